@@ -1,0 +1,5 @@
+globalThis.fetch = globalThis.__nodeFetch;
+globalThis.AbortController = globalThis.__nodeAbortController;
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
