@@ -1,0 +1,377 @@
+// SQLite storage: schema, demo seed and every query the server runs. All values reach
+// SQL through bound parameters.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+import { SEED_STORES, brokenLogoPath, logoPath, productPicturePath } from './seed.ts';
+import type { EmptyRating, StarCounts } from './seed.ts';
+
+const SCHEMA_VERSION = '1';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS customers (
+  customer_id TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS stores (
+  store_id TEXT PRIMARY KEY,
+  employee_id TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  store_name TEXT NOT NULL,
+  sector TEXT NOT NULL,
+  store_address TEXT NOT NULL,
+  work_hours TEXT NOT NULL,
+  store_logo TEXT NOT NULL,
+  payment_methods TEXT NOT NULL,
+  hi_message TEXT NOT NULL,
+  is_listed INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  base_ratings TEXT NOT NULL,
+  empty_rating TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS products (
+  store_id TEXT NOT NULL REFERENCES stores(store_id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  price TEXT NOT NULL,
+  description TEXT,
+  image TEXT,
+  PRIMARY KEY (store_id, position),
+  UNIQUE (store_id, name)
+);
+CREATE TABLE IF NOT EXISTS ratings (
+  customer_id TEXT NOT NULL REFERENCES customers(customer_id) ON DELETE CASCADE,
+  store_id TEXT NOT NULL REFERENCES stores(store_id) ON DELETE CASCADE,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, store_id)
+);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  customer_id TEXT NOT NULL REFERENCES customers(customer_id) ON DELETE CASCADE,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chat_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  store_id TEXT NOT NULL,
+  customer_id TEXT NOT NULL,
+  sender TEXT NOT NULL CHECK (sender IN ('customer', 'assistant')),
+  form TEXT NOT NULL CHECK (form IN ('reply', 'push')),
+  message_id TEXT,
+  text TEXT NOT NULL,
+  image_url TEXT,
+  product_name TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS chat_messages_by_conversation ON chat_messages (customer_id, store_id, id);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_number TEXT NOT NULL UNIQUE,
+  store_id TEXT NOT NULL,
+  customer_id TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sender TEXT NOT NULL,
+  token TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  status TEXT NOT NULL,
+  ticket_id TEXT,
+  error TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+`;
+
+export type StoreRow = {
+  store_id: string;
+  employee_id: string;
+  store_name: string;
+  sector: string;
+  store_address: string;
+  work_hours: string;
+  store_logo: string;
+  payment_methods: string;
+  hi_message: string;
+  is_listed: number;
+  position: number;
+  base_ratings: string;
+  empty_rating: EmptyRating;
+};
+
+export type ProductRow = {
+  store_id: string;
+  position: number;
+  name: string;
+  price: string;
+  description: string | null;
+  image: string | null;
+};
+
+export type RatingSummary = {
+  average: number;
+  count: number;
+  breakdown: StarCounts;
+};
+
+export type OutboxRow = {
+  id: number;
+  sender: string;
+  token: string;
+  payload: string;
+  status: string;
+  ticket_id: string | null;
+  error: string | null;
+  created_at: number;
+  updated_at: number;
+};
+
+export type ChatLogRow = {
+  id: number;
+  store_id: string;
+  customer_id: string;
+  sender: 'customer' | 'assistant';
+  form: 'reply' | 'push';
+  message_id: string | null;
+  text: string;
+  image_url: string | null;
+  product_name: string | null;
+  created_at: number;
+};
+
+const STAR_KEYS = ['1', '2', '3', '4', '5'] as const;
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
+  if (!seeded) seedDatabase(db);
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('schema_version', SCHEMA_VERSION);
+  return db;
+}
+
+/** Fills an empty database with the demo catalogue. */
+function seedDatabase(db: Db): void {
+  const insertStore = db.prepare(
+    `INSERT INTO stores (store_id, employee_id, store_name, sector, store_address, work_hours, store_logo,
+       payment_methods, hi_message, is_listed, position, base_ratings, empty_rating)
+     VALUES (@store_id, @employee_id, @store_name, @sector, @store_address, @work_hours, @store_logo,
+       @payment_methods, @hi_message, @is_listed, @position, @base_ratings, @empty_rating)`,
+  );
+  const insertProduct = db.prepare(
+    `INSERT INTO products (store_id, position, name, price, description, image)
+     VALUES (@store_id, @position, @name, @price, @description, @image)`,
+  );
+  db.transaction(() => {
+    SEED_STORES.forEach((store, index) => {
+      const logo =
+        store.logo === 'picture' ? logoPath(store.store_id) : store.logo === 'broken' ? brokenLogoPath(store.store_id) : '';
+      insertStore.run({
+        store_id: store.store_id,
+        employee_id: store.employee_id,
+        store_name: store.store_name,
+        sector: store.sector,
+        store_address: store.store_address,
+        work_hours: store.work_hours,
+        store_logo: logo,
+        payment_methods: JSON.stringify(store.payment_methods),
+        hi_message: store.hi_message,
+        is_listed: store.isListed ? 1 : 0,
+        position: index,
+        base_ratings: JSON.stringify(store.baseRatings),
+        empty_rating: store.emptyRating,
+      });
+      store.products.forEach((product, i) => {
+        insertProduct.run({
+          store_id: store.store_id,
+          position: i + 1,
+          name: product.name,
+          price: product.price,
+          description: product.description ?? null,
+          image: product.hasPicture ? productPicturePath(store.store_id, i + 1) : null,
+        });
+      });
+    });
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seeded', String(Date.now()));
+  })();
+}
+
+/** Empties every table and seeds again: the state of a first start. */
+export function resetDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of ['push_outbox', 'orders', 'chat_messages', 'push_tokens', 'ratings', 'products', 'customers', 'stores', 'meta']) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+    db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('push_outbox', 'orders', 'chat_messages')").run();
+    seedDatabase(db);
+  })();
+}
+
+/** Data access used by the request handlers. */
+export type Repository = ReturnType<typeof createRepository>;
+
+export function createRepository(db: Db) {
+  const q = {
+    touchCustomer: db.prepare(
+      `INSERT INTO customers (customer_id, created_at, last_seen_at) VALUES (?, ?, ?)
+       ON CONFLICT (customer_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+    ),
+    insertCustomer: db.prepare('INSERT OR IGNORE INTO customers (customer_id, created_at, last_seen_at) VALUES (?, ?, ?)'),
+    listedStores: db.prepare('SELECT * FROM stores WHERE is_listed = 1 ORDER BY position'),
+    storeById: db.prepare('SELECT * FROM stores WHERE store_id = ?'),
+    storeByEmployee: db.prepare('SELECT * FROM stores WHERE employee_id = ? COLLATE NOCASE'),
+    products: db.prepare('SELECT * FROM products WHERE store_id = ? ORDER BY position'),
+    productByPicture: db.prepare('SELECT p.*, s.sector FROM products p JOIN stores s USING (store_id) WHERE p.image = ?'),
+    storeByLogo: db.prepare('SELECT * FROM stores WHERE store_logo = ?'),
+    ratingCounts: db.prepare('SELECT rating, COUNT(*) AS n FROM ratings WHERE store_id = ? GROUP BY rating'),
+    upsertRating: db.prepare(
+      `INSERT INTO ratings (customer_id, store_id, rating, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (customer_id, store_id) DO UPDATE SET rating = excluded.rating, updated_at = excluded.updated_at`,
+    ),
+    upsertToken: db.prepare(
+      `INSERT INTO push_tokens (token, customer_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET customer_id = excluded.customer_id, updated_at = excluded.updated_at`,
+    ),
+    tokenOwner: db.prepare('SELECT customer_id FROM push_tokens WHERE token = ?'),
+    deleteToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
+    logMessage: db.prepare(
+      `INSERT INTO chat_messages (store_id, customer_id, sender, form, message_id, text, image_url, product_name, created_at)
+       VALUES (@store_id, @customer_id, @sender, @form, @message_id, @text, @image_url, @product_name, @created_at)`,
+    ),
+    chatLog: db.prepare(
+      `SELECT * FROM chat_messages WHERE (@customer_id IS NULL OR customer_id = @customer_id)
+         AND (@store_id IS NULL OR store_id = @store_id) AND id > @after ORDER BY id LIMIT @limit`,
+    ),
+    ordersForStore: db.prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ?'),
+    insertOrder: db.prepare(
+      'INSERT INTO orders (order_number, store_id, customer_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    insertOutbox: db.prepare(
+      `INSERT INTO push_outbox (sender, token, payload, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    updateOutbox: db.prepare('UPDATE push_outbox SET status = ?, ticket_id = ?, error = ?, updated_at = ? WHERE id = ?'),
+    outbox: db.prepare(
+      `SELECT * FROM push_outbox WHERE id > @after AND (@token IS NULL OR token = @token) ORDER BY id LIMIT @limit`,
+    ),
+    clearOutbox: db.prepare('DELETE FROM push_outbox'),
+  };
+
+  function ratingSummary(store: StoreRow): RatingSummary {
+    const breakdown = { ...parseStarCounts(store.base_ratings) };
+    for (const row of q.ratingCounts.all(store.store_id) as { rating: number; n: number }[]) {
+      const key = String(row.rating) as keyof StarCounts;
+      if (key in breakdown) breakdown[key] += row.n;
+    }
+    let count = 0;
+    let sum = 0;
+    for (const key of STAR_KEYS) {
+      count += breakdown[key];
+      sum += breakdown[key] * Number(key);
+    }
+    const average = count === 0 ? 0 : Math.round((sum / count) * 100) / 100;
+    return { average, count, breakdown };
+  }
+
+  return {
+    /** Records the customer if new and notes the visit; unknown identifiers are registered, not refused. */
+    touchCustomer(customerId: string): void {
+      const now = Date.now();
+      q.touchCustomer.run(customerId, now, now);
+    },
+    /** Stores a fresh identifier; false if it was somehow taken already. */
+    insertCustomer(customerId: string): boolean {
+      const now = Date.now();
+      return q.insertCustomer.run(customerId, now, now).changes === 1;
+    },
+    listedStores: () => q.listedStores.all() as StoreRow[],
+    storeById: (storeId: string) => q.storeById.get(storeId) as StoreRow | undefined,
+    storeByEmployeeId: (employeeId: string) => q.storeByEmployee.get(employeeId) as StoreRow | undefined,
+    products: (storeId: string) => q.products.all(storeId) as ProductRow[],
+    productByPicture: (path: string) => q.productByPicture.get(path) as (ProductRow & { sector: string }) | undefined,
+    storeByLogo: (path: string) => q.storeByLogo.get(path) as StoreRow | undefined,
+    ratingSummary,
+    /** One rating per customer and store: a new one replaces the old. */
+    saveRating(customerId: string, storeId: string, rating: number): void {
+      q.upsertRating.run(customerId, storeId, rating, Date.now());
+    },
+    /** A token belongs to the customer who registered it last. */
+    saveToken(customerId: string, token: string): void {
+      q.upsertToken.run(token, customerId, Date.now());
+    },
+    tokenOwner: (token: string) => (q.tokenOwner.get(token) as { customer_id: string } | undefined)?.customer_id,
+    deleteToken(token: string): void {
+      q.deleteToken.run(token);
+    },
+    logMessage(entry: Omit<ChatLogRow, 'id' | 'created_at'>): void {
+      q.logMessage.run({ ...entry, created_at: Date.now() });
+    },
+    chatLog(filter: { customerId?: string; storeId?: string; after?: number; limit?: number }): ChatLogRow[] {
+      return q.chatLog.all({
+        customer_id: filter.customerId ?? null,
+        store_id: filter.storeId ?? null,
+        after: filter.after ?? 0,
+        limit: filter.limit ?? 500,
+      }) as ChatLogRow[];
+    },
+    /** Saves an order and gives it the store's next order number. */
+    createOrder(storeId: string, customerId: string, text: string): string {
+      return db.transaction(() => {
+        const { n } = q.ordersForStore.get(storeId) as { n: number };
+        const orderNumber = `${storeId}-${String(n + 1).padStart(4, '0')}`;
+        q.insertOrder.run(orderNumber, storeId, customerId, text, Date.now());
+        return orderNumber;
+      })();
+    },
+    addOutbox(sender: string, token: string, payload: unknown, status: string): number {
+      const now = Date.now();
+      return Number(q.insertOutbox.run(sender, token, JSON.stringify(payload), status, now, now).lastInsertRowid);
+    },
+    updateOutbox(id: number, status: string, ticketId: string | null, error: string | null): void {
+      q.updateOutbox.run(status, ticketId, error, Date.now(), id);
+    },
+    outbox(filter: { after?: number; token?: string; limit?: number }): OutboxRow[] {
+      return q.outbox.all({ after: filter.after ?? 0, token: filter.token ?? null, limit: filter.limit ?? 500 }) as OutboxRow[];
+    },
+    clearOutbox(): void {
+      q.clearOutbox.run();
+    },
+  };
+}
+
+/** Reads stored star counts; anything unreadable counts as no ratings. */
+export function parseStarCounts(text: string): StarCounts {
+  const counts: StarCounts = { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 };
+  try {
+    const raw: unknown = JSON.parse(text);
+    if (raw && typeof raw === 'object') {
+      for (const key of STAR_KEYS) {
+        const value = (raw as Record<string, unknown>)[key];
+        if (typeof value === 'number' && Number.isInteger(value) && value > 0) counts[key] = value;
+      }
+    }
+  } catch {
+    // a damaged value reads as no ratings
+  }
+  return counts;
+}
+
+/** Reads the stored payment methods; anything unreadable is an empty list. */
+export function parseTextList(text: string): string[] {
+  try {
+    const raw: unknown = JSON.parse(text);
+    return Array.isArray(raw) ? raw.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,172 @@
+// One store of the directory: logo or initial, name with its sector badge, rating and introduction.
+import { Image } from 'expo-image';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Store } from '../../services/api';
+import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
+import { initialOf, ratingText, textOf } from './directory';
+import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from './sectors';
+import { storeCardStrings as strings } from './strings';
+
+export type StoreCardProps = {
+  store: Store;
+  onPress: (store: Store) => void;
+};
+
+const STAR_COLOR = '#F5A623';
+const LOGO_SIZE = 52;
+
+function StoreCardView({ store, onPress }: StoreCardProps) {
+  const logo = textOf(store.store_logo);
+  const name = textOf(store.store_name);
+  const accent = sectorColor(store.sector, light.primary);
+  const label = sectorLabel(store.sector);
+  const rating = ratingText(store);
+  const intro = textOf(store.hi_message);
+
+  // The address that failed, not a flag: a card whose store later gets another logo tries that one.
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const isLogoShown = logo !== '' && failedLogo !== logo;
+  const handleLogoError = useCallback(() => setFailedLogo(logo), [logo]);
+
+  const handlePress = useCallback(() => onPress(store), [onPress, store]);
+
+  const accessibilityLabel = useMemo(
+    () =>
+      [name || strings.unnamedStore, label, rating ? strings.ratingLabel(rating) : '']
+        .filter((part) => part !== '')
+        .join('، '),
+    [name, label, rating],
+  );
+
+  return (
+    <Pressable
+      onPress={handlePress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View
+        style={[
+          styles.logo,
+          { borderColor: tint(accent, ACCENT_ALPHA.ring) },
+          !isLogoShown && { backgroundColor: tint(accent, ACCENT_ALPHA.initial) },
+        ]}
+      >
+        {isLogoShown ? (
+          <Image
+            source={{ uri: logo }}
+            style={styles.logoImage}
+            contentFit="cover"
+            transition={150}
+            cachePolicy="memory-disk"
+            onError={handleLogoError}
+            accessible={false}
+          />
+        ) : (
+          <Text style={[styles.initial, { color: accent }]}>{initialOf(name)}</Text>
+        )}
+      </View>
+
+      <View style={styles.info}>
+        <View style={styles.nameLine}>
+          {label !== '' && (
+            <View style={[styles.badge, { backgroundColor: tint(accent, ACCENT_ALPHA.badge) }]}>
+              <Text style={[styles.badgeText, { color: accent }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </View>
+          )}
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+        </View>
+
+        {rating !== null && (
+          <View style={styles.ratingLine}>
+            <Text style={styles.star}>{strings.star}</Text>
+            <Text style={styles.rating}>{rating}</Text>
+          </View>
+        )}
+
+        {intro !== '' && (
+          <Text style={styles.intro} numberOfLines={2}>
+            {intro}
+          </Text>
+        )}
+      </View>
+
+      <Text style={styles.chevron}>{strings.chevron}</Text>
+    </Pressable>
+  );
+}
+
+export const StoreCard = memo(StoreCardView);
+
+export default StoreCard;
+
+/** The card's outline, shared with the loading placeholder so both line up exactly. */
+export const cardOutline = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  padding: 14,
+  marginHorizontal: 16,
+  marginVertical: 4,
+  borderRadius: radius,
+  backgroundColor: light.card,
+} as const;
+
+const styles = StyleSheet.create({
+  card: {
+    ...cardOutline,
+    boxShadow: `0px 2px 10px ${withAlpha(light.navy, 0.08)}`,
+  },
+  pressed: { opacity: 0.75 },
+  logo: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 2,
+    borderWidth: 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoImage: { width: '100%', height: '100%' },
+  initial: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 26 },
+  info: { flex: 1, minWidth: 0, gap: 4 },
+  nameLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    columnGap: 6,
+    rowGap: 4,
+  },
+  badge: {
+    flexShrink: 1,
+    maxWidth: '100%',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { ...typography.badge },
+  name: {
+    ...typography.title,
+    ...arabicText,
+    flexShrink: 1,
+    color: light.cardForeground,
+  },
+  ratingLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+  star: { fontSize: 13, lineHeight: 18, color: STAR_COLOR },
+  rating: { ...typography.caption, color: light.mutedForeground },
+  intro: { ...typography.caption, ...arabicText, fontSize: 13, lineHeight: 19, color: light.mutedForeground },
+  chevron: {
+    fontFamily: fonts.regular,
+    fontSize: 24,
+    lineHeight: 28,
+    color: light.mutedForeground,
+    transform: [{ scaleX: -1 }],
+  },
+});

@@ -1,0 +1,213 @@
+// The directory's pure rules: the local filter and the rating order of the store list, the drawer's
+// logo filling, the texts of the unread badge and the rating line, the chat route's parameters, the
+// guard of the bot-identifier search and the placing of the sort menu.
+//
+// Plain TypeScript without React Native, so it runs (and is benchmarked) in plain Node. Stores and
+// recent chats come from the backend and from storage, so every field is read defensively: a value of
+// the wrong type counts as empty instead of throwing.
+import type { Store } from '../../services/api';
+import type { RecentChat } from '../../services/storage';
+
+/** Shown in place of an initial when a store has no name. */
+export const UNKNOWN_INITIAL = '؟';
+
+export type SortKey = 'default' | 'rating';
+
+export type SortOption = { key: SortKey; label: string };
+
+export const SORT_OPTIONS: readonly SortOption[] = [
+  { key: 'default', label: 'الافتراضي' },
+  { key: 'rating', label: '⭐ الأعلى تقييماً' },
+];
+
+export function sortLabel(key: SortKey): string {
+  return SORT_OPTIONS.find((option) => option.key === key)?.label ?? SORT_OPTIONS[0].label;
+}
+
+/** A field that should be text, as text: numbers keep their decimal form, anything else is "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The first character of a name (a whole code point, so an emoji is not cut in half), or "؟". */
+export function initialOf(name: unknown): string {
+  const text = textOf(name);
+  const code = text.codePointAt(0);
+  return code === undefined ? UNKNOWN_INITIAL : String.fromCodePoint(code);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Local filter and order
+
+/**
+ * The stores whose name or identifier contains the trimmed query and whose sector equals `sector`
+ * (an empty sector and an empty query match everything). Plain, case-sensitive substring tests.
+ * Returns the input list itself when nothing narrows it, so callers can compare by identity.
+ */
+export function filterStores(stores: readonly Store[], query: string, sector: string): readonly Store[] {
+  const q = query.trim();
+  if (q === '' && sector === '') return stores;
+  const result: Store[] = [];
+  for (let i = 0; i < stores.length; i++) {
+    const store = stores[i];
+    if (store == null) continue;
+    if (sector !== '' && store.sector !== sector) continue;
+    if (q !== '' && !textOf(store.store_name).includes(q) && !textOf(store.store_id).includes(q)) continue;
+    result.push(store);
+  }
+  return result;
+}
+
+/** The value a store is ranked by: its rating, or -1 when it has none (or one that is not a number). */
+export function ratingRank(store: Store): number {
+  const rating = store.average_rating;
+  return typeof rating === 'number' && !Number.isNaN(rating) ? rating : -1;
+}
+
+/**
+ * The stores in the order of `sortKey`: "default" keeps the list order, "rating" ranks by rating,
+ * highest first, keeping the list order between equal ranks.
+ */
+export function sortStores(stores: readonly Store[], sortKey: SortKey): readonly Store[] {
+  if (sortKey !== 'rating' || stores.length < 2) return stores;
+  // Ranks are read once and ties broken by position, so the order is stable on every engine and a
+  // comparison never sees NaN.
+  const ranked = stores.map((store, index) => ({ store, index, rank: ratingRank(store) }));
+  ranked.sort((a, b) => b.rank - a.rank || a.index - b.index);
+  return ranked.map((entry) => entry.store);
+}
+
+export function visibleStores(
+  stores: readonly Store[],
+  query: string,
+  sector: string,
+  sortKey: SortKey,
+): readonly Store[] {
+  return sortStores(filterStores(stores, query, sector), sortKey);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Drawer entries
+
+/**
+ * The recent chats with missing logos taken from the store list: an entry keeps its own non-empty logo,
+ * else takes the logo of the first store with its identifier, else "". With an empty store list the
+ * entries pass unchanged.
+ */
+export function fillDrawerLogos(recentChats: readonly RecentChat[], stores: readonly Store[]): readonly RecentChat[] {
+  if (stores.length === 0) return recentChats;
+  const logos = new Map<string, string>();
+  for (const store of stores) {
+    if (store == null) continue;
+    const id = textOf(store.store_id);
+    if (!logos.has(id)) logos.set(id, textOf(store.store_logo));
+  }
+  return recentChats.map((chat) => {
+    const own = textOf(chat.store_logo);
+    if (own !== '') return own === chat.store_logo ? chat : { ...chat, store_logo: own };
+    return { ...chat, store_logo: logos.get(textOf(chat.store_id)) ?? '' };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Counters and the rating line
+
+/** A stored counter as a whole number; anything that is not a positive number counts as 0. */
+export function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+/** Text of an unread badge: the number, or "99+" above 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+/**
+ * The card's rating line without its star: the rating with one decimal and, when there is a count
+ * other than 0, the count in parentheses. Null when the store has no positive rating.
+ */
+export function ratingText(store: Pick<Store, 'average_rating' | 'rating_count'>): string | null {
+  const rating = store.average_rating;
+  if (typeof rating !== 'number' || !Number.isFinite(rating) || rating <= 0) return null;
+  const count = store.rating_count;
+  const hasCount = typeof count === 'number' && Number.isFinite(count) && count !== 0;
+  return hasCount ? `${rating.toFixed(1)} (${count})` : rating.toFixed(1);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Opening a conversation
+
+/** Parameters of the chat route, all texts. */
+export type ChatRouteParams = {
+  storeId: string;
+  storeName: string;
+  storeLogo: string;
+  sector: string;
+  hiMessage: string;
+};
+
+export const CHAT_PATHNAME = '/(tabs)/chat/[storeId]';
+
+export function hasRecentChat(recentChats: readonly RecentChat[], storeId: string): boolean {
+  return recentChats.some((chat) => chat != null && chat.store_id === storeId);
+}
+
+/** From a store card or a found store: the introduction only for a store without a conversation yet. */
+export function storeChatParams(store: Store, recentChats: readonly RecentChat[]): ChatRouteParams {
+  const storeId = textOf(store.store_id);
+  return {
+    storeId,
+    storeName: textOf(store.store_name),
+    storeLogo: textOf(store.store_logo),
+    sector: textOf(store.sector),
+    hiMessage: hasRecentChat(recentChats, storeId) ? '' : textOf(store.hi_message),
+  };
+}
+
+/** From the drawer: the conversation exists, so never an introduction. */
+export function recentChatParams(chat: RecentChat): ChatRouteParams {
+  return {
+    storeId: textOf(chat.store_id),
+    storeName: textOf(chat.store_name),
+    storeLogo: textOf(chat.store_logo),
+    sector: textOf(chat.sector),
+    hiMessage: '',
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Bot-identifier search and the sort menu
+
+export type BotSearchInput = {
+  userId: string | null | undefined;
+  query: string;
+  visibleCount: number;
+  isSearching: boolean;
+};
+
+/** The trimmed identifier to look up, or null when the search must not start. */
+export function botSearchQuery({ userId, query, visibleCount, isSearching }: BotSearchInput): string | null {
+  const q = query.trim();
+  if (!userId || q === '' || visibleCount > 0 || isSearching) return null;
+  return q;
+}
+
+export type Frame = { x: number; y: number; width: number; height: number };
+
+export type MenuAnchor = { top: number; right: number };
+
+function finite(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The sort menu's top edge 6 below the button, its right edge on the button's right edge. */
+export function sortMenuAnchor(frame: Frame, windowWidth: number): MenuAnchor {
+  const x = finite(frame.x);
+  const width = finite(frame.width);
+  return {
+    top: finite(frame.y) + finite(frame.height) + 6,
+    right: Math.max(0, finite(windowWidth) - (x + width)),
+  };
+}

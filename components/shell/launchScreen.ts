@@ -1,0 +1,40 @@
+// Holds and releases the phone's launch screen. expo-splash-screen is loaded lazily and every
+// failure is swallowed: without it the launch screen simply goes away on its own.
+import { lazyModule } from '../../services/lazyModule';
+
+/** The part of expo-splash-screen that is used here. */
+export type LaunchScreenFacility = {
+  preventAutoHideAsync: () => Promise<unknown>;
+  hideAsync: () => Promise<unknown>;
+};
+
+const facility = lazyModule<LaunchScreenFacility>(() => {
+  const mod = require('expo-splash-screen') as Partial<LaunchScreenFacility>;
+  return typeof mod.preventAutoHideAsync === 'function' && typeof mod.hideAsync === 'function'
+    ? (mod as LaunchScreenFacility)
+    : null;
+});
+
+function call(method: keyof LaunchScreenFacility): void {
+  try {
+    const pending = facility.get()?.[method]();
+    // The native side rejects when there is no launch screen left to act on; nothing to do then.
+    if (pending && typeof pending.catch === 'function') pending.catch(() => undefined);
+  } catch {
+    // Missing native module.
+  }
+}
+
+/** Keeps the launch screen up until `releaseLaunchScreen`. Call at module load, before any drawing. */
+export function holdLaunchScreen(): void {
+  call('preventAutoHideAsync');
+}
+
+export function releaseLaunchScreen(): void {
+  call('hideAsync');
+}
+
+/** Test seam: a fake facility, 'unavailable', or null for the real module. */
+export function __setLaunchScreenForTests(fake: LaunchScreenFacility | 'unavailable' | null): void {
+  facility.override(fake);
+}

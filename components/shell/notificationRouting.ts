@@ -1,0 +1,74 @@
+// What a tapped notification does: merge the reply it carries, then open its store's conversation.
+// Kept free of React and the router so every case can be driven directly.
+import type { BotResponseEvent, NotificationPayload } from '../../services/notifications';
+import { isPlainObject, payloadData, readIdentifier } from '../../state/notificationPayload';
+
+/** Parameters with which a tap opens the chat route. */
+export type ChatRouteParams = { storeId: string; pendingMessage?: string };
+
+export type NotificationRouting = {
+  /** Pushes a new chat screen on top of whatever is shown. */
+  openChat: (params: ChatRouteParams) => void;
+  /** Merges an answer into its conversation (the message engine's reply handler). */
+  handleBotResponse: (event: BotResponseEvent) => Promise<void>;
+};
+
+// Notification data values are texts; anything else counts as absent.
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function open(routing: NotificationRouting, params: ChatRouteParams): void {
+  try {
+    routing.openChat(params);
+  } catch {
+    // A navigator that cannot take the route (already gone) leaves the customer where they are.
+  }
+}
+
+/**
+ * Handles a tapped notification, at cold start or while the app runs. Never rejects: the payload
+ * comes from outside and may be shaped any way.
+ */
+export async function handleNotificationPayload(
+  payload: NotificationPayload | null | undefined,
+  routing: NotificationRouting,
+): Promise<void> {
+  const data = payloadData(payload);
+  if (!data) return;
+  const storeId = readIdentifier(data.store_id);
+  if (storeId === null) return;
+  const notification: Record<string, unknown> = isPlainObject(payload) ? payload : {};
+
+  const action = data.action;
+  if (action === 'chat_response') {
+    const messageId = readIdentifier(data.messageId);
+    if (messageId !== null) {
+      const event: BotResponseEvent = {
+        messageId,
+        storeId,
+        storeName: textOrNull(notification.title) ?? '',
+        text: textOrNull(data.text) ?? '',
+        imageUrl: textOrNull(data.imageUrl),
+        product: data.product === 'true',
+        productName: textOrNull(data.productName) ?? '',
+      };
+      try {
+        await routing.handleBotResponse(event);
+      } catch {
+        // The conversation opens all the same; the customer message stays as it was.
+      }
+    }
+    open(routing, { storeId });
+    return;
+  }
+  if (action === 'chat_error') {
+    open(routing, { storeId });
+    return;
+  }
+
+  // A `message` field that is present wins even when empty: the sender chose no suggestion.
+  const hasMessage = Object.prototype.hasOwnProperty.call(data, 'message') && textOrNull(data.message) !== null;
+  const suggested = hasMessage ? (data.message as string) : (textOrNull(notification.body) ?? '');
+  open(routing, suggested === '' ? { storeId } : { storeId, pendingMessage: suggested });
+}

@@ -1,0 +1,454 @@
+// End-to-end harness: the web export of the app, the reference backend with its dev tools, and
+// Chromium driven by playwright-core. `npm run e2e` (scripts/e2e.mjs) runs every e2e/*.e2e.mjs.
+//
+// ── Writing a test file ──────────────────────────────────────────────────────────────────────
+//   // e2e/home.e2e.mjs
+//   import { expectVisibleText } from './harness.mjs';
+//   export const tests = [
+//     { name: 'the directory lists the stores', run: async ({ page, env }) => {
+//         await env.openApp(page);                 // loads "/" and waits until the splash is gone
+//         await expectVisibleText(page, 'مناحل الوادي');
+//     } },
+//   ];
+//   Each test gets a fresh browser context (empty local storage, so a new customer) and a freshly
+//   reset backend. A test that throws fails; its page is saved as e2e/artifacts/<file>--<test>.png
+//   and the page's console errors are printed. Optional per test: `timeoutMs` (default 60000),
+//   `page: { locale, viewport, cpuThrottle }` for the context it gets.
+//
+// ── The environment (`env`, one per run) ─────────────────────────────────────────────────────
+//   env.appUrl            origin of the served web export, e.g. "http://127.0.0.1:41234"
+//   env.backendUrl        the endpoint the app posts to, "http://127.0.0.1:18787/webhook/atavrelo_user"
+//   env.backendOrigin     "http://127.0.0.1:18787"
+//   env.openApp(page, path = '/')          goto appUrl+path, wait for the first screen (splash gone)
+//   env.newPage(options?) → { page, context, errors }   an extra phone-sized page; close the context
+//   env.backendPost(body) → { status, json }            POST a JSON body to the endpoint, as the app does
+//   env.dev.reset()                         fresh in-memory database (done before every test)
+//   env.dev.setFault(fault)                 make the backend misbehave (see backend/README.md)
+//   env.dev.clearFaults()
+//   env.dev.outbox() → array                what the backend sent (push notifications etc.)
+//   env.dev.call(path, body?) → json        any other dev-tools route
+//   env.screenshot(page, name) → path       saves e2e/artifacts/<name>.png (look at it!)
+//
+// ── Helpers exported here ────────────────────────────────────────────────────────────────────
+//   startEnvironment(options?)              used by the runner; options: { skipExport, backendPort }
+//   expectVisibleText(page, text, { timeoutMs })    waits until an element with exactly that text shows
+//   waitFor(predicate, { timeoutMs, intervalMs, message })   polls an async predicate
+//   boxOf(page, locatorOrSelector) → { x, y, width, height }
+//   assert(condition, message)
+//
+// Chromium comes from CHROMIUM_PATH or PATH (chromium, chromium-browser, google-chrome). Nothing is
+// downloaded. Every request of the page to a non-loopback host is aborted.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveStatic } from '../scripts/static-server.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
+export const EXPORT_DIR = join(ROOT, 'dist', 'e2e-web');
+const EXPORT_MARKER = join(EXPORT_DIR, 'e2e-backend-url.txt');
+
+export const E2E_BACKEND_PORT = 18787;
+const ENDPOINT_PATH = '/webhook/atavrelo_user';
+
+/** A phone-sized page, as on a mid-range Android phone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-dev-shm-usage',
+];
+
+// ── small helpers ────────────────────────────────────────────────────────────────────────────
+
+export function assert(condition, message) {
+  if (!condition) throw new Error(message ?? 'assertion failed');
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function waitFor(predicate, { timeoutMs = 15000, intervalMs = 100, message } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let lastError;
+  while (Date.now() < deadline) {
+    try {
+      const value = await predicate();
+      if (value) return value;
+    } catch (error) {
+      lastError = error;
+    }
+    await sleep(intervalMs);
+  }
+  const reason = lastError ? ` (last error: ${lastError.message})` : '';
+  throw new Error(`${message ?? 'condition not met'} within ${timeoutMs} ms${reason}`);
+}
+
+export async function expectVisibleText(page, text, { timeoutMs = 15000 } = {}) {
+  const locator = page.getByText(text, { exact: true }).first();
+  await locator.waitFor({ state: 'visible', timeout: timeoutMs });
+  return locator;
+}
+
+export async function boxOf(page, target) {
+  const locator = typeof target === 'string' ? page.locator(target).first() : target;
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`no bounding box for ${typeof target === 'string' ? target : 'locator'}`);
+  return box;
+}
+
+function safeName(text) {
+  return text.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 120) || 'page';
+}
+
+// ── Chromium ─────────────────────────────────────────────────────────────────────────────────
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
+    return configured;
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install -y chromium fonts-noto-core) or set CHROMIUM_PATH.',
+  );
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+function isLoopbackUrl(url) {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]' || hostname === '::1';
+  } catch {
+    return false;
+  }
+}
+
+// ── the web export ───────────────────────────────────────────────────────────────────────────
+
+function bundleMentions(dir, text) {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some((file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(text));
+}
+
+/**
+ * Makes the web export that talks to the e2e backend. EXPO_PUBLIC_ variables are inlined when the
+ * bundle is built, so the export is tied to one backend address; a marker file records which.
+ */
+export function ensureExport({ backendUrl, skipExport }) {
+  const marker = existsSync(EXPORT_MARKER) ? readFileSync(EXPORT_MARKER, 'utf8').trim() : null;
+  if (skipExport && marker === backendUrl && existsSync(join(EXPORT_DIR, 'index.html'))) {
+    console.log(`[e2e] using the existing export in ${EXPORT_DIR}`);
+    return;
+  }
+  console.log(`[e2e] exporting the web build for ${backendUrl} …`);
+  const started = Date.now();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e-web'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_URL: backendUrl },
+    },
+  );
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  if (!bundleMentions(EXPORT_DIR, backendUrl)) {
+    throw new Error(`the exported bundle does not contain ${backendUrl}: a stale build cache? Try again with --clear.`);
+  }
+  writeFileSync(EXPORT_MARKER, backendUrl + '\n');
+  console.log(`[e2e] export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+// ── the reference backend ────────────────────────────────────────────────────────────────────
+
+async function isListening(origin) {
+  try {
+    await fetch(origin, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function startBackend(port) {
+  const origin = `http://127.0.0.1:${port}`;
+  if (await isListening(origin)) {
+    throw new Error(`port ${port} is already in use: stop whatever runs there (an earlier e2e run?) first`);
+  }
+  const child = spawn('npm', ['--prefix', 'backend', 'run', '--silent', 'start'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: ':memory:',
+      BACKEND_DEV_TOOLS: '1',
+    },
+  });
+  const output = [];
+  const keep = (chunk) => {
+    output.push(chunk.toString());
+    if (output.length > 200) output.shift();
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited = null;
+  child.on('exit', (code) => {
+    exited = code ?? 'signal';
+  });
+  try {
+    await waitFor(async () => exited === null && (await isListening(origin)), {
+      timeoutMs: 30000,
+      message: 'the backend did not start',
+    });
+  } catch (error) {
+    stopProcessGroup(child);
+    throw new Error(`${error.message}${exited !== null ? ` (exit ${exited})` : ''}\n${output.join('')}`);
+  }
+  return { origin, child, output };
+}
+
+function stopProcessGroup(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    // npm starts the server as a child of its own: end the whole group this script created.
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+}
+
+// ── the environment ──────────────────────────────────────────────────────────────────────────
+
+async function readJson(response) {
+  const text = await response.text();
+  try {
+    return text === '' ? null : JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function startEnvironment({ skipExport = false, backendPort = E2E_BACKEND_PORT } = {}) {
+  const backendOrigin = `http://127.0.0.1:${backendPort}`;
+  const backendUrl = backendOrigin + ENDPOINT_PATH;
+  ensureExport({ backendUrl, skipExport });
+
+  const cleanups = [];
+  const stop = async () => {
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch {
+        // keep stopping the rest
+      }
+    }
+  };
+
+  try {
+    const backend = await startBackend(backendPort);
+    cleanups.push(() => stopProcessGroup(backend.child));
+
+    const server = await serveStatic({ dir: EXPORT_DIR });
+    cleanups.push(() => server.close());
+
+    const { chromium } = await import('playwright-core');
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: isRoot ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS,
+    });
+    cleanups.push(() => browser.close());
+
+    const dev = {
+      async call(path, body) {
+        const response = await fetch(`${backendOrigin}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body ?? {}),
+        });
+        const json = await readJson(response);
+        if (!response.ok) throw new Error(`dev tools ${path} answered ${response.status}: ${JSON.stringify(json)}`);
+        return json;
+      },
+      reset: () => dev.call('/__dev/reset'),
+      setFault: (fault) => dev.call('/__dev/faults', fault),
+      clearFaults: () => dev.call('/__dev/faults/clear'),
+      async outbox() {
+        const json = await dev.call('/__dev/outbox');
+        return Array.isArray(json) ? json : (json?.items ?? json?.outbox ?? []);
+      },
+    };
+
+    const env = {
+      appUrl: server.url,
+      backendUrl,
+      backendOrigin,
+      browser,
+      backendOutput: backend.output,
+      dev,
+      async backendPost(body) {
+        const response = await fetch(backendUrl, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return { status: response.status, json: await readJson(response) };
+      },
+      async newPage({ locale = 'ar-SA', viewport, cpuThrottle } = {}) {
+        const context = await browser.newContext({
+          ...PHONE,
+          ...(viewport ? { viewport } : {}),
+          locale,
+          serviceWorkers: 'block',
+        });
+        await context.route('**/*', (route) =>
+          isLoopbackUrl(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+        );
+        const page = await context.newPage();
+        const errors = [];
+        page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+        });
+        if (cpuThrottle) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+        }
+        return { page, context, errors };
+      },
+      async openApp(page, path = '/') {
+        await page.goto(env.appUrl + path, { waitUntil: 'load' });
+        // The splash shows until the typefaces are in; the first screen follows it.
+        await page.locator('#root').waitFor({ state: 'attached' });
+        await waitFor(
+          async () => (await page.locator('[data-testid="splash-view"]').count()) === 0 &&
+            (await page.locator('#root *').count()) > 0,
+          { timeoutMs: 20000, message: 'the app did not get past its splash view' },
+        );
+      },
+      async screenshot(page, name) {
+        mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        const path = join(ARTIFACTS_DIR, `${safeName(name)}.png`);
+        await page.screenshot({ path });
+        return path;
+      },
+      stop,
+    };
+    return env;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+// ── the runner ───────────────────────────────────────────────────────────────────────────────
+
+async function withTimeout(promise, ms, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Loads the test files: every e2e/*.e2e.mjs, or those whose names contain one of `fileFilters`. */
+export async function loadTestFiles(fileFilters = []) {
+  const dir = join(ROOT, 'e2e');
+  const files = readdirSync(dir)
+    .filter((name) => name.endsWith('.e2e.mjs'))
+    .filter((name) => fileFilters.length === 0 || fileFilters.some((filter) => name.includes(filter)))
+    .sort();
+  const loaded = [];
+  for (const name of files) {
+    const mod = await import(join(dir, name));
+    const tests = mod.tests ?? mod.default;
+    if (!Array.isArray(tests)) throw new Error(`${name} exports no \`tests\` array`);
+    for (const test of tests) {
+      if (!test || typeof test.name !== 'string' || typeof test.run !== 'function') {
+        throw new Error(`${name}: every test needs a \`name\` and a \`run\` function`);
+      }
+    }
+    loaded.push({ file: name, tests });
+  }
+  return loaded;
+}
+
+/**
+ * Runs the loaded files against `env`, printing one line a test. Resolves to the number of failures.
+ * `nameFilter` (a text) keeps only tests whose names contain it.
+ */
+export async function runTests(env, files, { nameFilter } = {}) {
+  let passed = 0;
+  let failed = 0;
+  const started = Date.now();
+  for (const { file, tests } of files) {
+    console.log(`\n${file}`);
+    for (const test of tests) {
+      if (nameFilter && !test.name.includes(nameFilter)) continue;
+      const testStarted = Date.now();
+      let handle = null;
+      try {
+        await env.dev.reset();
+        handle = await env.newPage(test.page);
+        await withTimeout(
+          Promise.resolve(test.run({ page: handle.page, context: handle.context, errors: handle.errors, env })),
+          test.timeoutMs ?? 60000,
+          'the test',
+        );
+        passed += 1;
+        console.log(`  ✓ ${test.name} (${Date.now() - testStarted} ms)`);
+      } catch (error) {
+        failed += 1;
+        console.log(`  ✗ ${test.name} (${Date.now() - testStarted} ms)`);
+        console.log(indent(error?.stack ?? String(error)));
+        if (handle) {
+          try {
+            const path = await env.screenshot(handle.page, `${file.replace(/\.e2e\.mjs$/, '')}--${test.name}`);
+            console.log(indent(`screenshot: ${path}`));
+          } catch {
+            // the page may be gone
+          }
+          if (handle.errors.length > 0) console.log(indent(`page errors:\n${handle.errors.join('\n')}`));
+        }
+      } finally {
+        await handle?.context.close().catch(() => undefined);
+      }
+    }
+  }
+  console.log(`\n${passed} passed, ${failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return failed;
+}
+
+function indent(text) {
+  return text
+    .split('\n')
+    .map((line) => `      ${line}`)
+    .join('\n');
+}

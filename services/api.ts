@@ -1,0 +1,248 @@
+// Backend client: builds the request bodies, sends them to the backend endpoint, limits how long it waits for
+// the response head, and turns replies into `Store`, `Product` and `BotReply`. Holds no state beyond the
+// test overrides below, caches nothing and never retries.
+import { BACKEND_URL, validateBackendUrl } from './config';
+import { API_TEXTS, connectionFailedText, pushServerErrorText } from './apiStrings';
+import { firstPresent, isRecord, mapProducts, normalizeStore, ownValue, parseChatResponse, toText } from './apiReplies';
+import type { BotReply, Product, Store } from './apiReplies';
+
+export type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './apiReplies';
+export {
+  isImageUrl,
+  isProductFlag,
+  mapProducts,
+  normalizeRatingBreakdown,
+  normalizeStore,
+  parseChatResponse,
+} from './apiReplies';
+
+export const REQUEST_TIMEOUT_MS = 90000;
+export const PUSH_TIMEOUT_MS = 15000;
+
+export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
+
+/** A request body: `action` first, then the fields in wire order. */
+export type RequestBody = { action: string } & Record<string, unknown>;
+
+export type ChatRequest = {
+  userId: string;
+  storeId: string;
+  message: string;
+  sector?: string | null;
+  messageId?: string | null;
+  storeName?: string | null;
+};
+
+export type PushChatRequest = ChatRequest & { expoPushToken: string };
+
+// The endpoint is a build setting; tests point every exchange (and the push registration, which builds its
+// own request) at a loopback server instead, so all of them read it through `getEndpoint()`.
+let endpointOverride: string | null = null;
+let requestTimeoutMs = REQUEST_TIMEOUT_MS;
+let pushTimeoutMs = PUSH_TIMEOUT_MS;
+
+/** The address every request goes to: the configured backend endpoint unless a test has set another. */
+export function getEndpoint(): string {
+  return endpointOverride ?? BACKEND_URL;
+}
+
+/** For tests: sends every request to `url` (checked like the build setting); null restores the configured one. */
+export function setEndpoint(url: string | null): void {
+  endpointOverride = url === null ? null : validateBackendUrl(url);
+}
+
+/**
+ * For tests: shortens the time limits so the timers can be exercised against a real socket without waiting
+ * 90 s (fake timers cannot drive a real network exchange). null or a missing field restores the default.
+ */
+export function setTimeoutsForTests(limits: { request?: number; push?: number } | null): void {
+  requestTimeoutMs = limits?.request ?? REQUEST_TIMEOUT_MS;
+  pushTimeoutMs = limits?.push ?? PUSH_TIMEOUT_MS;
+}
+
+/**
+ * Builds a body with `action` first and the fields in the given order. Missing (undefined or null) values
+ * are left out; every other value travels as text, except the fields listed in `numeric`.
+ */
+function buildBody(action: string, fields: [string, unknown][], numeric: readonly string[] = []): RequestBody {
+  const body: RequestBody = { action };
+  for (const [key, value] of fields) {
+    if (value === undefined || value === null) continue;
+    body[key] = numeric.includes(key) || typeof value === 'string' ? value : String(value);
+  }
+  return body;
+}
+
+/** The JSON text of the push-token registration, which the notifications module posts itself. */
+export function buildRegisterFcmBody(userId: string, token: string): string {
+  return JSON.stringify(
+    buildBody('register_fcm', [
+      ['user_id', userId],
+      ['fcm_token', token],
+    ]),
+  );
+}
+
+type Limit = { ms: number; timeoutText: string };
+
+/**
+ * Sends one POST and resolves with the response as soon as its head arrives. The timer covers the wait for the
+ * head only: it is cleared then, so a slow body is never cut off. A cancellation by the timer becomes
+ * `timeoutText`; any other failure passes through unchanged.
+ */
+async function sendRequest(body: RequestBody, limit: Limit): Promise<Response> {
+  const controller = new AbortController();
+  let isTimedOut = false;
+  const timer = setTimeout(() => {
+    isTimedOut = true;
+    controller.abort();
+  }, limit.ms);
+  try {
+    return await fetch(getEndpoint(), {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+  } catch (error) {
+    if (isTimedOut) throw new Error(limit.timeoutText);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function genericLimit(): Limit {
+  return { ms: requestTimeoutMs, timeoutText: API_TEXTS.timeout };
+}
+
+/** The generic exchange: returns the reply body read as JSON, whatever its type. */
+export async function post(body: RequestBody): Promise<unknown> {
+  const response = await sendRequest(body, genericLimit());
+  if (!isSuccess(response.status)) throw new Error(connectionFailedText(response.status));
+  // Read as text first so that a body which is not JSON (or is empty) fails with the JSON reader's own message.
+  const text = await response.text();
+  return JSON.parse(text);
+}
+
+export async function fetchCustomerId(): Promise<string> {
+  const reply = await post(buildBody('get_id', []));
+  const id = isRecord(reply) ? ownValue(reply, 'customer_id') : undefined;
+  // Only a text or a number can be an identifier: `true` or an object would otherwise be stored as "true" or
+  // "[object Object]" and every later request would carry it.
+  const isUsable =
+    (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id) && id !== 0);
+  if (!isUsable) throw new Error(API_TEXTS.noCustomerId);
+  return String(id);
+}
+
+function storeListOf(reply: unknown): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  const stores = isRecord(reply) ? ownValue(reply, 'stores') : undefined;
+  return Array.isArray(stores) ? stores : [];
+}
+
+export async function fetchAllStores(customerId: string): Promise<Store[]> {
+  const reply = await post(buildBody('get_all_stores', [['customer_id', customerId]]));
+  return storeListOf(reply)
+    .filter(isRecord)
+    .map(normalizeStore)
+    .filter((store) => store.store_id !== '');
+}
+
+export async function fetchStoreByEmployeeId(customerId: string, employeeId: string): Promise<Store> {
+  const reply = await post(
+    buildBody('get_store', [
+      ['customer_id', customerId],
+      ['employee_id', typeof employeeId === 'string' ? employeeId.trim() : employeeId],
+    ]),
+  );
+  if (isRecord(reply)) {
+    // Only `store_id` itself counts here: a bare `_id` or `id` does not identify the store that was asked for.
+    const id = firstPresent(reply, ['store_id']);
+    if (id.isPresent && toText(id.value).trim() !== '') return normalizeStore(reply);
+  }
+  throw new Error(API_TEXTS.storeNotFound);
+}
+
+function productListOf(reply: unknown): unknown {
+  if (Array.isArray(reply)) return reply;
+  if (!isRecord(reply)) return [];
+  return firstPresent(reply, ['products', 'items']).value;
+}
+
+/** The store's catalog; any failure or unexpected reply gives an empty list. */
+export async function fetchStoreProducts(storeId: string, sector: string): Promise<Product[]> {
+  try {
+    const reply = await post(
+      buildBody('get_products', [
+        ['store_id', storeId],
+        ['sector', sector],
+      ]),
+    );
+    return mapProducts(productListOf(reply));
+  } catch {
+    return [];
+  }
+}
+
+function replyFormBody(userId: string, storeId: string, message: string, sector?: string | null): RequestBody {
+  return buildBody('chat', [
+    ['store_id', storeId],
+    ['customer_id', userId],
+    ['message', message],
+    ['sector', sector],
+  ]);
+}
+
+/** The reply form of "chat": the answer comes back in the HTTP reply. `messageId` and `storeName` are not sent. */
+export async function sendChatMessageSync(request: ChatRequest): Promise<BotReply> {
+  const reply = await post(replyFormBody(request.userId, request.storeId, request.message, request.sector));
+  return parseChatResponse(reply);
+}
+
+export async function sendChatMessage(
+  userId: string,
+  storeId: string,
+  message: string,
+  sector?: string | null,
+): Promise<BotReply> {
+  return parseChatResponse(await post(replyFormBody(userId, storeId, message, sector)));
+}
+
+/** The push form of "chat": the answer arrives later by push notification; only the status is looked at. */
+export async function sendChatMessageAsync(request: PushChatRequest): Promise<void> {
+  const body = buildBody('chat', [
+    ['store_id', request.storeId],
+    ['customer_id', request.userId],
+    ['message', request.message],
+    ['sector', request.sector],
+    ['expoPushToken', request.expoPushToken],
+    ['messageId', request.messageId],
+    ['storeName', request.storeName],
+  ]);
+  const response = await sendRequest(body, { ms: pushTimeoutMs, timeoutText: API_TEXTS.pushTimeout });
+  if (!isSuccess(response.status)) throw new Error(pushServerErrorText(response.status));
+}
+
+/**
+ * Records the customer's rating. The backend's reply carries nothing the app needs, so only the status counts:
+ * a recorded rating is not reported as failed because the body was empty or not JSON.
+ */
+export async function submitStoreRating(customerId: string, storeId: string, rating: number): Promise<void> {
+  const body = buildBody(
+    'submit_rating',
+    [
+      ['customer_id', customerId],
+      ['store_id', storeId],
+      ['rating', rating],
+    ],
+    ['rating'],
+  );
+  const response = await sendRequest(body, genericLimit());
+  if (!isSuccess(response.status)) throw new Error(connectionFailedText(response.status));
+}

@@ -1,0 +1,218 @@
+// Turns the backend's loosely shaped replies into the app's records. Pure and total: any JSON value (or
+// anything else) goes in, a well-formed record comes out, and nothing here throws.
+import { API_TEXTS } from './apiStrings';
+
+export type RatingKey = '1' | '2' | '3' | '4' | '5';
+export type RatingBreakdown = Record<RatingKey, number>;
+
+export type Store = {
+  store_id: string;
+  store_name: string;
+  store_address: string;
+  work_hours: string;
+  store_logo: string;
+  payment_methods: string[];
+  sector: string;
+  hi_message: string;
+  average_rating?: number;
+  rating_count?: number;
+  rating_breakdown?: RatingBreakdown;
+};
+
+export type Product = {
+  name: string;
+  price: string;
+  // Kept exactly as the backend sent them (normally a text and an image URL); check the type before use.
+  description?: unknown;
+  image?: unknown;
+};
+
+export type BotReply = {
+  text: string;
+  imageUrl: string | null;
+  product: boolean;
+  productName: string;
+};
+
+const RATING_KEYS: readonly RatingKey[] = ['1', '2', '3', '4', '5'];
+const IMAGE_MARKERS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '/image', 'img.'];
+const FALSE_FLAG_TEXTS = new Set(['false', 'no', '0', 'لا', '']);
+
+type Lookup = { isPresent: true; value: unknown } | { isPresent: false; value?: undefined };
+
+/** A JSON object (not a list, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Own fields only: a reply can carry keys such as "constructor" or "toString", and inherited members
+// must never be mistaken for values the backend sent.
+export function ownValue(record: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+/** The first of `keys` whose value is neither missing nor null; taken even when it is "", 0 or false. */
+export function firstPresent(record: Record<string, unknown>, keys: readonly string[]): Lookup {
+  for (const key of keys) {
+    const value = ownValue(record, key);
+    if (value !== undefined && value !== null) return { isPresent: true, value };
+  }
+  return { isPresent: false };
+}
+
+/**
+ * The ordinary text conversion (a number becomes its decimal text, an object "[object Object]"), except that
+ * it cannot throw: an object whose `toString` was replaced by a non-function, or that has no prototype,
+ * falls back to its tag.
+ */
+export function toText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+function toNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
+function textOf(record: Record<string, unknown>, key: string): string {
+  const found = firstPresent(record, [key]);
+  return found.isPresent ? toText(found.value) : '';
+}
+
+/** The five star counts, or undefined unless the value is an object with at least one count above 0. */
+export function normalizeRatingBreakdown(raw: unknown): RatingBreakdown | undefined {
+  if (!isRecord(raw)) return undefined;
+  const breakdown = {} as RatingBreakdown;
+  let hasCount = false;
+  for (const key of RATING_KEYS) {
+    const entry = ownValue(raw, key);
+    const count = entry === undefined || entry === null ? 0 : toNumber(entry);
+    breakdown[key] = Number.isFinite(count) ? count : 0;
+    if (breakdown[key] > 0) hasCount = true;
+  }
+  return hasCount ? breakdown : undefined;
+}
+
+/** Builds a `Store` from one raw store object; a value that is not an object gives a store with empty fields. */
+export function normalizeStore(raw: unknown): Store {
+  const source = isRecord(raw) ? raw : {};
+  const id = firstPresent(source, ['store_id', '_id', 'id']);
+  const paymentMethods = ownValue(source, 'payment_methods');
+  const store: Store = {
+    store_id: id.isPresent ? toText(id.value) : '',
+    store_name: textOf(source, 'store_name'),
+    store_address: textOf(source, 'store_address'),
+    work_hours: textOf(source, 'work_hours'),
+    store_logo: textOf(source, 'store_logo'),
+    payment_methods: Array.isArray(paymentMethods) ? Array.from(paymentMethods, toText) : [],
+    sector: textOf(source, 'sector'),
+    hi_message: textOf(source, 'hi_message'),
+  };
+  const rating = firstPresent(source, ['average_rating', 'rating']);
+  if (rating.isPresent) store.average_rating = toNumber(rating.value);
+  const count = firstPresent(source, ['rating_count', 'reviews_count']);
+  if (count.isPresent) store.rating_count = toNumber(count.value);
+  const breakdown = normalizeRatingBreakdown(ownValue(source, 'rating_breakdown'));
+  if (breakdown) store.rating_breakdown = breakdown;
+  return store;
+}
+
+function productOf(raw: Record<string, unknown>): Product {
+  const name = firstPresent(raw, ['name', 'product_name', 'title']);
+  const price = firstPresent(raw, ['price', 'product_price']);
+  const product: Product = {
+    name: name.isPresent ? toText(name.value).trim() : '',
+    price: price.isPresent ? toText(price.value).trim() : '',
+  };
+  const description = firstPresent(raw, ['description', 'product_description', 'desc']);
+  if (description.isPresent) product.description = description.value;
+  const image = firstPresent(raw, ['image', 'product_image', 'image_url', 'img']);
+  if (image.isPresent) product.image = image.value;
+  return product;
+}
+
+/** Builds the product list from a raw list; non-objects and products without a name are dropped. */
+export function mapProducts(list: unknown): Product[] {
+  if (!Array.isArray(list)) return [];
+  const products: Product[] = [];
+  for (const element of list) {
+    if (!isRecord(element)) continue;
+    const product = productOf(element);
+    if (product.name !== '') products.push(product);
+  }
+  return products;
+}
+
+export function isImageUrl(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const lower = text.toLowerCase();
+  return lower.startsWith('http') && IMAGE_MARKERS.some((marker) => lower.includes(marker));
+}
+
+/** Whether a received `product` value says that a reply presents a product. */
+export function isProductFlag(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === 0) return false;
+  return !FALSE_FLAG_TEXTS.has(toText(value).trim().toLowerCase());
+}
+
+function defaultReply(): BotReply {
+  return { text: API_TEXTS.noReply, imageUrl: null, product: false, productName: '' };
+}
+
+function plainReply(text: string): BotReply {
+  return { text, imageUrl: null, product: false, productName: '' };
+}
+
+function replyFromObject(record: Record<string, unknown>): BotReply {
+  const textField = firstPresent(record, ['message', 'reply', 'text', 'response', 'answer']);
+  const text = textField.isPresent ? toText(textField.value) : '';
+  const image = firstPresent(record, ['image_url', 'imageUrl', 'image']);
+  const isImageMissing = !image.isPresent || image.value === '' || image.value === false || image.value === 0;
+  const imageUrl = isImageMissing ? null : toText(image.value);
+  const product = isProductFlag(ownValue(record, 'product'));
+  const name = firstPresent(record, ['product_name', 'productName']);
+  const productName = name.isPresent ? toText(name.value) : '';
+  if (imageUrl === null && isImageUrl(text)) return { text: '', imageUrl: text, product, productName };
+  return { text, imageUrl, product, productName };
+}
+
+// `isTop` limits the reading of JSON text to the reply itself: JSON inside a field stays text.
+function replyFromValue(value: unknown, isTop: boolean): BotReply {
+  if (value === undefined || value === null) return defaultReply();
+  if (typeof value === 'string') {
+    if (isTop && /^\s*[{[]/.test(value)) {
+      let parsed: unknown;
+      let isParsed = false;
+      try {
+        parsed = JSON.parse(value);
+        isParsed = true;
+      } catch {
+        // Not JSON after all: the text is the reply.
+      }
+      if (isParsed) return replyFromValue(parsed, false);
+    }
+    if (isImageUrl(value)) return { text: '', imageUrl: value, product: false, productName: '' };
+    return plainReply(value);
+  }
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return plainReply(String(value));
+  }
+  if (Array.isArray(value)) {
+    const first: unknown = value.length > 0 ? value[0] : undefined;
+    return isRecord(first) ? replyFromObject(first) : defaultReply();
+  }
+  if (isRecord(value)) return replyFromObject(value);
+  return defaultReply();
+}
+
+/** Builds a `BotReply` from the value that the reply form of "chat" returned. */
+export function parseChatResponse(value: unknown): BotReply {
+  return replyFromValue(value, true);
+}

@@ -1,0 +1,463 @@
+// The application state without React: identity, store directory, recent chats with their unread
+// counts, the mute switch and the open conversation, the start-up chain, the foreground notification
+// dispatcher and the handling of the app's return to the foreground. AppProvider wraps one of these for
+// the whole run; tests drive it directly.
+import { AppState } from 'react-native';
+
+import * as api from '../services/api';
+import type { Store } from '../services/api';
+import * as backgroundTask from '../services/backgroundTask';
+import * as notifications from '../services/notifications';
+import type { BotResponseEvent, NotificationPayload } from '../services/notifications';
+import * as sounds from '../services/sounds';
+import * as storage from '../services/storage';
+import type { RecentChat } from '../services/storage';
+import { createMessageEngine } from './messageEngine';
+import type { MessageEngine, MessageEngineDeps } from './messageEngine';
+import { isPlainObject, payloadAction, payloadStoreId, readIdentifier } from './notificationPayload';
+
+export const APP_TEXTS = {
+  identityFailed: 'فشل الاتصال بالخادم',
+  storesFailed: 'فشل تحميل المتاجر',
+} as const;
+
+export const MUTED_KEY = storage.STORAGE_KEYS.isMuted;
+
+/** Least time between two attempts to obtain a missing push token when the app becomes active. */
+export const TOKEN_ATTEMPT_INTERVAL_MS = 60_000;
+
+export type AppSnapshot = {
+  userId: string | null;
+  userIdLoading: boolean;
+  userIdError: string | null;
+  stores: Store[];
+  storesLoading: boolean;
+  storesError: string | null;
+  recentChats: RecentChat[];
+  /** Always the sum of the unread counts of `recentChats`. */
+  totalUnread: number;
+  isMuted: boolean;
+};
+
+export type AppControllerDeps = {
+  getStoredCustomerId: () => Promise<string | null>;
+  saveCustomerId: (customerId: string) => Promise<void>;
+  fetchCustomerId: () => Promise<string>;
+  getCachedStores: () => Promise<Store[]>;
+  saveStoresCache: (stores: Store[]) => Promise<void>;
+  fetchAllStores: (customerId: string) => Promise<Store[]>;
+  getRecentChats: () => Promise<RecentChat[]>;
+  markChatAsRead: (storeId: string) => Promise<void>;
+  incrementUnread: (storeId: string) => Promise<void>;
+  readText: (key: string) => Promise<string | null>;
+  writeText: (key: string, value: string) => Promise<void>;
+  setMuted: (muted: boolean) => void;
+  setupNotificationChannels: () => Promise<unknown>;
+  setupForegroundHandler: (handler: (payload: NotificationPayload) => void) => () => void;
+  registerFCMToken: (customerId: string) => Promise<unknown>;
+  getAndStoreExpoPushToken: () => Promise<string | null | undefined>;
+  getStoredExpoPushToken: () => Promise<string | null | undefined>;
+  processPendingChatNotifications: () => Promise<BotResponseEvent[]>;
+  registerBackgroundTask: () => unknown;
+  markStaleMessagesAsError: () => Promise<unknown>;
+  /** Reports every app-state change ("active", "background", ...); gives the operation that stops it. */
+  addAppStateListener: (listener: (state: unknown) => void) => () => void;
+  now: () => number;
+  /** Overrides of the message engine's own dependencies (its user, active store and refresh come from here). */
+  engine: Partial<MessageEngineDeps>;
+};
+
+export type AppController = {
+  engine: MessageEngine;
+  getSnapshot: () => AppSnapshot;
+  /** Called after every change of the snapshot; gives the operation that stops the calls. */
+  subscribe: (listener: () => void) => () => void;
+  /**
+   * Registers the notification and app-state listeners and, the first time only, reads the mute switch,
+   * sets up the notification channels and starts the start-up chain. Gives the operation that removes
+   * the listeners; starting again registers them again without repeating the rest.
+   */
+  start: () => () => void;
+  /** Settles when the start-up chain has run (immediately resolved before `start`). */
+  whenStarted: () => Promise<void>;
+  retryUserId: () => Promise<string | null>;
+  refreshStores: () => Promise<void>;
+  refreshRecentChats: () => Promise<void>;
+  getStoreById: (storeId: string) => Store | null;
+  addStore: (store: Store) => void;
+  setActiveStoreId: (storeId: string | null) => void;
+  getActiveStoreId: () => string | null;
+  markChatAsRead: (storeId: string) => Promise<void>;
+  toggleMute: () => void;
+  /** The foreground notification dispatcher. */
+  handleForegroundNotification: (payload: unknown) => void;
+  /** Settles when the token attempt's reads and the staleness pass are done. */
+  handleAppStateChange: (state: unknown) => Promise<void>;
+};
+
+const ignore = (): void => undefined;
+
+function addAppStateListener(listener: (state: unknown) => void): () => void {
+  try {
+    const subscription = AppState.addEventListener('change', listener);
+    return () => subscription.remove();
+  } catch {
+    return ignore;
+  }
+}
+
+export const defaultAppControllerDeps: AppControllerDeps = {
+  getStoredCustomerId: storage.getStoredCustomerId,
+  saveCustomerId: storage.saveCustomerId,
+  fetchCustomerId: api.fetchCustomerId,
+  getCachedStores: storage.getCachedStores,
+  saveStoresCache: storage.saveStoresCache,
+  fetchAllStores: api.fetchAllStores,
+  getRecentChats: storage.getRecentChats,
+  markChatAsRead: storage.markChatAsRead,
+  incrementUnread: storage.incrementUnread,
+  readText: storage.readText,
+  writeText: storage.writeText,
+  setMuted: sounds.setMuted,
+  setupNotificationChannels: notifications.setupNotificationChannels,
+  setupForegroundHandler: notifications.setupForegroundHandler,
+  registerFCMToken: notifications.registerFCMToken,
+  getAndStoreExpoPushToken: notifications.getAndStoreExpoPushToken,
+  getStoredExpoPushToken: notifications.getStoredExpoPushToken,
+  processPendingChatNotifications: notifications.processPendingChatNotifications,
+  registerBackgroundTask: backgroundTask.registerBackgroundTask,
+  markStaleMessagesAsError: backgroundTask.markStaleMessagesAsError,
+  addAppStateListener,
+  now: Date.now,
+  engine: {},
+};
+
+function errorText(error: unknown, fallback: string): string {
+  return error instanceof Error && typeof error.message === 'string' && error.message !== '' ? error.message : fallback;
+}
+
+function unreadOf(chat: RecentChat): number {
+  const count = chat.unread_count;
+  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+}
+
+function sumUnread(chats: RecentChat[]): number {
+  return chats.reduce((sum, chat) => sum + unreadOf(chat), 0);
+}
+
+function nonBlank(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+// Cached stores went through a JSON round trip and may have been written by an older build: they pass
+// the same normalisation as a fresh reply (a no-op for a well-formed store), so no view meets a bad field.
+function cleanStores(list: unknown): Store[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isPlainObject)
+    .map((raw) => api.normalizeStore(raw))
+    .filter((store) => store.store_id !== '');
+}
+
+// Runs a step that is started and left to run: neither a synchronous throw nor a rejection escapes.
+function startQuietly(step: () => unknown): void {
+  try {
+    void Promise.resolve(step()).catch(ignore);
+  } catch {
+    // Ignored by design.
+  }
+}
+
+async function settleQuietly<T>(step: () => Promise<T> | T, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch {
+    return fallback;
+  }
+}
+
+export function createAppController(overrides: Partial<AppControllerDeps> = {}): AppController {
+  const deps: AppControllerDeps = { ...defaultAppControllerDeps, ...overrides };
+
+  let snapshot: AppSnapshot = {
+    userId: null,
+    userIdLoading: true,
+    userIdError: null,
+    stores: [],
+    storesLoading: false,
+    storesError: null,
+    recentChats: [],
+    totalUnread: 0,
+    isMuted: false,
+  };
+  const listeners = new Set<() => void>();
+  let activeStoreId: string | null = null;
+  let lastTokenAttempt = 0;
+  let isTokenCheckRunning = false;
+  let hasStarted = false;
+  let hasToggledMute = false;
+  let startup: Promise<void> = Promise.resolve();
+  let identityRun: Promise<string | null> | null = null;
+  let storeRun = 0;
+  let recentRun = 0;
+  let recentApplied = 0;
+
+  function update(patch: Partial<Omit<AppSnapshot, 'totalUnread'>>): void {
+    const next = { ...snapshot, ...patch };
+    next.totalUnread = sumUnread(next.recentChats);
+    snapshot = next;
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing observer must not keep the others from hearing of the change.
+      }
+    }
+  }
+
+  function changeUnread(storeId: string, nextCount: (chat: RecentChat) => number): void {
+    if (!snapshot.recentChats.some((chat) => chat.store_id === storeId)) return;
+    update({
+      recentChats: snapshot.recentChats.map((chat) =>
+        chat.store_id === storeId ? { ...chat, unread_count: nextCount(chat) } : chat,
+      ),
+    });
+  }
+
+  async function refreshRecentChats(): Promise<void> {
+    recentRun += 1;
+    const run = recentRun;
+    const chats = await settleQuietly(() => deps.getRecentChats(), []);
+    // Reads may complete out of order; an older read never replaces a newer one.
+    if (run < recentApplied) return;
+    recentApplied = run;
+    update({ recentChats: Array.isArray(chats) ? chats.filter((chat) => isPlainObject(chat)) : [] });
+  }
+
+  const engine = createMessageEngine({
+    ...deps.engine,
+    getUserId: () => snapshot.userId,
+    getActiveStoreId: () => activeStoreId,
+    refreshRecentChats,
+  });
+
+  async function runIdentityStep(): Promise<string | null> {
+    update({ userIdLoading: true, userIdError: null });
+    const stored = nonBlank(await settleQuietly(() => deps.getStoredCustomerId(), null));
+    if (stored !== null) {
+      update({ userId: stored, userIdLoading: false });
+      return stored;
+    }
+    try {
+      const fetched = await deps.fetchCustomerId();
+      if (typeof fetched !== 'string' || fetched.trim() === '') throw new Error(APP_TEXTS.identityFailed);
+      await settleQuietly(() => deps.saveCustomerId(fetched), undefined);
+      update({ userId: fetched, userIdLoading: false });
+      return fetched;
+    } catch (error) {
+      update({ userIdError: errorText(error, APP_TEXTS.identityFailed), userIdLoading: false });
+      return null;
+    }
+  }
+
+  // A retry pressed while the start-up step is still asking shares that request: two answers to
+  // "get_id" would give the customer two identities in one run.
+  function retryUserId(): Promise<string | null> {
+    if (!identityRun) {
+      identityRun = runIdentityStep().finally(() => {
+        identityRun = null;
+      });
+    }
+    return identityRun;
+  }
+
+  async function runStoreStep(customerId: string): Promise<void> {
+    storeRun += 1;
+    const run = storeRun;
+    // Only the latest of overlapping steps (start-up and a pull-to-refresh) may touch the state.
+    const isCurrent = () => run === storeRun;
+    update({ storesLoading: true, storesError: null });
+    const cached = cleanStores(await settleQuietly(() => deps.getCachedStores(), []));
+    if (cached.length > 0 && isCurrent()) update({ stores: cached });
+    try {
+      const fetched = await deps.fetchAllStores(customerId);
+      const stores = Array.isArray(fetched) ? fetched : [];
+      if (!isCurrent()) return;
+      update({ stores });
+      await settleQuietly(() => deps.saveStoresCache(stores), undefined);
+    } catch (error) {
+      if (isCurrent() && cached.length === 0) update({ storesError: errorText(error, APP_TEXTS.storesFailed) });
+    } finally {
+      if (isCurrent()) update({ storesLoading: false });
+    }
+  }
+
+  async function refreshStores(): Promise<void> {
+    const { userId } = snapshot;
+    if (userId === null) return;
+    await runStoreStep(userId);
+  }
+
+  async function runStartupChain(): Promise<void> {
+    const customerId = await retryUserId();
+    if (customerId === null) return;
+    await Promise.allSettled([runStoreStep(customerId), refreshRecentChats()]);
+    startQuietly(() => deps.registerFCMToken(customerId));
+    startQuietly(() => deps.getAndStoreExpoPushToken());
+    await settleQuietly(() => deps.registerBackgroundTask(), undefined);
+    const events = await settleQuietly(() => deps.processPendingChatNotifications(), []);
+    for (const event of Array.isArray(events) ? events : []) {
+      await engine.handleBotResponse(event).catch(ignore);
+    }
+    startQuietly(() => deps.markStaleMessagesAsError());
+  }
+
+  async function readMuteSwitch(): Promise<void> {
+    const text = await settleQuietly(() => deps.readText(MUTED_KEY), null);
+    // A toggle made before the read came back is the newer choice.
+    if (hasToggledMute) return;
+    const isMuted = text === 'true';
+    if (isMuted) update({ isMuted: true });
+    try {
+      deps.setMuted(isMuted);
+    } catch {
+      // Sound is decoration.
+    }
+  }
+
+  function toggleMute(): void {
+    hasToggledMute = true;
+    const isMuted = !snapshot.isMuted;
+    update({ isMuted });
+    startQuietly(() => deps.writeText(MUTED_KEY, isMuted ? 'true' : 'false'));
+    try {
+      deps.setMuted(isMuted);
+    } catch {
+      // Sound is decoration.
+    }
+  }
+
+  function handleForegroundNotification(payload: unknown): void {
+    try {
+      const action = payloadAction(payload);
+      if (action === 'chat_response') {
+        void engine.applyChatResponse(payload);
+        return;
+      }
+      if (action === 'chat_error') {
+        void engine.applyChatError(payload);
+        return;
+      }
+      const storeId = payloadStoreId(payload);
+      if (storeId === null || storeId === activeStoreId) return;
+      startQuietly(() => deps.incrementUnread(storeId));
+      changeUnread(storeId, (chat) => unreadOf(chat) + 1);
+    } catch {
+      // A notification never takes the app down.
+    }
+  }
+
+  async function attemptPushToken(): Promise<void> {
+    // A second activation while the first is still reading counts as the same attempt.
+    if (isTokenCheckRunning) return;
+    if (!(deps.now() - lastTokenAttempt > TOKEN_ATTEMPT_INTERVAL_MS)) return;
+    isTokenCheckRunning = true;
+    try {
+      const stored = await settleQuietly(() => deps.getStoredExpoPushToken(), null);
+      if (nonBlank(stored) !== null) return;
+      lastTokenAttempt = deps.now();
+      startQuietly(() => deps.getAndStoreExpoPushToken());
+      const customerId = nonBlank(await settleQuietly(() => deps.getStoredCustomerId(), null));
+      if (customerId !== null) startQuietly(() => deps.registerFCMToken(customerId));
+    } finally {
+      isTokenCheckRunning = false;
+    }
+  }
+
+  async function handleAppStateChange(state: unknown): Promise<void> {
+    if (state !== 'active') return;
+    await attemptPushToken().catch(ignore);
+    await engine.markStaleMessages().catch(ignore);
+  }
+
+  function start(): () => void {
+    const removeForeground = (() => {
+      try {
+        const remove = deps.setupForegroundHandler(handleForegroundNotification);
+        return typeof remove === 'function' ? remove : ignore;
+      } catch {
+        return ignore;
+      }
+    })();
+    const removeAppState = (() => {
+      try {
+        const remove = deps.addAppStateListener((state) => {
+          void handleAppStateChange(state);
+        });
+        return typeof remove === 'function' ? remove : ignore;
+      } catch {
+        return ignore;
+      }
+    })();
+
+    if (!hasStarted) {
+      hasStarted = true;
+      void readMuteSwitch();
+      startQuietly(() => deps.setupNotificationChannels());
+      startup = runStartupChain().catch(ignore);
+    }
+
+    let isStopped = false;
+    return () => {
+      if (isStopped) return;
+      isStopped = true;
+      for (const remove of [removeForeground, removeAppState]) {
+        try {
+          remove();
+        } catch {
+          // Already gone.
+        }
+      }
+    };
+  }
+
+  function addStore(store: Store): void {
+    if (!isPlainObject(store)) return;
+    const storeId = readIdentifier(store.store_id);
+    if (storeId === null || snapshot.stores.some((known) => known.store_id === storeId)) return;
+    update({ stores: [store, ...snapshot.stores] });
+  }
+
+  async function markChatAsRead(storeId: string): Promise<void> {
+    await settleQuietly(() => deps.markChatAsRead(storeId), undefined);
+    if (snapshot.recentChats.some((chat) => chat.store_id === storeId && chat.unread_count !== 0)) {
+      changeUnread(storeId, () => 0);
+    }
+  }
+
+  return {
+    engine,
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start,
+    whenStarted: () => startup,
+    retryUserId,
+    refreshStores,
+    refreshRecentChats,
+    getStoreById: (storeId) => snapshot.stores.find((store) => store.store_id === storeId) ?? null,
+    addStore,
+    setActiveStoreId(storeId) {
+      activeStoreId = typeof storeId === 'string' && storeId !== '' ? storeId : null;
+    },
+    getActiveStoreId: () => activeStoreId,
+    markChatAsRead,
+    toggleMute,
+    handleForegroundNotification,
+    handleAppStateChange,
+  };
+}

@@ -1,0 +1,181 @@
+// The cart store: one cart per store, all in one map that lives for the whole run and is saved as a
+// whole under "tavrelo_cart_v1", 300 ms after the last change of a burst.
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
+
+import { readText, STORAGE_KEYS, writeText } from '../services/storage';
+import {
+  addItem,
+  cartOf,
+  changeQty,
+  clearItems,
+  EMPTY_CART_MAP,
+  enrichPrices,
+  parseStoredCart,
+  removeItem,
+  replayChanges,
+  serializeCart,
+  sumQty,
+} from './cartLogic';
+import type { CartChange, CartDetails, CartItem, CartMap, PricedProduct } from './cartLogic';
+
+export type { CartDetails, CartItem } from './cartLogic';
+export { normalizeName } from './cartLogic';
+
+export const CART_SAVE_DELAY_MS = 300;
+
+const OUTSIDE_PROVIDER_ERROR = 'useCart must be used inside CartProvider';
+
+export type CartContextValue = {
+  /** The store's lines as last shown; an empty list when it has none. */
+  getCart: (storeId: string) => CartItem[];
+  addToCart: (storeId: string, name: string, details?: CartDetails) => void;
+  /** Callers pass +1 or -1; a line that reaches 0 is removed. */
+  updateQty: (storeId: string, name: string, delta: number) => void;
+  removeFromCart: (storeId: string, name: string) => void;
+  clearCart: (storeId: string) => void;
+  totalQty: (storeId: string) => number;
+  enrichCartPrices: (storeId: string, products: readonly PricedProduct[]) => void;
+};
+
+export type CartStoreOptions = {
+  read: () => Promise<string | null>;
+  write: (text: string) => Promise<void>;
+  saveDelayMs?: number;
+};
+
+export type CartStore = {
+  getSnapshot: () => CartMap;
+  subscribe: (listener: () => void) => () => void;
+  apply: (change: CartChange) => void;
+  /** Reads the stored cart once; later calls return the same promise. */
+  load: () => Promise<void>;
+  /** Writes a waiting save now. */
+  flush: () => void;
+};
+
+/**
+ * The cart's state machine outside React. Until the stored cart has been read, changes are applied to
+ * the map in memory and kept; the read result then gets them replayed on top, and nothing is written
+ * before that, so an early save can never replace the stored cart with a partial one.
+ */
+export function createCartStore({ read, write, saveDelayMs = CART_SAVE_DELAY_MS }: CartStoreOptions): CartStore {
+  let latest: CartMap = EMPTY_CART_MAP;
+  let isLoaded = false;
+  let loading: Promise<void> | null = null;
+  let changesBeforeLoad: CartChange[] = [];
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
+  const writeLatest = () => {
+    saveTimer = null;
+    let text: string;
+    try {
+      text = serializeCart(latest);
+    } catch {
+      return;
+    }
+    write(text).catch(() => undefined);
+  };
+
+  const scheduleSave = () => {
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    saveTimer = setTimeout(writeLatest, saveDelayMs);
+  };
+
+  return {
+    getSnapshot: () => latest,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    apply(change) {
+      latest = change(latest);
+      if (isLoaded) scheduleSave();
+      else changesBeforeLoad.push(change);
+      notify();
+    },
+    load() {
+      loading ??= (async () => {
+        let text: string | null = null;
+        try {
+          text = await read();
+        } catch {
+          // An unreadable store leaves the cart empty.
+        }
+        const pending = changesBeforeLoad;
+        changesBeforeLoad = [];
+        isLoaded = true;
+        latest = replayChanges(parseStoredCart(text), pending);
+        if (pending.length > 0) scheduleSave();
+        notify();
+      })();
+      return loading;
+    },
+    flush() {
+      if (saveTimer === null) return;
+      clearTimeout(saveTimer);
+      writeLatest();
+    },
+  };
+}
+
+const CartContext = createContext<CartContextValue | null>(null);
+
+export type CartProviderProps = {
+  children?: ReactNode;
+  /** For tests; the app uses the one store backed by the key-value store. */
+  store?: CartStore;
+};
+
+function createStoredCart(): CartStore {
+  return createCartStore({
+    read: () => readText(STORAGE_KEYS.cart),
+    write: (text) => writeText(STORAGE_KEYS.cart, text),
+  });
+}
+
+export function CartProvider({ children, store: givenStore }: CartProviderProps) {
+  const [store] = useState(() => givenStore ?? createStoredCart());
+  const map = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+
+  useEffect(() => {
+    void store.load();
+    // A phone may end a backgrounded app without warning: write a waiting save straight away.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background' || state === 'inactive') store.flush();
+    });
+    return () => {
+      subscription.remove();
+      store.flush();
+    };
+  }, [store]);
+
+  const value = useMemo<CartContextValue>(
+    () => ({
+      getCart: (storeId) => cartOf(map, storeId),
+      totalQty: (storeId) => sumQty(map, storeId),
+      addToCart: (storeId, name, details) => store.apply((m) => addItem(m, storeId, name, details)),
+      updateQty: (storeId, name, delta) => store.apply((m) => changeQty(m, storeId, name, delta)),
+      removeFromCart: (storeId, name) => store.apply((m) => removeItem(m, storeId, name)),
+      clearCart: (storeId) => store.apply((m) => clearItems(m, storeId)),
+      enrichCartPrices: (storeId, products) => store.apply((m) => enrichPrices(m, storeId, products)),
+    }),
+    [map, store],
+  );
+
+  return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
+}
+
+export function useCart(): CartContextValue {
+  const value = useContext(CartContext);
+  if (!value) throw new Error(OUTSIDE_PROVIDER_ERROR);
+  return value;
+}

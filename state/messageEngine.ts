@@ -1,0 +1,375 @@
+// The message engine: the conversations of this run in memory, written through to storage, the two
+// ways of sending a message, the merge of answers from every road, failure notices, retries and the
+// staleness pass. Plain TypeScript; the application state wraps it and forwards its change counter.
+//
+// Every change of a conversation takes the list from the map, builds the new list and puts it back in
+// one synchronous step, and only then waits for the write. So changes that interleave while one of them
+// waits for the network or for storage all end up in memory, and the last write carries all of them.
+import * as api from '../services/api';
+import type { BotReply, Store } from '../services/api';
+import * as notifications from '../services/notifications';
+import type { BotResponseEvent } from '../services/notifications';
+import * as sounds from '../services/sounds';
+import * as storage from '../services/storage';
+import type { ChatMessage, MessageStatus, RecentChat } from '../services/storage';
+import { createMessageId, markOverdue, mergeAnswer, withStatus } from './messageList';
+import { cleanEvent, eventFromChatResponse, isPlainObject, payloadTarget, readIdentifier } from './notificationPayload';
+
+/** Recent-chat text for an answer that has no text (an image only). */
+export const IMAGE_ONLY_PREVIEW = '📷 صورة';
+
+export type SendOptions = {
+  /** Set when the customer sends although notifications are off; the send itself is the same. */
+  markSentImmediately?: boolean;
+};
+
+export type PushSendRequest = {
+  userId: string;
+  storeId: string;
+  message: string;
+  sector: string;
+  expoPushToken: string;
+  messageId: string;
+  storeName: string;
+};
+
+export type ReplySendRequest = {
+  userId: string;
+  storeId: string;
+  message: string;
+  sector: string;
+  messageId: string;
+  storeName: string;
+};
+
+export type MessageEngineDeps = {
+  readStoredMessages: (storeId: string) => Promise<ChatMessage[]>;
+  saveMessages: (storeId: string, messages: ChatMessage[]) => Promise<void>;
+  upsertRecentChat: (entry: Omit<RecentChat, 'unread_count'>) => Promise<void>;
+  incrementUnread: (storeId: string) => Promise<void>;
+  sendChatMessageAsync: (request: PushSendRequest) => Promise<unknown>;
+  sendChatMessageSync: (request: ReplySendRequest) => Promise<BotReply>;
+  getStoredPushToken: () => Promise<string | null | undefined>;
+  /** May ask the customer for notification permission. */
+  obtainPushToken: () => Promise<string | null | undefined>;
+  playMessageReceived: () => unknown;
+  getUserId: () => string | null;
+  getActiveStoreId: () => string | null;
+  refreshRecentChats: () => Promise<unknown>;
+  now: () => number;
+  random: () => number;
+};
+
+export type MessageEngine = {
+  /** Raised by 1 every time a conversation's list in memory is replaced. */
+  getTick: () => number;
+  /** Called after every raise of the counter; gives the operation that stops the calls. */
+  subscribe: (listener: () => void) => () => void;
+  /** The conversation in memory, oldest first; an empty list when it is not loaded (nothing is loaded). */
+  getMessages: (storeId: string) => ChatMessage[];
+  isLoaded: (storeId: string) => boolean;
+  /** Stores whose conversation is in memory, in the order they were loaded. */
+  loadedStoreIds: () => string[];
+  loadMessages: (storeId: string) => Promise<void>;
+  addLocalMessage: (storeId: string, message: ChatMessage) => Promise<void>;
+  sendMessage: (store: Store, text: string, options?: SendOptions) => Promise<void>;
+  retryMessage: (store: Store, messageId: string) => Promise<void>;
+  handleBotResponse: (event: BotResponseEvent) => Promise<void>;
+  /** A foreground "chat_response" notification; settles when the merge is done, never fails. */
+  applyChatResponse: (payload: unknown) => Promise<void>;
+  /** A foreground "chat_error" notification; settles when the mark is stored, never fails. */
+  applyChatError: (payload: unknown) => Promise<void>;
+  /** Every overdue message of the conversations in memory turns "error", one conversation after another. */
+  markStaleMessages: () => Promise<void>;
+};
+
+const ignore = (): void => undefined;
+
+function toNullableText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export const defaultMessageEngineDeps: MessageEngineDeps = {
+  readStoredMessages: storage.getMessages,
+  saveMessages: storage.saveMessages,
+  upsertRecentChat: storage.upsertRecentChat,
+  incrementUnread: storage.incrementUnread,
+  sendChatMessageAsync: (request) => api.sendChatMessageAsync(request),
+  sendChatMessageSync: (request) => api.sendChatMessageSync(request),
+  getStoredPushToken: notifications.getStoredExpoPushToken,
+  obtainPushToken: notifications.getAndStoreExpoPushToken,
+  playMessageReceived: sounds.playMessageReceived,
+  getUserId: () => null,
+  getActiveStoreId: () => null,
+  refreshRecentChats: async () => undefined,
+  now: Date.now,
+  random: Math.random,
+};
+
+// A store as the chat screen hands it over; only these four fields are used.
+type StoreFields = { storeId: string; storeName: string; storeLogo: string; sector: string };
+
+function readStore(store: unknown): StoreFields | null {
+  if (!isPlainObject(store)) return null;
+  const storeId = readIdentifier(store.store_id);
+  if (storeId === null) return null;
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  return { storeId, storeName: text(store.store_name), storeLogo: text(store.store_logo), sector: text(store.sector) };
+}
+
+// Lists from storage have been checked field by field; anything else that reaches the map (a message
+// handed to addLocalMessage) is at least an object.
+function isMessage(value: unknown): value is ChatMessage {
+  return isPlainObject(value) && typeof value.id === 'string';
+}
+
+export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}): MessageEngine {
+  const deps: MessageEngineDeps = { ...defaultMessageEngineDeps, ...overrides };
+
+  const conversations = new Map<string, ChatMessage[]>();
+  // One read in flight per store: every change that finds its conversation missing waits for the same
+  // load, so none of them builds on a list that another is about to replace.
+  const loads = new Map<string, Promise<void>>();
+  const listeners = new Set<() => void>();
+  let tick = 0;
+
+  function put(storeId: string, list: ChatMessage[]): void {
+    conversations.set(storeId, list);
+    tick += 1;
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // A failing observer must not stop the change or the other observers.
+      }
+    }
+  }
+
+  function save(storeId: string, list: ChatMessage[]): Promise<void> {
+    let write: Promise<void>;
+    try {
+      write = deps.saveMessages(storeId, list);
+    } catch {
+      return Promise.resolve();
+    }
+    return Promise.resolve(write).catch(ignore);
+  }
+
+  function ensureLoaded(storeId: string): Promise<void> {
+    if (conversations.has(storeId)) return Promise.resolve();
+    let load = loads.get(storeId);
+    if (!load) {
+      load = (async () => {
+        let stored: unknown;
+        try {
+          stored = await deps.readStoredMessages(storeId);
+        } catch {
+          stored = [];
+        }
+        loads.delete(storeId);
+        if (!conversations.has(storeId)) put(storeId, Array.isArray(stored) ? stored.filter(isMessage) : []);
+      })();
+      loads.set(storeId, load);
+    }
+    return load;
+  }
+
+  /**
+   * Loads the conversation if needed, then takes, builds and puts in one step and waits for the write.
+   * `build` gives null for "no change": nothing is put or written. Gives whether something changed.
+   */
+  async function change(storeId: string, build: (list: ChatMessage[]) => ChatMessage[] | null): Promise<boolean> {
+    await ensureLoaded(storeId);
+    const next = build(conversations.get(storeId) ?? []);
+    if (next === null) return false;
+    put(storeId, next);
+    await save(storeId, next);
+    return true;
+  }
+
+  function newId(): string {
+    return createMessageId(deps.now(), deps.random);
+  }
+
+  function setStatus(storeId: string, messageId: string, status: MessageStatus): Promise<boolean> {
+    return change(storeId, (list) => withStatus(list, messageId, status));
+  }
+
+  async function pushToken(): Promise<string | null> {
+    try {
+      const stored = toNullableText(await deps.getStoredPushToken());
+      if (stored !== null) return stored;
+    } catch {
+      // Treated as no stored token.
+    }
+    try {
+      return toNullableText(await deps.obtainPushToken());
+    } catch {
+      return null;
+    }
+  }
+
+  // Bookkeeping after a merge: its failures must not undo or fail a merge that has already happened.
+  async function attempt(step: () => unknown): Promise<void> {
+    try {
+      await step();
+    } catch {
+      // Ignored.
+    }
+  }
+
+  async function handleBotResponse(rawEvent: BotResponseEvent): Promise<void> {
+    const event = cleanEvent(rawEvent);
+    if (!event) return;
+    await change(event.storeId, (list) => {
+      const answer: ChatMessage = {
+        id: newId(),
+        text: event.text,
+        isUser: false,
+        imageUrl: event.imageUrl,
+        product: event.product,
+        productName: event.productName,
+        timestamp: deps.now(),
+        status: 'sent',
+      };
+      return mergeAnswer(list, event.messageId, answer);
+    });
+
+    const activeStoreId = deps.getActiveStoreId();
+    try {
+      void Promise.resolve(deps.playMessageReceived()).catch(ignore);
+    } catch {
+      // Sound is decoration.
+    }
+    await attempt(() =>
+      deps.upsertRecentChat({
+        store_id: event.storeId,
+        store_name: event.storeName,
+        store_logo: event.storeLogo,
+        sector: event.sector,
+        last_message: event.text === '' ? IMAGE_ONLY_PREVIEW : event.text,
+        last_updated: deps.now(),
+      }),
+    );
+    if (activeStoreId !== event.storeId) await attempt(() => deps.incrementUnread(event.storeId));
+    await attempt(() => deps.refreshRecentChats());
+  }
+
+  async function sendMessage(rawStore: Store, text: string, _options?: SendOptions): Promise<void> {
+    const userId = deps.getUserId();
+    const store = readStore(rawStore);
+    if (!userId || !store || typeof text !== 'string') return;
+
+    const message: ChatMessage = { id: newId(), text, isUser: true, timestamp: deps.now(), status: 'sending' };
+    await change(store.storeId, (list) => [...list, message]);
+
+    const token = await pushToken();
+    if (token !== null) {
+      try {
+        await deps.sendChatMessageAsync({
+          userId,
+          storeId: store.storeId,
+          message: text,
+          sector: store.sector,
+          expoPushToken: token,
+          messageId: message.id,
+          storeName: store.storeName,
+        });
+      } catch {
+        await setStatus(store.storeId, message.id, 'error');
+      }
+      return;
+    }
+
+    try {
+      const reply = await deps.sendChatMessageSync({
+        userId,
+        storeId: store.storeId,
+        message: text,
+        sector: store.sector,
+        messageId: message.id,
+        storeName: store.storeName,
+      });
+      const answer: Partial<BotReply> = isPlainObject(reply) ? reply : {};
+      await handleBotResponse({
+        messageId: message.id,
+        storeId: store.storeId,
+        storeName: store.storeName,
+        storeLogo: store.storeLogo,
+        sector: store.sector,
+        text: typeof answer.text === 'string' ? answer.text : '',
+        imageUrl: typeof answer.imageUrl === 'string' ? answer.imageUrl : null,
+        product: answer.product === true,
+        productName: typeof answer.productName === 'string' ? answer.productName : '',
+      });
+    } catch {
+      await setStatus(store.storeId, message.id, 'error');
+    }
+  }
+
+  async function retryMessage(rawStore: Store, messageId: string): Promise<void> {
+    const store = readStore(rawStore);
+    // Without an identity the resend would do nothing, and the removed message would be lost.
+    if (!store || !deps.getUserId()) return;
+    const list = conversations.get(store.storeId);
+    const target = list?.find((message) => message.id === messageId);
+    if (!list || !target || typeof target.text !== 'string') return;
+    // Found and removed in the same step, so a second retry of the same message finds nothing.
+    const next = list.filter((message) => message.id !== messageId);
+    put(store.storeId, next);
+    await save(store.storeId, next);
+    await sendMessage(rawStore, target.text);
+  }
+
+  async function addLocalMessage(storeId: string, message: ChatMessage): Promise<void> {
+    const id = readIdentifier(storeId);
+    if (id === null || !isMessage(message)) return;
+    await change(id, (list) => [...list, message]);
+  }
+
+  async function applyChatResponse(payload: unknown): Promise<void> {
+    const event = eventFromChatResponse(payload);
+    if (!event) return;
+    await handleBotResponse(event).catch(ignore);
+  }
+
+  async function applyChatError(payload: unknown): Promise<void> {
+    const target = payloadTarget(payload);
+    if (!target) return;
+    await setStatus(target.storeId, target.messageId, 'error').catch(ignore);
+  }
+
+  async function markStaleMessages(): Promise<void> {
+    const now = deps.now();
+    for (const storeId of [...conversations.keys()]) {
+      const next = markOverdue(conversations.get(storeId) ?? [], now);
+      if (next === null) continue;
+      put(storeId, next);
+      await save(storeId, next);
+    }
+  }
+
+  return {
+    getTick: () => tick,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getMessages: (storeId) => conversations.get(storeId) ?? [],
+    isLoaded: (storeId) => conversations.has(storeId),
+    loadedStoreIds: () => [...conversations.keys()],
+    loadMessages: async (storeId) => {
+      const id = readIdentifier(storeId);
+      if (id !== null) await ensureLoaded(id);
+    },
+    addLocalMessage,
+    sendMessage,
+    retryMessage,
+    handleBotResponse,
+    applyChatResponse,
+    applyChatError,
+    markStaleMessages,
+  };
+}

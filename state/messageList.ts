@@ -1,0 +1,67 @@
+// Pure list operations of the message engine: identifiers, how an answer settles a customer message,
+// status changes and the overdue rule. Every function returns a new list (or null for "no change") and
+// never mutates the one it is given.
+import type { ChatMessage, MessageStatus } from '../services/storage';
+
+/** A customer message still "sending" this long after it was made is overdue. */
+export const STALE_AFTER_MS = 120_000;
+
+const ID_SUFFIX_LENGTH = 7;
+
+/** The time in milliseconds as decimal text, then 7 random characters from 0-9 and a-z. */
+export function createMessageId(now: number, random: () => number = Math.random): string {
+  let suffix = '';
+  for (let i = 0; i < ID_SUFFIX_LENGTH; i += 1) {
+    // Clamped so that a random source returning exactly 1 (or garbage) still gives a base-36 digit.
+    const digit = Math.min(35, Math.max(0, Math.floor(Number(random()) * 36) || 0));
+    suffix += digit.toString(36);
+  }
+  return `${Math.floor(now)}${suffix}`;
+}
+
+/**
+ * Overdue: "sending" and made more than `STALE_AFTER_MS` before `now`. A "sending" message whose
+ * timestamp is not a number can never become overdue by the clock, and would keep the conversation
+ * locked behind a typing indicator for good, so it counts as overdue too.
+ */
+export function isOverdue(message: ChatMessage, now: number): boolean {
+  if (message.status !== 'sending') return false;
+  const { timestamp } = message;
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return true;
+  return now - timestamp > STALE_AFTER_MS;
+}
+
+/** Every overdue message turned "error"; null when none is overdue. */
+export function markOverdue(list: ChatMessage[], now: number): ChatMessage[] | null {
+  if (!list.some((message) => isOverdue(message, now))) return null;
+  return list.map((message) => (isOverdue(message, now) ? { ...message, status: 'error' } : message));
+}
+
+/** Every message with this id given `status`; null when no message has the id. */
+export function withStatus(list: ChatMessage[], messageId: string, status: MessageStatus): ChatMessage[] | null {
+  if (!list.some((message) => message.id === messageId)) return null;
+  return list.map((message) => (message.id === messageId ? { ...message, status } : message));
+}
+
+/**
+ * Index of the customer message an answer settles: the one with the answer's `messageId`, otherwise the
+ * most recent customer message still "sending"; -1 when there is neither.
+ */
+export function settledIndex(list: ChatMessage[], messageId: string | null): number {
+  if (messageId !== null) {
+    const byId = list.findIndex((message) => message.id === messageId);
+    if (byId !== -1) return byId;
+  }
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    if (list[i].isUser === true && list[i].status === 'sending') return i;
+  }
+  return -1;
+}
+
+/** The settled message (if any) turned "sent", with the answer appended at the end. */
+export function mergeAnswer(list: ChatMessage[], messageId: string | null, answer: ChatMessage): ChatMessage[] {
+  const index = settledIndex(list, messageId);
+  const next = index === -1 ? [...list] : list.map((message, i) => (i === index ? { ...message, status: 'sent' as const } : message));
+  next.push(answer);
+  return next;
+}

@@ -1,0 +1,24 @@
+// The four Inter faces the app loads at start-up. Each weight is its own face name, so text styles
+// pick a weight through `fontFamily` alone (Android ignores `fontWeight` for custom faces).
+// Imported per face: the package's index pulls in all eighteen TTF files.
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+
+/** Map for `useFonts` in the root layout. */
+export const interFonts = {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+};
+
+export type FontFace = keyof typeof interFonts;
+
+export const fonts = {
+  regular: 'Inter_400Regular',
+  medium: 'Inter_500Medium',
+  semiBold: 'Inter_600SemiBold',
+  bold: 'Inter_700Bold',
+} as const satisfies Record<string, FontFace>;
