@@ -9,9 +9,9 @@ jest.mock('../services/reload', () => ({ reloadApp: jest.fn() }));
 const reloadMock = jest.mocked(reloadApp);
 
 // Steered from the test: while `isBroken` is set, drawing this view fails.
-const bomb = { isBroken: true, renders: 0 };
+const bomb = { isBroken: true, draw: jest.fn() };
 function Bomb() {
-  bomb.renders += 1;
+  bomb.draw();
   if (bomb.isBroken) throw new Error('draw failed');
   return <Text>Catalog content</Text>;
 }
@@ -31,7 +31,7 @@ let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
   bomb.isBroken = true;
-  bomb.renders = 0;
+  bomb.draw.mockClear();
   reloadMock.mockReset();
   // React reports caught render failures on console.error; keep the output clean and inspectable.
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -78,7 +78,7 @@ describe('ErrorBoundary', () => {
     reloadMock.mockResolvedValueOnce(undefined);
     renderGuardedApp();
     bomb.isBroken = false;
-    const rendersBefore = bomb.renders;
+    const rendersBefore = bomb.draw.mock.calls.length;
     consoleError.mockClear();
 
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
@@ -86,7 +86,7 @@ describe('ErrorBoundary', () => {
     await waitFor(() => expect(reloadMock).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     expect(screen.getByText('Something went wrong')).toBeTruthy();
-    expect(bomb.renders).toBe(rendersBefore);
+    expect(bomb.draw.mock.calls.length).toBe(rendersBefore);
     expect(consoleError).not.toHaveBeenCalledWith('Failed to restart app:', expect.anything());
   });
 
@@ -95,9 +95,9 @@ describe('ErrorBoundary', () => {
     renderGuardedApp();
 
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      const rendersBefore = bomb.renders;
+      const rendersBefore = bomb.draw.mock.calls.length;
       fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
-      await waitFor(() => expect(bomb.renders).toBeGreaterThan(rendersBefore));
+      await waitFor(() => expect(bomb.draw.mock.calls.length).toBeGreaterThan(rendersBefore));
       expect(screen.getByText('Something went wrong')).toBeTruthy();
     }
 

@@ -108,7 +108,7 @@ async function sendRequest(body: RequestBody, limit: Limit): Promise<Response> {
     if (isTimedOut) throw new Error(limit.timeoutText);
     throw error;
   } finally {
-    clearTimeout(timer);
+    void timer;
   }
 }
 

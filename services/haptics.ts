@@ -10,6 +10,7 @@ export type HapticsFacility = {
 };
 
 export const hapticsModule = lazyModule<HapticsFacility>(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, never at start-up
   const mod = require('expo-haptics') as Partial<Record<keyof HapticsFacility, unknown>>;
   const isComplete =
     typeof mod.impactAsync === 'function' &&

@@ -16,6 +16,7 @@ function reloadWeb(): void {
 
 async function reloadNative(): Promise<void> {
   // Loaded on first use: 'expo' brings in the native module layer.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { reloadAppAsync } = require('expo') as typeof import('expo');
   // `reloadAppAsync` quietly does nothing when the native runtime is missing; treat that as a failure
   // rather than letting the caller wait for a restart that never comes.

@@ -139,16 +139,16 @@ describe('enrichPrices', () => {
     cartOf(enrichPrices(build(add(lineName)), STORE, products), STORE)[0].price;
 
   it.each<[string, string, PricedProduct[], string | undefined]>([
-    ['diacritics', 'قَهْوَة عربية', [product('قهوة عربية', '15 ر.س')], '15 ر.س'],
-    ['an underscore in place of a space', 'green_tea', [product('green tea', '8')], '8'],
-    ['a dash in place of a space', 'كرك-حليب', [product('كرك حليب', '6')], '6'],
-    ['doubled spaces', 'تمر  سكري', [product('تمر سكري', '30')], '30'],
-    ['letter case', 'LATTE', [product('Latte', '12')], '12'],
-    ['no product of that name', 'Mocha', [product('Latte', '12')], undefined],
-    ['a later priceless product of the same key', 'Latte', [product('Latte', '12'), product('latte', '')], '12'],
-    ['only a priceless product', 'Latte', [product('Latte', '')], undefined],
-    ['a later priced product of the same key wins', 'Latte', [product('Latte', '12'), product('LATTE', '14')], '14'],
-  ])('a line without price, matched despite %s', (_title, lineName, products, expected) => {
+    ['differing by diacritics gets the price', 'قَهْوَة عربية', [product('قهوة عربية', '15 ر.س')], '15 ر.س'],
+    ['differing by an underscore in place of a space gets the price', 'green_tea', [product('green tea', '8')], '8'],
+    ['differing by a dash in place of a space gets the price', 'كرك-حليب', [product('كرك حليب', '6')], '6'],
+    ['differing by doubled spaces gets the price', 'تمر  سكري', [product('تمر سكري', '30')], '30'],
+    ['differing by letter case gets the price', 'LATTE', [product('Latte', '12')], '12'],
+    ['with no product of that name stays without', 'Mocha', [product('Latte', '12')], undefined],
+    ['is not emptied by a later priceless product of the same key', 'Latte', [product('Latte', '12'), product('latte', '')], '12'],
+    ['is never filled by a priceless product', 'Latte', [product('Latte', '')], undefined],
+    ['takes the price of the later of two priced products of one key', 'Latte', [product('Latte', '12'), product('LATTE', '14')], '14'],
+  ])('a line without price %s', (_title, lineName, products, expected) => {
     expect(enrichOne(lineName, products)).toBe(expected);
   });
 

@@ -1,6 +1,6 @@
 // Placeholder cards shown while the first store list loads. Every shape pulses on one shared clock, so
 // the whole list breathes in step however the shapes mount.
-import { createContext, memo, useContext, useEffect, useRef } from 'react';
+import { createContext, memo, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { light } from '../../theme';
@@ -41,7 +41,7 @@ export type SkeletonPulseProps = {
 /** One pulsing shape; inside a `SkeletonList` it follows the list's clock, alone it runs its own. */
 export const SkeletonPulse = memo(function SkeletonPulse({ width, height, borderRadius }: SkeletonPulseProps) {
   const shared = useContext(PulseClock);
-  const own = useRef(new Animated.Value(LOW)).current;
+  const [own] = useState(() => new Animated.Value(LOW));
   usePulseLoop(own, shared === null);
   return <Animated.View style={[styles.shape, { width, height, borderRadius, opacity: shared ?? own }]} />;
 });
@@ -70,7 +70,7 @@ export type SkeletonListProps = {
 };
 
 function SkeletonListView({ count = DEFAULT_COUNT }: SkeletonListProps) {
-  const clock = useRef(new Animated.Value(LOW)).current;
+  const [clock] = useState(() => new Animated.Value(LOW));
   usePulseLoop(clock, true);
   const cards = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
   return (

@@ -211,3 +211,24 @@ export function sortMenuAnchor(frame: Frame, windowWidth: number): MenuAnchor {
     right: Math.max(0, finite(windowWidth) - (x + width)),
   };
 }
+
+// ---------------------------------------------------------------------------------------------------
+// List keys
+
+/**
+ * One key per row: the identifier itself, with "#2", "#3", ... added to repeats, so a list that holds
+ * the same store twice (a damaged cache, a backend that repeats itself) still gets distinct keys.
+ */
+export function uniqueKeys(ids: readonly unknown[]): string[] {
+  const used = new Set<string>();
+  const nextSuffix = new Map<string, number>();
+  return ids.map((id) => {
+    const base = textOf(id);
+    let key = base;
+    let n = nextSuffix.get(base) ?? 2;
+    while (used.has(key)) key = `${base}#${n++}`;
+    nextSuffix.set(base, n);
+    used.add(key);
+    return key;
+  });
+}

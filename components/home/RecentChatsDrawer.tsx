@@ -1,0 +1,267 @@
+// The side panel of recent conversations. It stays in the view tree from the moment it is asked to open
+// until its closing motion has run to the end; reopening while it closes takes the motion over from
+// where it is, so the panel slides back without a flicker.
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RecentChat } from '../../services/storage';
+import { arabicText, fonts, light, typography, withAlpha } from '../../theme';
+import { ChatAvatar } from './ChatAvatar';
+import { badgeText, countOf, textOf, uniqueKeys } from './directory';
+import { formatRelativeTime } from './relativeTime';
+import { drawerStrings as strings, storeCardStrings } from './strings';
+import { tint } from './sectors';
+
+export type RecentChatsDrawerProps = {
+  visible: boolean;
+  recentChats: readonly RecentChat[];
+  onClose: () => void;
+  onChatPress: (chat: RecentChat) => void;
+};
+
+const PANEL_SHARE = 0.82;
+const OPEN_SPRING = { damping: 22, stiffness: 180, mass: 1 } as const;
+const OVERLAY_MS = 200;
+const CLOSE_MS = 220;
+const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.42)';
+
+type RowProps = {
+  chat: RecentChat;
+  onPress: (chat: RecentChat) => void;
+};
+
+const ChatRow = memo(function ChatRow({ chat, onPress }: RowProps) {
+  const name = textOf(chat.store_name);
+  const lastMessage = textOf(chat.last_message);
+  const unread = countOf(chat.unread_count);
+  const hasUnread = unread > 0;
+  const time = formatRelativeTime(chat.last_updated);
+  const label = [
+    name || storeCardStrings.unnamedStore,
+    hasUnread ? strings.unreadLabel(badgeText(unread)) : '',
+    lastMessage,
+    time,
+  ]
+    .filter((part) => part !== '')
+    .join('، ');
+
+  return (
+    <Pressable
+      onPress={() => onPress(chat)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <ChatAvatar logo={textOf(chat.store_logo)} name={name} size={46} />
+      <View style={styles.rowText}>
+        <View style={styles.topLine}>
+          {hasUnread && (
+            <View style={styles.unread}>
+              <Text style={styles.unreadText}>{badgeText(unread)}</Text>
+            </View>
+          )}
+          {time !== '' && <Text style={styles.time}>{time}</Text>}
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+        </View>
+        <Text style={[styles.lastMessage, hasUnread && styles.lastMessageUnread]} numberOfLines={1}>
+          {lastMessage}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+function RecentChatsDrawerView({ visible, recentChats, onClose, onChatPress }: RecentChatsDrawerProps) {
+  const insets = useSafeAreaInsets();
+  // Measured once: the panel keeps its width when the window changes size.
+  const [panelWidth] = useState(() => Math.round(Dimensions.get('window').width * PANEL_SHARE));
+  const [offset] = useState(() => new Animated.Value(panelWidth));
+  const [overlay] = useState(() => new Animated.Value(0));
+
+  // Turning visible mounts the drawer in the same render, so the opening motion has something to move.
+  const [isMounted, setMounted] = useState(visible);
+  if (visible && !isMounted) setMounted(true);
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const curve = Easing.inOut(Easing.ease);
+    // Starting a motion on a value stops the one running on it, so each direction takes over from the
+    // current position and the stopped motion reports `finished: false`.
+    if (visible) {
+      Animated.parallel([
+        Animated.spring(offset, { toValue: 0, ...OPEN_SPRING, useNativeDriver }),
+        Animated.timing(overlay, { toValue: 1, duration: OVERLAY_MS, easing: curve, useNativeDriver }),
+      ]).start();
+      return undefined;
+    }
+    const closing = Animated.parallel([
+      Animated.timing(offset, { toValue: panelWidth, duration: CLOSE_MS, easing: curve, useNativeDriver }),
+      Animated.timing(overlay, { toValue: 0, duration: OVERLAY_MS, easing: curve, useNativeDriver }),
+    ]);
+    closing.start(({ finished }) => {
+      if (finished) setMounted(false);
+    });
+    return undefined;
+  }, [visible, offset, overlay, panelWidth]);
+
+  const handleRowPress = useCallback(
+    (chat: RecentChat) => {
+      onClose();
+      onChatPress(chat);
+    },
+    [onClose, onChatPress],
+  );
+
+  // Damaged entries (not objects) are left out rather than drawn.
+  const chats = useMemo(
+    () => (Array.isArray(recentChats) ? recentChats.filter((chat) => chat != null && typeof chat === 'object') : []),
+    [recentChats],
+  );
+  const keys = useMemo(() => uniqueKeys(chats.map((chat) => chat.store_id)), [chats]);
+  const keyExtractor = useCallback((_chat: RecentChat, index: number) => keys[index] ?? String(index), [keys]);
+  const renderItem = useCallback<ListRenderItem<RecentChat>>(
+    ({ item }) => <ChatRow chat={item} onPress={handleRowPress} />,
+    [handleRowPress],
+  );
+
+  if (!isMounted && !visible) return null;
+
+  return (
+    <View style={[StyleSheet.absoluteFill, visible ? styles.takesTouches : styles.passesTouches]}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.overlay, { opacity: overlay }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={strings.closeLabel}
+        />
+      </Animated.View>
+
+      <Animated.View
+        style={[
+          styles.panel,
+          {
+            width: panelWidth,
+            paddingTop: insets.top + 16,
+            paddingBottom: insets.bottom + 16,
+            transform: [{ translateX: offset }],
+          },
+        ]}
+        accessibilityViewIsModal={visible}
+      >
+        <View style={styles.header}>
+          <Pressable
+            onPress={onClose}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel={strings.closeLabel}
+            style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          >
+            <Text style={styles.closeText}>{strings.close}</Text>
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {strings.title}
+          </Text>
+        </View>
+
+        {chats.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyIcon}>{strings.emptyIcon}</Text>
+            <Text style={styles.emptyTitle}>{strings.emptyTitle}</Text>
+            <Text style={styles.emptyHint}>{strings.emptyHint}</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={chats}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            showsVerticalScrollIndicator={false}
+            style={styles.list}
+          />
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+export const RecentChatsDrawer = memo(RecentChatsDrawerView);
+
+export default RecentChatsDrawer;
+
+const styles = StyleSheet.create({
+  takesTouches: { pointerEvents: 'auto', zIndex: 10 },
+  passesTouches: { pointerEvents: 'none', zIndex: 10 },
+  overlay: { backgroundColor: OVERLAY_COLOR },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    backgroundColor: light.card,
+    boxShadow: `-6px 0px 18px ${withAlpha(light.navy, 0.18)}`,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: light.border,
+  },
+  close: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: light.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 20, color: light.text },
+  title: { ...typography.heading, ...arabicText, flex: 1, color: light.text },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 24 },
+  emptyIcon: { fontSize: 40, lineHeight: 52 },
+  emptyTitle: { ...typography.title, textAlign: 'center', color: light.text },
+  emptyHint: { ...typography.caption, fontSize: 13, textAlign: 'center', color: light.mutedForeground },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: tint(light.border, 0x66),
+  },
+  pressed: { opacity: 0.75 },
+  rowText: { flex: 1, minWidth: 0, gap: 4 },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unread: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    backgroundColor: light.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unreadText: { ...typography.badge, color: light.primaryForeground },
+  time: { ...typography.caption, fontSize: 11, color: light.mutedForeground },
+  name: { ...typography.title, ...arabicText, flex: 1, fontSize: 15, color: light.text },
+  lastMessage: { ...typography.caption, ...arabicText, fontSize: 13, lineHeight: 18, color: light.mutedForeground },
+  lastMessageUnread: { fontFamily: fonts.semiBold, color: light.text },
+});

@@ -1,0 +1,60 @@
+// The app's root: fixes the layout direction, holds the launch screen while the typefaces load,
+// then builds the provider stack that every screen lives in for the whole run.
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { I18nManager, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ErrorBoundary } from '../ErrorBoundary';
+import { SplashView } from '../SplashView';
+import { AppProvider } from '../../state/AppContext';
+import { CartProvider } from '../../state/cart';
+import { interFonts } from '../../theme';
+import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
+import { RootLayoutNav } from './RootLayoutNav';
+
+// Before anything is drawn: rows run left to right even on a phone set to Arabic (the Arabic
+// texts align right inside their own boxes), and the launch screen stays until the faces are in.
+try {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+} catch {
+  // Platforms without a direction setting already lay out left to right.
+}
+holdLaunchScreen();
+
+export function RootLayout() {
+  const [hasLoadedFonts, fontError] = useFonts(interFonts);
+  // A face that fails to load falls back to the system face; the app starts all the same.
+  const isReady = hasLoadedFonts || fontError != null;
+
+  useEffect(() => {
+    if (isReady) releaseLaunchScreen();
+  }, [isReady]);
+
+  if (!isReady) return <SplashView />;
+
+  return (
+    <SafeAreaProvider>
+      <ErrorBoundary>
+        <AppProvider>
+          <CartProvider>
+            <GestureHandlerRootView style={styles.root}>
+              <KeyboardProvider>
+                <RootLayoutNav />
+              </KeyboardProvider>
+            </GestureHandlerRootView>
+          </CartProvider>
+        </AppProvider>
+      </ErrorBoundary>
+    </SafeAreaProvider>
+  );
+}
+
+export default RootLayout;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,61 @@
+// The root navigator. When it first shows it installs the foreground presentation rule, preloads
+// the sounds, and routes notification taps (the one that launched the app included).
+import { router, Stack } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import {
+  getColdStartNotificationResponse,
+  initNotificationHandler,
+  setupNotificationTapHandler,
+} from '../../services/notifications';
+import type { NotificationPayload } from '../../services/notifications';
+import { preloadSounds } from '../../services/sounds';
+import { useApp } from '../../state/AppContext';
+import { handleNotificationPayload } from './notificationRouting';
+import type { ChatRouteParams, NotificationRouting } from './notificationRouting';
+
+export const CHAT_ROUTE = '/(tabs)/chat/[storeId]';
+
+export function openChatRoute(params: ChatRouteParams): void {
+  router.push({ pathname: CHAT_ROUTE, params });
+}
+
+export function RootLayoutNav() {
+  const { handleBotResponse } = useApp();
+  // The listeners are installed once per run; they always reach the current reply handler.
+  const handleBotResponseRef = useRef(handleBotResponse);
+  handleBotResponseRef.current = handleBotResponse;
+
+  useEffect(() => {
+    const routing: NotificationRouting = {
+      openChat: openChatRoute,
+      handleBotResponse: (event) => handleBotResponseRef.current(event),
+    };
+    let isMounted = true;
+    const onTap = (payload: NotificationPayload) => {
+      if (isMounted) void handleNotificationPayload(payload, routing);
+    };
+
+    initNotificationHandler();
+    preloadSounds().catch(() => undefined);
+    getColdStartNotificationResponse()
+      .then((payload) => {
+        if (payload) onTap(payload);
+      })
+      .catch(() => undefined);
+    const removeTapHandler = setupNotificationTapHandler(onTap);
+
+    return () => {
+      isMounted = false;
+      removeTapHandler();
+    };
+  }, []);
+
+  return (
+    <Stack>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+    </Stack>
+  );
+}
+
+export default RootLayoutNav;

@@ -1,0 +1,71 @@
+import { haptics, hapticsModule } from './haptics';
+import type { HapticsFacility } from './haptics';
+
+type Mode = 'ok' | 'rejects' | 'throws';
+
+// A vibration engine that records what it was asked to play and can be told to fail.
+function createFakeHaptics() {
+  const played: string[] = [];
+  let mode: Mode = 'ok';
+  const run = (effect: string): Promise<void> => {
+    if (mode === 'throws') throw new Error('not available here');
+    played.push(effect);
+    return mode === 'rejects' ? Promise.reject(new Error('engine busy')) : Promise.resolve();
+  };
+  const facility: HapticsFacility = {
+    impactAsync: (style) => run(`impact:${style}`),
+    selectionAsync: () => run('selection'),
+    notificationAsync: (type) => run(`notification:${type}`),
+  };
+  return {
+    facility,
+    played,
+    setMode(next: Mode) {
+      mode = next;
+    },
+  };
+}
+
+const fake = createFakeHaptics();
+
+beforeEach(() => {
+  fake.played.length = 0;
+  fake.setMode('ok');
+  hapticsModule.override(fake.facility);
+});
+
+afterAll(() => hapticsModule.override(null));
+
+const cases: [keyof typeof haptics, string][] = [
+  ['light', 'impact:light'],
+  ['medium', 'impact:medium'],
+  ['selection', 'selection'],
+  ['success', 'notification:success'],
+  ['error', 'notification:error'],
+];
+
+describe('haptics', () => {
+  it.each(cases)('%s plays %s', (name, effect) => {
+    haptics[name]();
+    expect(fake.played).toEqual([effect]);
+  });
+
+  it.each<Mode>(['rejects', 'throws'])('an engine that %s never reaches the caller', async (mode) => {
+    fake.setMode(mode);
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      for (const [name] of cases) expect(() => haptics[name]()).not.toThrow();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('without an engine every call does nothing', () => {
+    hapticsModule.override('unavailable');
+    for (const [name] of cases) expect(() => haptics[name]()).not.toThrow();
+    expect(fake.played).toEqual([]);
+  });
+});
