@@ -22,11 +22,14 @@
 //   env.openApp(page, path = '/')          goto appUrl+path, wait for the first screen (splash gone)
 //   env.newPage(options?) → { page, context, errors }   an extra phone-sized page; close the context
 //   env.backendPost(body) → { status, json }            POST a JSON body to the endpoint, as the app does
-//   env.dev.reset()                         fresh in-memory database (done before every test)
-//   env.dev.setFault(fault)                 make the backend misbehave (see backend/README.md)
-//   env.dev.clearFaults()
-//   env.dev.outbox() → array                what the backend sent (push notifications etc.)
-//   env.dev.call(path, body?) → json        any other dev-tools route
+//   The backend's dev tools (routes under /dev/, see backend/README.md):
+//   env.dev.reset()                         back to the seed data, faults and outbox cleared (before every test)
+//   env.dev.setFault(fault | [fault…])      POST /dev/faults: make the next answer(s) misbehave
+//   env.dev.clearFaults(action?)            DELETE /dev/faults, all or one action's
+//   env.dev.outbox({ wait, token, messageId, action, after }?) → notifications the backend pushed
+//   env.dev.clearOutbox()
+//   env.dev.chatLog({ customer_id, store_id, after }?) → messages the backend received and answered
+//   env.dev.call(method, path, body?) → json   any other dev route
 //   env.screenshot(page, name) → path       saves e2e/artifacts/<name>.png (look at it!)
 //
 // ── Helpers exported here ────────────────────────────────────────────────────────────────────
@@ -40,6 +43,7 @@
 // downloaded. Every request of the page to a non-loopback host is aborted.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,6 +53,7 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
 export const EXPORT_DIR = join(ROOT, 'dist', 'e2e-web');
 const EXPORT_MARKER = join(EXPORT_DIR, 'e2e-backend-url.txt');
+const E2E_TMP_DIR = join(tmpdir(), 'tavrelo-e2e-export');
 
 export const E2E_BACKEND_PORT = 18787;
 const ENDPOINT_PATH = '/webhook/atavrelo_user';
@@ -151,30 +156,43 @@ function bundleMentions(dir, text) {
   return readdirSync(jsDir).some((file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(text));
 }
 
+function runExport(backendUrl, { clear }) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e-web'];
+  if (clear) args.push('--clear');
+  const result = spawnSync('npx', args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_BACKEND_URL: backendUrl,
+      // Metro keeps its transform cache under the temporary directory and does not key it on
+      // EXPO_PUBLIC_ values: a private cache keeps this build's address out of `npm run export:web`.
+      TMPDIR: E2E_TMP_DIR,
+    },
+  });
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+}
+
 /**
  * Makes the web export that talks to the e2e backend. EXPO_PUBLIC_ variables are inlined when the
  * bundle is built, so the export is tied to one backend address; a marker file records which.
  */
 export function ensureExport({ backendUrl, skipExport }) {
   const marker = existsSync(EXPORT_MARKER) ? readFileSync(EXPORT_MARKER, 'utf8').trim() : null;
-  if (skipExport && marker === backendUrl && existsSync(join(EXPORT_DIR, 'index.html'))) {
+  if (skipExport && marker === backendUrl && bundleMentions(EXPORT_DIR, backendUrl)) {
     console.log(`[e2e] using the existing export in ${EXPORT_DIR}`);
     return;
   }
   console.log(`[e2e] exporting the web build for ${backendUrl} …`);
   const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e-web'],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_URL: backendUrl },
-    },
-  );
-  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  mkdirSync(E2E_TMP_DIR, { recursive: true });
+  runExport(backendUrl, { clear: false });
   if (!bundleMentions(EXPORT_DIR, backendUrl)) {
-    throw new Error(`the exported bundle does not contain ${backendUrl}: a stale build cache? Try again with --clear.`);
+    console.log('[e2e] the bundle kept an old backend address; exporting again with a clear cache');
+    runExport(backendUrl, { clear: true });
+    if (!bundleMentions(EXPORT_DIR, backendUrl)) throw new Error(`the exported bundle does not use ${backendUrl}`);
   }
   writeFileSync(EXPORT_MARKER, backendUrl + '\n');
   console.log(`[e2e] export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -183,6 +201,15 @@ export function ensureExport({ backendUrl, skipExport }) {
 // ── the reference backend ────────────────────────────────────────────────────────────────────
 
 async function isListening(origin) {
+  try {
+    const response = await fetch(`${origin}/health`, { signal: AbortSignal.timeout(1000) });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function isPortTaken(origin) {
   try {
     await fetch(origin, { signal: AbortSignal.timeout(1000) });
     return true;
@@ -193,7 +220,7 @@ async function isListening(origin) {
 
 async function startBackend(port) {
   const origin = `http://127.0.0.1:${port}`;
-  if (await isListening(origin)) {
+  if (await isPortTaken(origin)) {
     throw new Error(`port ${port} is already in use: stop whatever runs there (an earlier e2e run?) first`);
   }
   const child = spawn('npm', ['--prefix', 'backend', 'run', '--silent', 'start'], {
@@ -202,10 +229,11 @@ async function startBackend(port) {
     detached: true,
     env: {
       ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_PATH: ':memory:',
+      BACKEND_HOST: '127.0.0.1',
+      BACKEND_PORT: String(port),
+      BACKEND_DB: ':memory:',
       BACKEND_DEV_TOOLS: '1',
+      PUSH_SENDER: 'outbox',
     },
   });
   const output = [];
@@ -242,6 +270,15 @@ function stopProcessGroup(child) {
 }
 
 // ── the environment ──────────────────────────────────────────────────────────────────────────
+
+function queryString(query) {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text === '' ? '' : `?${text}`;
+}
 
 async function readJson(response) {
   const text = await response.text();
@@ -283,22 +320,28 @@ export async function startEnvironment({ skipExport = false, backendPort = E2E_B
     cleanups.push(() => browser.close());
 
     const dev = {
-      async call(path, body) {
+      async call(method, path, body) {
         const response = await fetch(`${backendOrigin}${path}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
+          method,
+          headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
         });
         const json = await readJson(response);
-        if (!response.ok) throw new Error(`dev tools ${path} answered ${response.status}: ${JSON.stringify(json)}`);
+        if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
         return json;
       },
-      reset: () => dev.call('/__dev/reset'),
-      setFault: (fault) => dev.call('/__dev/faults', fault),
-      clearFaults: () => dev.call('/__dev/faults/clear'),
-      async outbox() {
-        const json = await dev.call('/__dev/outbox');
-        return Array.isArray(json) ? json : (json?.items ?? json?.outbox ?? []);
+      reset: () => dev.call('POST', '/dev/reset'),
+      setFault: (fault) => dev.call('POST', '/dev/faults', fault),
+      clearFaults: (action) =>
+        dev.call('DELETE', `/dev/faults${action ? `?action=${encodeURIComponent(action)}` : ''}`),
+      async outbox(query = {}) {
+        const json = await dev.call('GET', `/dev/outbox${queryString(query)}`);
+        return json?.notifications ?? [];
+      },
+      clearOutbox: () => dev.call('DELETE', '/dev/outbox'),
+      async chatLog(query = {}) {
+        const json = await dev.call('GET', `/dev/chat-log${queryString(query)}`);
+        return json?.messages ?? [];
       },
     };
 

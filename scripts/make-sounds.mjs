@@ -2,6 +2,7 @@
 // The output is deterministic (no randomness without a fixed seed), so running it again
 // reproduces the committed files byte for byte.
 //   node scripts/make-sounds.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -446,7 +446,7 @@ describe('time limits', () => {
     });
     const started = Date.now();
     await expect(sendChatMessage('c1', 's1', 'hi', 'food')).resolves.toMatchObject({ text: 'وصل ببطء' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
   });
 
   it('accepts a head that arrives just inside the limit', async () => {

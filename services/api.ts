@@ -68,7 +68,7 @@ function buildBody(action: string, fields: [string, unknown][], numeric: readonl
   const body: RequestBody = { action };
   for (const [key, value] of fields) {
     if (value === undefined || value === null) continue;
-    body[key] = numeric.includes(key) || typeof value === 'string' ? value : String(value);
+    body[key] = numeric.includes(key) ? value : toText(value);
   }
   return body;
 }
@@ -108,7 +108,7 @@ async function sendRequest(body: RequestBody, limit: Limit): Promise<Response> {
     if (isTimedOut) throw new Error(limit.timeoutText);
     throw error;
   } finally {
-    void timer;
+    clearTimeout(timer);
   }
 }
 

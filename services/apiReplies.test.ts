@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   isImageUrl,
@@ -58,9 +58,9 @@ describe('normalizeStore', () => {
     expect('rating_breakdown' in store).toBe(false);
   });
 
-  it('ignores inherited members such as toString', () => {
-    expect(normalizeStore({ store_id: 's' }).store_name).toBe('');
-    expect(normalizeStore(JSON.parse('{"__proto__":{"store_id":"evil"}}')).store_id).toBe('');
+  it('reads only fields of the object itself', () => {
+    expect(normalizeStore(Object.create({ store_id: 'inherited', store_name: 'n' }))).toEqual(makeStore());
+    expect(normalizeStore(JSON.parse('{"__proto__":{"store_id":"nested"}}')).store_id).toBe('');
   });
 });
 

@@ -34,7 +34,6 @@ export type BotReply = {
   productName: string;
 };
 
-const RATING_KEYS: readonly RatingKey[] = ['1', '2', '3', '4', '5'];
 const IMAGE_MARKERS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '/image', 'img.'];
 const FALSE_FLAG_TEXTS = new Set(['false', 'no', '0', 'لا', '']);
 
@@ -66,6 +65,7 @@ export function firstPresent(record: Record<string, unknown>, keys: readonly str
  * falls back to its tag.
  */
 export function toText(value: unknown): string {
+  if (typeof value === 'string') return value;
   try {
     return String(value);
   } catch {
@@ -82,36 +82,48 @@ function toNumber(value: unknown): number {
 }
 
 function textOf(record: Record<string, unknown>, key: string): string {
-  const found = firstPresent(record, [key]);
-  return found.isPresent ? toText(found.value) : '';
+  const value = ownValue(record, key);
+  return value === undefined || value === null ? '' : toText(value);
+}
+
+// A plain loop rather than map: a sparse list's holes must become texts too.
+function textsOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const texts: string[] = [];
+  for (let index = 0; index < value.length; index += 1) texts.push(toText(value[index]));
+  return texts;
 }
 
 /** The five star counts, or undefined unless the value is an object with at least one count above 0. */
 export function normalizeRatingBreakdown(raw: unknown): RatingBreakdown | undefined {
   if (!isRecord(raw)) return undefined;
-  const breakdown = {} as RatingBreakdown;
-  let hasCount = false;
-  for (const key of RATING_KEYS) {
-    const entry = ownValue(raw, key);
-    const count = entry === undefined || entry === null ? 0 : toNumber(entry);
-    breakdown[key] = Number.isFinite(count) ? count : 0;
-    if (breakdown[key] > 0) hasCount = true;
-  }
-  return hasCount ? breakdown : undefined;
+  const one = countOf(raw, '1');
+  const two = countOf(raw, '2');
+  const three = countOf(raw, '3');
+  const four = countOf(raw, '4');
+  const five = countOf(raw, '5');
+  if (!(one > 0 || two > 0 || three > 0 || four > 0 || five > 0)) return undefined;
+  return { '1': one, '2': two, '3': three, '4': four, '5': five };
+}
+
+function countOf(raw: Record<string, unknown>, key: RatingKey): number {
+  const entry = ownValue(raw, key);
+  if (entry === undefined || entry === null) return 0;
+  const count = typeof entry === 'number' ? entry : toNumber(entry);
+  return Number.isFinite(count) ? count : 0;
 }
 
 /** Builds a `Store` from one raw store object; a value that is not an object gives a store with empty fields. */
 export function normalizeStore(raw: unknown): Store {
   const source = isRecord(raw) ? raw : {};
   const id = firstPresent(source, ['store_id', '_id', 'id']);
-  const paymentMethods = ownValue(source, 'payment_methods');
   const store: Store = {
     store_id: id.isPresent ? toText(id.value) : '',
     store_name: textOf(source, 'store_name'),
     store_address: textOf(source, 'store_address'),
     work_hours: textOf(source, 'work_hours'),
     store_logo: textOf(source, 'store_logo'),
-    payment_methods: Array.isArray(paymentMethods) ? Array.from(paymentMethods, toText) : [],
+    payment_methods: textsOf(ownValue(source, 'payment_methods')),
     sector: textOf(source, 'sector'),
     hi_message: textOf(source, 'hi_message'),
   };

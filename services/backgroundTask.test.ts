@@ -229,6 +229,7 @@ describe('loading the module', () => {
     jest.isolateModules(() => {
       jest.doMock('expo-task-manager', () => fresh.taskManager);
       jest.doMock('expo-background-fetch', () => fresh.backgroundFetch);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module, loaded as the app entry does
       require('./backgroundTask');
     });
     expect(fresh.definitions.map((d) => d.taskName)).toEqual([BACKGROUND_FETCH_TASK]);

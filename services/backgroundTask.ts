@@ -41,6 +41,7 @@ const DEFAULT_RESULTS: FetchResults = { NoData: 1, NewData: 2, Failed: 3 };
 // A browser has no background scheduler: both count as missing there.
 const taskManager = lazyModule<TaskManagerFacility>(() => {
   if (Platform.OS === 'web') return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
   const mod = require('expo-task-manager') as Partial<TaskManagerFacility>;
   return typeof mod.defineTask === 'function' && typeof mod.isTaskDefined === 'function'
     ? (mod as TaskManagerFacility)
@@ -49,6 +50,7 @@ const taskManager = lazyModule<TaskManagerFacility>(() => {
 
 const backgroundFetch = lazyModule<BackgroundFetchFacility>(() => {
   if (Platform.OS === 'web') return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
   const mod = require('expo-background-fetch') as Partial<BackgroundFetchFacility>;
   return typeof mod.registerTaskAsync === 'function' ? (mod as BackgroundFetchFacility) : null;
 });

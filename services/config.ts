@@ -96,7 +96,7 @@ function parseUrl(value: string): ParsedUrl {
     if (!parseIpv6(host)) fail(`its host "[${host}]" is not a valid IPv6 address`);
   } else {
     const named = NAMED_HOST_PATTERN.exec(authority);
-    if (!named) fail('it has no valid host');
+    if (!named) fail('its host or port is not valid');
     [, host, port] = named;
     if (!HOST_NAME_PATTERN.test(host)) fail(`its host "${host}" is not a valid host name`);
   }

@@ -88,6 +88,7 @@ type PresentationBehavior = {
 // A browser gives no push token (and warns that token listeners do nothing): count it as missing.
 const notifications = lazyModule<NotificationService>(() => {
   if (Platform.OS === 'web') return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
   const mod = require('expo-notifications') as Partial<NotificationService>;
   return typeof mod.getPermissionsAsync === 'function' ? (mod as NotificationService) : null;
 });

@@ -26,6 +26,7 @@ export type AudioFacility = {
 };
 
 const audio = lazyModule<AudioFacility>(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
   const mod = require('expo-audio') as Partial<AudioFacility>;
   return typeof mod.createAudioPlayer === 'function' ? (mod as AudioFacility) : null;
 });

@@ -61,7 +61,7 @@ export type AppControllerDeps = {
   registerBackgroundTask: () => unknown;
   markStaleMessagesAsError: () => Promise<unknown>;
   /** Reports every app-state change ("active", "background", ...); gives the operation that stops it. */
-  addAppStateListener: (listener: (state: unknown) => void) => () => void;
+  addAppStateListener: (listener: (state: unknown) => unknown) => () => void;
   now: () => number;
   /** Overrides of the message engine's own dependencies (its user, active store and refresh come from here). */
   engine: Partial<MessageEngineDeps>;
@@ -97,7 +97,7 @@ export type AppController = {
 
 const ignore = (): void => undefined;
 
-function addAppStateListener(listener: (state: unknown) => void): () => void {
+function addAppStateListener(listener: (state: unknown) => unknown): () => void {
   try {
     const subscription = AppState.addEventListener('change', listener);
     return () => subscription.remove();
@@ -132,8 +132,11 @@ export const defaultAppControllerDeps: AppControllerDeps = {
   engine: {},
 };
 
+// Read by shape rather than `instanceof Error`: errors raised by the platform's own fetch or by a native
+// module are not always instances of this realm's Error.
 function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && typeof error.message === 'string' && error.message !== '' ? error.message : fallback;
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
 function unreadOf(chat: RecentChat): number {
@@ -391,9 +394,8 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     })();
     const removeAppState = (() => {
       try {
-        const remove = deps.addAppStateListener((state) => {
-          void handleAppStateChange(state);
-        });
+        // The handling never rejects; its promise is handed back for observers that wait for it.
+        const remove = deps.addAppStateListener((state) => handleAppStateChange(state));
         return typeof remove === 'function' ? remove : ignore;
       } catch {
         return ignore;

@@ -148,7 +148,7 @@ export async function startTestServer(options: { path?: string } = {}): Promise<
   let fallback: ScriptedReply | ReplyHandler = DEFAULT_REPLY;
   const timers = new Set<ReturnType<typeof setNodeTimeout>>();
   const sockets = new Set<Socket>();
-  let waiters: { count: number; resolve: () => void }[] = [];
+  let waiters: { count: number; resolve: () => void; reject: (error: Error) => void }[] = [];
   let isClosed = false;
 
   const sleep = (ms: number): Promise<void> =>
@@ -269,6 +269,7 @@ export async function startTestServer(options: { path?: string } = {}): Promise<
             timers.delete(timer);
             resolve(requests.slice());
           },
+          reject,
         };
         waiters.push(entry);
       });
@@ -286,6 +287,8 @@ export async function startTestServer(options: { path?: string } = {}): Promise<
       isClosed = true;
       timers.forEach((timer) => clearNodeTimeout(timer));
       timers.clear();
+      waiters.forEach((waiter) => waiter.reject(new Error('test server closed')));
+      waiters = [];
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         sockets.forEach((socket) => socket.destroy());

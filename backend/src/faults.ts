@@ -50,7 +50,8 @@ export type Fault = {
 };
 
 export type FaultStore = {
-  add(spec: unknown): { ok: true; fault: Fault } | { ok: false; message: string };
+  /** Arms every fault of the list, or none of them when one is invalid. */
+  add(specs: readonly unknown[]): { ok: true; faults: Fault[] } | { ok: false; message: string };
   take(action: Action, form?: ChatForm): Fault | undefined;
   list(): Fault[];
   clear(action?: Action): number;
@@ -132,12 +133,12 @@ export function createFaultStore(): FaultStore {
   let faults: Fault[] = [];
   let nextId = 1;
   return {
-    add(spec) {
+    add(specs) {
       try {
-        const fault = parseSpec(spec, nextId);
-        nextId++;
-        faults.push(fault);
-        return { ok: true, fault: { ...fault } };
+        const parsed = specs.map((spec, i) => parseSpec(spec, nextId + i));
+        nextId += parsed.length;
+        faults.push(...parsed);
+        return { ok: true, faults: parsed.map((f) => ({ ...f })) };
       } catch (err) {
         if (err instanceof SpecError) return { ok: false, message: err.message };
         throw err;

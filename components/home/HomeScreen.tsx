@@ -56,6 +56,15 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** Starts `task` now; a synchronous throw and a rejection both end as a rejected promise. */
+function start(task: () => unknown): Promise<unknown> {
+  try {
+    return Promise.resolve(task());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** Keeps the latest value in a ref so stable callbacks read it at the moment they run. */
 function useLatest<T>(value: T) {
   const ref = useRef(value);
@@ -102,9 +111,7 @@ export default HomeScreen;
 function RetryButton({ onPress }: { onPress: () => unknown }) {
   const handlePress = useCallback(() => {
     // The state reports its own failures; a rejected promise must not surface as an unhandled error.
-    Promise.resolve()
-      .then(onPress)
-      .catch(() => undefined);
+    start(onPress).catch(() => undefined);
   }, [onPress]);
   return (
     <Pressable
@@ -237,14 +244,12 @@ function Directory({ topInset }: { topInset: number }) {
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
     // Both loads run side by side; the refresh ends with the slower one, whatever either gives.
-    await Promise.allSettled([Promise.resolve().then(refreshStores), Promise.resolve().then(refreshRecentChats)]);
+    await Promise.allSettled([start(refreshStores), start(refreshRecentChats)]);
     setRefreshing(false);
   }, [refreshStores, refreshRecentChats]);
 
   const handleRetryStores = useCallback(() => {
-    Promise.resolve()
-      .then(refreshStores)
-      .catch(() => undefined);
+    start(refreshStores).catch(() => undefined);
   }, [refreshStores]);
 
   const hasStores = storeList.length > 0;

@@ -12,11 +12,11 @@ import type { NotificationPayload } from '../../services/notifications';
 import { preloadSounds } from '../../services/sounds';
 import { useApp } from '../../state/AppContext';
 import { handleNotificationPayload } from './notificationRouting';
-import type { ChatRouteParams, NotificationRouting } from './notificationRouting';
+import type { TapRouteParams, NotificationRouting } from './notificationRouting';
 
 export const CHAT_ROUTE = '/(tabs)/chat/[storeId]';
 
-export function openChatRoute(params: ChatRouteParams): void {
+export function openChatRoute(params: TapRouteParams): void {
   router.push({ pathname: CHAT_ROUTE, params });
 }
 

@@ -2,13 +2,14 @@
 // Kept free of React and the router so every case can be driven directly.
 import type { BotResponseEvent, NotificationPayload } from '../../services/notifications';
 import { isPlainObject, payloadData, readIdentifier } from '../../state/notificationPayload';
+import type { ChatRouteParams } from './chatRouteParams';
 
 /** Parameters with which a tap opens the chat route. */
-export type ChatRouteParams = { storeId: string; pendingMessage?: string };
+export type TapRouteParams = Pick<ChatRouteParams, 'storeId' | 'pendingMessage'>;
 
 export type NotificationRouting = {
   /** Pushes a new chat screen on top of whatever is shown. */
-  openChat: (params: ChatRouteParams) => void;
+  openChat: (params: TapRouteParams) => void;
   /** Merges an answer into its conversation (the message engine's reply handler). */
   handleBotResponse: (event: BotResponseEvent) => Promise<void>;
 };
@@ -18,7 +19,7 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function open(routing: NotificationRouting, params: ChatRouteParams): void {
+function open(routing: NotificationRouting, params: TapRouteParams): void {
   try {
     routing.openChat(params);
   } catch {

@@ -1,8 +1,8 @@
 import type { BotResponseEvent, NotificationPayload } from '../../../services/notifications';
 import { handleNotificationPayload } from '../notificationRouting';
-import type { ChatRouteParams, NotificationRouting } from '../notificationRouting';
+import type { TapRouteParams, NotificationRouting } from '../notificationRouting';
 
-type Step = { kind: 'merge-start'; event: BotResponseEvent } | { kind: 'merge-end' } | { kind: 'open'; params: ChatRouteParams };
+type Step = { kind: 'merge-start'; event: BotResponseEvent } | { kind: 'merge-end' } | { kind: 'open'; params: TapRouteParams };
 
 /** Records the order of merges and openings; a merge can be made to fail or to wait. */
 function makeRouting({ mergeFails = false }: { mergeFails?: boolean } = {}) {
@@ -87,7 +87,7 @@ describe('handleNotificationPayload', () => {
     expect(opened(steps)).toEqual([{ storeId: '1001' }]);
   });
 
-  it.each<[string, NotificationPayload | null | undefined, ChatRouteParams[]]>([
+  it.each<[string, NotificationPayload | null | undefined, TapRouteParams[]]>([
     ['chat_response without messageId', makePayload({ action: 'chat_response', store_id: '5' }), [{ storeId: '5' }]],
     ['chat_response with an empty messageId', makePayload({ action: 'chat_response', store_id: '5', messageId: '' }), [{ storeId: '5' }]],
     ['chat_error', makePayload({ action: 'chat_error', store_id: '5', messageId: 'm', message: 'x' }), [{ storeId: '5' }]],

@@ -1,0 +1,38 @@
+// Settings read from the environment for `npm start`; startServer takes the same values
+// directly when a test or harness starts the server itself.
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_PUSH_SERVICE_URL } from './server.ts';
+import type { ServerOptions } from './server.ts';
+
+export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/tavrelo.sqlite', import.meta.url));
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) URL, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must use http or https`);
+  return value;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  const port = env.BACKEND_PORT === undefined || env.BACKEND_PORT === '' ? DEFAULT_PORT : Number(env.BACKEND_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`BACKEND_PORT must be a port number, got "${env.BACKEND_PORT}"`);
+  }
+  const sender = env.PUSH_SENDER || 'outbox';
+  if (sender !== 'outbox' && sender !== 'service') {
+    throw new Error(`PUSH_SENDER must be "outbox" or "service", got "${sender}"`);
+  }
+  return {
+    host: env.BACKEND_HOST || DEFAULT_HOST,
+    port,
+    dbPath: env.BACKEND_DB || DEFAULT_DB_PATH,
+    devTools: env.BACKEND_DEV_TOOLS === '1',
+    publicUrl: env.PUBLIC_URL ? httpUrl('PUBLIC_URL', env.PUBLIC_URL) : undefined,
+    pushSender: sender,
+    pushServiceUrl: httpUrl('PUSH_SERVICE_URL', env.PUSH_SERVICE_URL || DEFAULT_PUSH_SERVICE_URL),
+  };
+}

@@ -1,0 +1,168 @@
+// Development routes under /dev/: the push outbox, injected faults, the chat log and a
+// reset to the seed. Mounted only when enabled, and answered only to loopback clients.
+import type { EventEmitter } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { OutboxRow, Repository } from './db.ts';
+import type { FaultStore } from './faults.ts';
+import { isAction } from './validate.ts';
+import { discardRest, readBody, sendError, sendJson } from './http.ts';
+
+export type DevToolsDeps = {
+  repo: Repository;
+  faults: FaultStore;
+  reset: () => void;
+  /** Emits "outbox" whenever a notification is recorded. */
+  events: EventEmitter;
+  signal: AbortSignal;
+  maxBodyBytes: number;
+};
+
+const MAX_WAIT_MS = 30000;
+
+function outboxJson(row: OutboxRow) {
+  let notification: unknown = null;
+  try {
+    notification = JSON.parse(row.payload);
+  } catch {
+    // kept as null: the row is shown, its payload is not
+  }
+  return {
+    id: row.id,
+    sender: row.sender,
+    to: row.token,
+    status: row.status,
+    ticketId: row.ticket_id,
+    error: row.error,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    notification,
+  };
+}
+
+function wholeNumber(value: string | null, fallback: number, max: number): number | undefined {
+  if (value === null) return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 && n <= max ? n : undefined;
+}
+
+export function createDevTools(deps: DevToolsDeps) {
+  const { repo, faults, events, signal } = deps;
+
+  function readOutbox(url: URL) {
+    const after = wholeNumber(url.searchParams.get('after'), 0, Number.MAX_SAFE_INTEGER) ?? 0;
+    const token = url.searchParams.get('token') ?? undefined;
+    const messageId = url.searchParams.get('messageId');
+    const action = url.searchParams.get('action');
+    return repo
+      .outbox({ after, token, limit: 1000 })
+      .map(outboxJson)
+      .filter((entry) => {
+        const data = (entry.notification as { data?: Record<string, unknown> } | null)?.data;
+        if (messageId !== null && data?.messageId !== messageId) return false;
+        if (action !== null && data?.action !== action) return false;
+        return true;
+      });
+  }
+
+  /** Answers at once, or holds the request until a matching notification is recorded. */
+  async function waitForOutbox(url: URL, waitMs: number) {
+    const deadline = Date.now() + waitMs;
+    let entries = readOutbox(url);
+    while (entries.length === 0 && Date.now() < deadline && !signal.aborted) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          events.off('outbox', done);
+          signal.removeEventListener('abort', done);
+          resolve();
+        };
+        const timer = setTimeout(done, Math.max(0, deadline - Date.now()));
+        events.on('outbox', done);
+        signal.addEventListener('abort', done, { once: true });
+      });
+      entries = readOutbox(url);
+    }
+    return entries;
+  }
+
+  async function readJson(req: IncomingMessage, res: ServerResponse): Promise<{ ok: true; value: unknown } | { ok: false }> {
+    const body = await readBody(req, deps.maxBodyBytes);
+    if (body.kind !== 'ok') {
+      if (body.kind === 'too_large') {
+        sendError(res, 400, 'body_too_large', 'body is larger than the limit', { Connection: 'close' });
+        discardRest(req);
+      }
+      return { ok: false };
+    }
+    if (body.text.trim() === '') return { ok: true, value: {} };
+    try {
+      return { ok: true, value: JSON.parse(body.text) };
+    } catch {
+      sendError(res, 400, 'invalid_json', 'body must be JSON');
+      return { ok: false };
+    }
+  }
+
+  /** Handles one /dev/ request; false when the path is not a dev route. */
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const key = `${req.method} ${url.pathname}`;
+    switch (key) {
+      case 'GET /dev/outbox': {
+        const wait = wholeNumber(url.searchParams.get('wait'), 0, MAX_WAIT_MS);
+        if (wait === undefined) {
+          sendError(res, 400, 'invalid_query', `wait must be a whole number of ms up to ${MAX_WAIT_MS}`);
+          return true;
+        }
+        const notifications = await waitForOutbox(url, wait);
+        sendJson(res, 200, { notifications });
+        return true;
+      }
+      case 'DELETE /dev/outbox':
+        repo.clearOutbox();
+        sendJson(res, 200, { ok: true });
+        return true;
+      case 'GET /dev/faults':
+        sendJson(res, 200, { faults: faults.list() });
+        return true;
+      case 'POST /dev/faults': {
+        const body = await readJson(req, res);
+        if (!body.ok) return true;
+        const result = faults.add(Array.isArray(body.value) ? body.value : [body.value]);
+        if (!result.ok) {
+          sendError(res, 400, 'invalid_fault', result.message);
+          return true;
+        }
+        sendJson(res, 201, { faults: result.faults });
+        return true;
+      }
+      case 'DELETE /dev/faults': {
+        const action = url.searchParams.get('action');
+        if (action !== null && !isAction(action)) {
+          sendError(res, 400, 'invalid_query', 'action must be one of the webhook actions');
+          return true;
+        }
+        sendJson(res, 200, { cleared: faults.clear(action ?? undefined) });
+        return true;
+      }
+      case 'POST /dev/reset':
+        deps.reset();
+        sendJson(res, 200, { ok: true });
+        return true;
+      case 'GET /dev/chat-log': {
+        const after = wholeNumber(url.searchParams.get('after'), 0, Number.MAX_SAFE_INTEGER) ?? 0;
+        const messages = repo.chatLog({
+          customerId: url.searchParams.get('customer_id') ?? undefined,
+          storeId: url.searchParams.get('store_id') ?? undefined,
+          after,
+          limit: 1000,
+        });
+        sendJson(res, 200, { messages });
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  return { route };
+}

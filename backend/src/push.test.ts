@@ -1,0 +1,275 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, describe, it } from 'node:test';
+import { createServiceSender } from './push.ts';
+import type { PushLedger, PushMessage } from './push.ts';
+import { startTestServer } from './testing.ts';
+import type { Json } from './testing.ts';
+
+type Scripted = { status: number; body?: unknown; headers?: Record<string, string> } | ((messages: PushMessage[]) => { status: number; body?: unknown });
+
+/** A push service on loopback that answers from a script and keeps what it received. */
+async function startFakePushService() {
+  const received: { messages: PushMessage[]; contentType: string | undefined }[] = [];
+  const script: Scripted[] = [];
+  // Without a script entry every message gets an "ok" ticket, except tokens containing "dead".
+  const byToken = (messages: PushMessage[]) => ({
+    status: 200,
+    body: {
+      data: messages.map((m, i) =>
+        m.to.includes('dead')
+          ? { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }
+          : { status: 'ok', id: `ticket-${received.length}-${i}` },
+      ),
+    },
+  });
+  const server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (c) => (text += c));
+    req.on('end', () => {
+      const messages = JSON.parse(text) as PushMessage[];
+      received.push({ messages, contentType: req.headers['content-type'] });
+      const step = script.shift() ?? byToken;
+      const reply = typeof step === 'function' ? step(messages) : step;
+      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...('headers' in reply ? reply.headers : {}) });
+      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push/send`, received, script, byToken };
+}
+
+function recordingLedger() {
+  const entries: { id: number; to: string; status: string; ticketId: string | null; error: string | null }[] = [];
+  const forgotten: string[] = [];
+  const ledger: PushLedger = {
+    record(_sender, message, status) {
+      entries.push({ id: entries.length + 1, to: message.to, status, ticketId: null, error: null });
+      return entries.length;
+    },
+    settle(id, status, ticketId, error) {
+      Object.assign(entries[id - 1], { status, ticketId, error });
+    },
+    forgetToken: (token) => forgotten.push(token),
+  };
+  return { ledger, entries, forgotten };
+}
+
+function message(to: string, text = 'نص'): PushMessage {
+  return { to, title: 'متجر', body: text, sound: 'default', channelId: 'default', priority: 'high', data: { action: 'chat_response', text } };
+}
+
+const server = await startTestServer();
+
+describe('push form of chat, outbox sender', () => {
+  async function pushChat(message: string, messageId: string, storeId = '1001') {
+    const customer = await server.newCustomer();
+    const ack = await server.post({
+      action: 'chat',
+      store_id: storeId,
+      customer_id: customer,
+      message,
+      sector: 'honey',
+      expoPushToken: 'ExponentPushToken[outbox-test]',
+      messageId,
+      storeName: 'ignored name',
+    });
+    assert.equal(ack.status, 200);
+    const { json } = await server.dev('GET', `/dev/outbox?messageId=${messageId}&wait=5000`);
+    assert.equal(json.notifications.length, 1);
+    return { ack: ack.json as Json, entry: json.notifications[0] as Json };
+  }
+
+  it('acknowledges at once and delivers a product answer as a chat_response notification', async () => {
+    const { ack, entry } = await pushChat('كم سعر عسل السمر؟', 'msg-product-1');
+    assert.equal(ack.messageId, 'msg-product-1');
+    assert.equal(ack.message, undefined);
+    const n = entry.notification as Json;
+    assert.equal(entry.to, 'ExponentPushToken[outbox-test]');
+    assert.equal(n.title, 'مناحل الوادي');
+    assert.equal(n.sound, 'default');
+    assert.ok(!n.body.includes('**'), 'tray text carries no markup');
+    assert.deepEqual(Object.keys(n.data).sort(), ['action', 'imageUrl', 'messageId', 'product', 'productName', 'store_id', 'text']);
+    assert.equal(n.data.action, 'chat_response');
+    assert.equal(n.data.store_id, '1001');
+    assert.equal(n.data.messageId, 'msg-product-1');
+    assert.equal(n.data.product, 'true');
+    assert.equal(n.data.productName, 'عسل السمر');
+    assert.match(n.data.text, /\*\*عسل السمر\*\*/);
+    assert.match(n.data.imageUrl, /\/media\/products\/1001\/\d+\.png$/);
+    for (const value of Object.values(n.data)) assert.equal(typeof value, 'string');
+  });
+
+  it('leaves imageUrl out and sends product "false" for a plain answer', async () => {
+    const { entry } = await pushChat('مرحبا', 'msg-plain-1');
+    const data = (entry.notification as Json).data as Json;
+    assert.equal(data.product, 'false');
+    assert.equal(data.productName, '');
+    assert.equal('imageUrl' in data, false);
+  });
+
+  it('sends chat_error when answering fails', async () => {
+    await server.dev('POST', '/dev/faults', { action: 'chat', kind: 'push_error' });
+    const { entry } = await pushChat('مرحبا', 'msg-fail-1', '1003');
+    const n = entry.notification as Json;
+    assert.equal(n.title, 'معرض النخبة للسيارات');
+    assert.deepEqual(n.data, { action: 'chat_error', store_id: '1003', messageId: 'msg-fail-1' });
+  });
+
+  it('logs the push conversation under the message identifier', async () => {
+    await pushChat('مرحبا', 'msg-log-1');
+    const log = (await server.dev('GET', '/dev/chat-log?store_id=1001')).json.messages as Json[];
+    const mine = log.filter((m) => m.message_id === 'msg-log-1');
+    assert.deepEqual(
+      mine.map((m) => [m.sender, m.form]),
+      [
+        ['customer', 'push'],
+        ['assistant', 'push'],
+      ],
+    );
+  });
+});
+
+describe('push service sender', () => {
+  const fast = { baseDelayMs: 5, maxDelayMs: 20 };
+
+  it('posts JSON batches of at most 100 messages', async () => {
+    const fake = await startFakePushService();
+    const { ledger, entries } = recordingLedger();
+    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
+    for (let i = 0; i < 250; i++) sender.send(message(`ExponentPushToken[${i}]`));
+    await sender.flush();
+    assert.deepEqual(
+      fake.received.map((r) => r.messages.length),
+      [100, 100, 50],
+    );
+    assert.match(fake.received[0].contentType ?? '', /application\/json/);
+    assert.deepEqual(
+      fake.received.flatMap((r) => r.messages.map((m) => m.to)),
+      entries.map((e) => e.to),
+    );
+    assert.ok(entries.every((e) => e.status === 'ok' && e.ticketId?.startsWith('ticket-')));
+    await sender.close();
+  });
+
+  it('records ticket errors per message and forgets tokens the service does not know', async () => {
+    const fake = await startFakePushService();
+    const { ledger, entries, forgotten } = recordingLedger();
+    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
+    sender.send(message('ExponentPushToken[alive]'));
+    sender.send(message('ExponentPushToken[dead]'));
+    sender.send(message('ExponentPushToken[alive-2]'));
+    await sender.flush();
+    assert.deepEqual(
+      entries.map((e) => e.status),
+      ['ok', 'error', 'ok'],
+    );
+    assert.match(entries[1].error ?? '', /^DeviceNotRegistered: /);
+    assert.deepEqual(forgotten, ['ExponentPushToken[dead]']);
+    await sender.close();
+  });
+
+  it('marks messages without a ticket in the reply as failed', async () => {
+    const fake = await startFakePushService();
+    fake.script.push({ status: 200, body: { data: [{ status: 'ok', id: 'only-one' }] } });
+    const { ledger, entries } = recordingLedger();
+    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
+    sender.send(message('a'));
+    sender.send(message('b'));
+    await sender.flush();
+    assert.deepEqual(
+      entries.map((e) => [e.status, e.ticketId]),
+      [
+        ['ok', 'only-one'],
+        ['error', null],
+      ],
+    );
+    await sender.close();
+  });
+
+  it('retries after 429 and 5xx with backoff, then succeeds', async () => {
+    const fake = await startFakePushService();
+    fake.script.push({ status: 429, body: { errors: [{ code: 'TOO_MANY_REQUESTS' }] } }, { status: 502 }, { status: 503 });
+    const { ledger, entries } = recordingLedger();
+    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
+    sender.send(message('ExponentPushToken[retry]'));
+    await sender.flush();
+    assert.equal(fake.received.length, 4);
+    assert.equal(entries[0].status, 'ok');
+    await sender.close();
+  });
+
+  it('gives up after the last attempt and records why', async () => {
+    const fake = await startFakePushService();
+    fake.script.push({ status: 500 }, { status: 500 }, { status: 500 }, { status: 500 });
+    const { ledger, entries } = recordingLedger();
+    const sender = createServiceSender({ url: fake.url, ledger, ...fast, maxAttempts: 3 });
+    sender.send(message('x'));
+    await sender.flush();
+    assert.equal(fake.received.length, 3);
+    assert.deepEqual([entries[0].status, entries[0].error], ['error', 'HTTP 500']);
+    await sender.close();
+  });
+
+  it('does not retry a request the service refuses', async () => {
+    const fake = await startFakePushService();
+    fake.script.push({ status: 400, body: { errors: [{ code: 'VALIDATION_ERROR', message: 'bad "to"' }] } });
+    const { ledger, entries } = recordingLedger();
+    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
+    sender.send(message('x'));
+    await sender.flush();
+    assert.equal(fake.received.length, 1);
+    assert.equal(entries[0].status, 'error');
+    assert.match(entries[0].error ?? '', /HTTP 400 VALIDATION_ERROR: bad "to"/);
+    await sender.close();
+  });
+
+  it('retries when the service cannot be reached, then records the failure', async () => {
+    const { ledger, entries } = recordingLedger();
+    const sender = createServiceSender({ url: 'http://127.0.0.1:1/push', ledger, ...fast, maxAttempts: 2 });
+    sender.send(message('x'));
+    await sender.flush();
+    assert.equal(entries[0].status, 'error');
+    assert.match(entries[0].error ?? '', /^network error/);
+    await sender.close();
+  });
+
+  it('delivers the push form of chat through the server to the service', async () => {
+    const fake = await startFakePushService();
+    const backend = await startTestServer({ pushSender: 'service', pushServiceUrl: fake.url, pushRetry: fast });
+    const customer = await backend.newCustomer();
+    await backend.post({ action: 'register_fcm', user_id: customer, fcm_token: 'ExponentPushToken[dead-phone]' });
+    for (const [token, messageId] of [
+      ['ExponentPushToken[live-phone]', 'svc-1'],
+      ['ExponentPushToken[dead-phone]', 'svc-2'],
+    ]) {
+      const ack = await backend.post({ action: 'chat', store_id: '1006', customer_id: customer, message: 'مرحبا', expoPushToken: token, messageId });
+      assert.equal(ack.status, 200);
+    }
+    const settled = async (messageId: string) => {
+      for (let i = 0; i < 100; i++) {
+        const entry = (await backend.dev('GET', `/dev/outbox?messageId=${messageId}&wait=2000`)).json.notifications[0] as Json | undefined;
+        if (entry && entry.status !== 'pending') return entry;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      throw new Error(`${messageId} never settled`);
+    };
+    const live = await settled('svc-1');
+    const dead = await settled('svc-2');
+    assert.equal(live.sender, 'service');
+    assert.equal(live.status, 'ok');
+    assert.ok(live.ticketId);
+    assert.equal(dead.status, 'error');
+    assert.match(dead.error, /DeviceNotRegistered/);
+    const sent = fake.received.flatMap((r) => r.messages);
+    assert.deepEqual(
+      sent.map((m) => [m.to, m.title, m.data.messageId, m.data.action]),
+      [
+        ['ExponentPushToken[live-phone]', 'عالم الجوالات', 'svc-1', 'chat_response'],
+        ['ExponentPushToken[dead-phone]', 'عالم الجوالات', 'svc-2', 'chat_response'],
+      ],
+    );
+  });
+});

@@ -1,0 +1,303 @@
+// The HTTP server: the webhook, the generated pictures under /media/, a health check and,
+// when enabled, the development routes under /dev/.
+import { EventEmitter } from 'node:events';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createApp } from './app.ts';
+import type { App } from './app.ts';
+import { createRepository, openDatabase, resetDatabase } from './db.ts';
+import { createDevTools } from './devtools.ts';
+import { createFaultStore, reshape } from './faults.ts';
+import type { Fault } from './faults.ts';
+import { applyCors, discardRest, isLoopbackAddress, readBody, sendError, sendJson, sleep } from './http.ts';
+import { createMediaCache, drawPicture } from './media.ts';
+import { createOutboxSender, createServiceSender } from './push.ts';
+import type { PushLedger, PushSender } from './push.ts';
+import { parseWebhookBody } from './validate.ts';
+
+export const WEBHOOK_PATH = '/webhook/atavrelo_user';
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_PUSH_SERVICE_URL = 'https://exp.host/--/api/v2/push/send';
+export const MAX_BODY_BYTES = 64 * 1024;
+
+const SECTOR_COLOURS: Record<string, string> = {
+  honey: '#F59E0B',
+  cars: '#3B82F6',
+  furniture: '#8B5CF6',
+  phones: '#10B981',
+  housewares: '#F97316',
+};
+
+export type ServerOptions = {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** A file path, or ":memory:". */
+  dbPath?: string;
+  devTools?: boolean;
+  /** Base of the picture addresses in replies; by default the address the server listens on. */
+  publicUrl?: string;
+  pushSender?: 'outbox' | 'service';
+  pushServiceUrl?: string;
+  pushRetry?: { maxAttempts?: number; baseDelayMs?: number; maxDelayMs?: number };
+  log?: (line: string) => void;
+};
+
+export type RunningServer = {
+  /** The webhook endpoint, e.g. http://127.0.0.1:8787/webhook/atavrelo_user */
+  url: string;
+  /** Where /media/, /dev/ and /health live, e.g. http://127.0.0.1:8787 */
+  baseUrl: string;
+  port: number;
+  close(): Promise<void>;
+};
+
+function hostForUrl(host: string): string {
+  // A wildcard address is not something a client can dial; loopback is.
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? DEFAULT_HOST;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const repo = createRepository(db);
+  const faults = createFaultStore();
+  const events = new EventEmitter();
+  events.setMaxListeners(0);
+  const closing = new AbortController();
+  const timers = new Set<NodeJS.Timeout>();
+  const media = createMediaCache();
+
+  const ledger: PushLedger = {
+    record(sender, message, status) {
+      const id = repo.addOutbox(sender, message.to, message, status);
+      events.emit('outbox');
+      return id;
+    },
+    settle(id, status, ticketId, error) {
+      repo.updateOutbox(id, status, ticketId, error);
+      events.emit('outbox');
+    },
+    forgetToken: (token) => repo.deleteToken(token),
+  };
+
+  const sender: PushSender =
+    options.pushSender === 'service'
+      ? createServiceSender({ url: options.pushServiceUrl ?? DEFAULT_PUSH_SERVICE_URL, ledger, ...options.pushRetry, onLog: log })
+      : createOutboxSender(ledger);
+
+  function schedule(ms: number, task: () => void): void {
+    if (closing.signal.aborted) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      try {
+        task();
+      } catch (err) {
+        log(`[backend] scheduled task failed: ${(err as Error).message}`);
+      }
+    }, ms);
+    timers.add(timer);
+  }
+
+  // Built once the port is known, since picture addresses in replies carry it.
+  let app: App;
+
+  const devTools = options.devTools
+    ? createDevTools({
+        repo,
+        faults,
+        events,
+        signal: closing.signal,
+        maxBodyBytes: MAX_BODY_BYTES,
+        reset: () => {
+          faults.clear();
+          resetDatabase(db);
+        },
+      })
+    : null;
+
+  async function applyFault(res: ServerResponse, req: IncomingMessage, fault: Fault): Promise<boolean> {
+    if (fault.delayMs > 0) await sleep(fault.delayMs, closing.signal);
+    switch (fault.kind) {
+      case 'status':
+        sendJson(res, fault.status ?? 500, fault.body);
+        return true;
+      case 'json':
+        sendJson(res, 200, fault.body);
+        return true;
+      case 'null':
+        sendJson(res, 200, null);
+        return true;
+      case 'empty':
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '0' });
+        res.end();
+        return true;
+      case 'not_json': {
+        const text = fault.text ?? '';
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)) });
+        res.end(text);
+        return true;
+      }
+      case 'disconnect':
+        req.socket.destroy();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  async function sendSlowly(res: ServerResponse, status: number, body: unknown, fault: Fault): Promise<void> {
+    const bytes = Buffer.from(JSON.stringify(body) ?? 'null');
+    const pieces = Math.max(1, Math.min(fault.chunks ?? 8, bytes.length));
+    const gap = (fault.durationMs ?? 0) / pieces;
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length) });
+    res.flushHeaders();
+    const size = Math.ceil(bytes.length / pieces);
+    for (let offset = 0; offset < bytes.length; offset += size) {
+      await sleep(gap, closing.signal);
+      res.write(bytes.subarray(offset, offset + size));
+    }
+    res.end();
+  }
+
+  async function webhook(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = await readBody(req, MAX_BODY_BYTES);
+    if (raw.kind === 'aborted') return;
+    if (raw.kind === 'too_large') {
+      sendError(res, 400, 'body_too_large', `body is larger than ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
+      discardRest(req);
+      return;
+    }
+    const parsed = parseWebhookBody(raw.text);
+    if (!parsed.ok) {
+      sendError(res, 400, parsed.error, parsed.message);
+      return;
+    }
+    const { request } = parsed;
+    const form = request.action === 'chat' ? (request.push ? 'push' : 'reply') : undefined;
+    const fault = devTools ? faults.take(request.action, form) : undefined;
+    if (fault && (await applyFault(res, req, fault))) return;
+    const reply = app.handle(request, fault);
+    const body = fault?.kind === 'shape' && fault.shape ? reshape(request.action, fault.shape, reply.body) : reply.body;
+    if (fault?.kind === 'slow_body' && reply.status === 200) {
+      await sendSlowly(res, reply.status, body, fault);
+      return;
+    }
+    sendJson(res, reply.status, body);
+  }
+
+  function servePicture(req: IncomingMessage, res: ServerResponse, path: string): void {
+    let picture: Buffer | undefined;
+    if (path.startsWith('/media/logos/')) {
+      const store = repo.storeByLogo(path);
+      if (store) picture = media.get(path, () => drawPicture(path, 160, SECTOR_COLOURS[store.sector]));
+    } else if (path.startsWith('/media/products/')) {
+      if (repo.productByPicture(path)) picture = media.get(path, () => drawPicture(path, 320));
+    }
+    if (!picture) {
+      sendError(res, 404, 'not_found', 'no such picture');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': String(picture.length),
+      'Cache-Control': 'public, max-age=3600',
+    });
+    res.end(req.method === 'HEAD' ? undefined : picture);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applyCors(res);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://backend.invalid');
+    } catch {
+      sendError(res, 400, 'invalid_url', 'request target is not a valid path');
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const path = url.pathname;
+    if (path === WEBHOOK_PATH) {
+      if (req.method !== 'POST') {
+        sendError(res, 405, 'method_not_allowed', 'use POST', { Allow: 'POST, OPTIONS' });
+        return;
+      }
+      await webhook(req, res);
+      return;
+    }
+    if (path.startsWith('/media/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      servePicture(req, res, path);
+      return;
+    }
+    if (path === '/health' && req.method === 'GET') {
+      sendJson(res, 200, { ok: true });
+      return;
+    }
+    // Dev routes exist only when enabled, and only for clients on this machine.
+    if (devTools && path.startsWith('/dev/') && isLoopbackAddress(req.socket.remoteAddress)) {
+      if (await devTools.route(req, res, url)) return;
+    }
+    sendError(res, 404, 'not_found', 'no such route');
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((err: unknown) => {
+      if (closing.signal.aborted) {
+        res.destroy();
+        return;
+      }
+      log(`[backend] request failed: ${(err as Error)?.stack ?? String(err)}`);
+      if (res.headersSent) res.destroy();
+      else sendError(res, 500, 'internal_error', 'the server failed to answer this request');
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch((err) => {
+    db.close();
+    throw err;
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  const baseUrl = `http://${hostForUrl(host)}:${port}`;
+  const publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
+  app = createApp({ repo, sender, publicUrl, schedule, log });
+  server.on('error', (err) => log(`[backend] server error: ${err.message}`));
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: `${baseUrl}${WEBHOOK_PATH}`,
+    baseUrl,
+    port,
+    close() {
+      closed ??= (async () => {
+        closing.abort();
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeAllConnections();
+        await stopped;
+        await sender.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,39 @@
+// A message text with its double-asterisk bold drawn, in the colour of the sender's bubble.
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { fonts, light, typography } from '../../theme';
+import { parseMarkdown } from './markdown';
+
+export type MarkdownTextProps = {
+  text: string;
+  isUser: boolean;
+};
+
+function MarkdownTextView({ text, isUser }: MarkdownTextProps) {
+  const runs = useMemo(() => parseMarkdown(text), [text]);
+  return (
+    <Text style={[styles.text, isUser ? styles.user : styles.bot]}>
+      {runs.map((run, index) =>
+        run.bold ? (
+          <Text key={index} style={styles.bold}>
+            {run.text}
+          </Text>
+        ) : (
+          run.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+export const MarkdownText = memo(MarkdownTextView);
+
+export default MarkdownText;
+
+const styles = StyleSheet.create({
+  text: { ...typography.body, textAlign: 'right' },
+  user: { color: light.bubbleUserText },
+  bot: { color: light.bubbleBotText },
+  bold: { fontFamily: fonts.bold },
+});

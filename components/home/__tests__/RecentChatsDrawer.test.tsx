@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+
+import type { RecentChat } from '../../../services/storage';
+import { light } from '../../../theme';
+import { makeChat } from '../__fixtures__/records';
+import { RecentChatsDrawer } from '../RecentChatsDrawer';
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 20, bottom: 10, left: 0, right: 0 }),
+}));
+
+const NOW = 1_750_000_000_000;
+const PANEL_WIDTH = Math.round(Dimensions.get('window').width * 0.82);
+
+// The web build drives the motions from JavaScript, so a test can watch them frame by frame.
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.replaceProperty(Platform, 'OS', 'web');
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Events = string[];
+
+function drawer(visible: boolean, chats: RecentChat[], events: Events) {
+  return (
+    <RecentChatsDrawer
+      visible={visible}
+      recentChats={chats}
+      onClose={() => events.push('close')}
+      onChatPress={(chat) => events.push(`open:${chat.store_id}`)}
+    />
+  );
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function panelOffset(): number {
+  const panel = screen.UNSAFE_root.find(
+    (node) => node.type === 'View' && StyleSheet.flatten(node.props.style)?.width === PANEL_WIDTH,
+  );
+  const transform = StyleSheet.flatten(panel.props.style).transform as { translateX: number }[];
+  return transform[0].translateX;
+}
+
+function rootPointerEvents(): string | undefined {
+  const root = screen.toJSON() as { props: { style: unknown } } | null;
+  return root ? StyleSheet.flatten(root.props.style as never)?.pointerEvents : undefined;
+}
+
+describe('RecentChatsDrawer motion', () => {
+  it('draws nothing when created closed', () => {
+    render(drawer(false, [makeChat()], []));
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('slides in from the right edge and takes touches while open', () => {
+    const events: Events = [];
+    render(drawer(false, [makeChat()], events));
+    screen.rerender(drawer(true, [makeChat()], events));
+    expect(panelOffset()).toBe(PANEL_WIDTH);
+    advance(50);
+    const early = panelOffset();
+    expect(early).toBeLessThan(PANEL_WIDTH);
+    expect(early).toBeGreaterThan(0);
+    advance(1500);
+    expect(panelOffset()).toBeCloseTo(0, 0);
+    expect(rootPointerEvents()).toBe('auto');
+  });
+
+  it('stays mounted while closing, lets touches through, and goes when the motion ends', () => {
+    const events: Events = [];
+    render(drawer(true, [makeChat()], events));
+    advance(1500);
+    screen.rerender(drawer(false, [makeChat()], events));
+    advance(120);
+    expect(screen.toJSON()).not.toBeNull();
+    expect(rootPointerEvents()).toBe('none');
+    expect(panelOffset()).toBeGreaterThan(0);
+    advance(200);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('slides back from where it is when reopened while closing', () => {
+    const events: Events = [];
+    render(drawer(true, [makeChat()], events));
+    advance(1500);
+    screen.rerender(drawer(false, [makeChat()], events));
+    advance(110);
+    const midway = panelOffset();
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(PANEL_WIDTH);
+
+    screen.rerender(drawer(true, [makeChat()], events));
+    const offsets: number[] = [];
+    for (let step = 0; step < 40; step++) {
+      advance(40);
+      expect(screen.toJSON()).not.toBeNull();
+      offsets.push(panelOffset());
+    }
+    // Never jumps back to the hidden edge: each frame is at or inside where the closing motion was cut.
+    expect(Math.max(...offsets)).toBeLessThanOrEqual(midway);
+    expect(offsets[offsets.length - 1]).toBeCloseTo(0, 0);
+    expect(rootPointerEvents()).toBe('auto');
+  });
+});
+
+describe('RecentChatsDrawer content', () => {
+  it('shows the empty state and no list without entries', () => {
+    render(drawer(true, [], []));
+    expect(screen.getByText('💬')).toBeTruthy();
+    expect(screen.getByText('لا توجد محادثات بعد')).toBeTruthy();
+    expect(screen.getByText('ابدأ محادثة مع أحد البوتات')).toBeTruthy();
+    expect(screen.UNSAFE_root.findAll((node) => node.type === 'RCTScrollView')).toHaveLength(0);
+  });
+
+  it.each([
+    ['absent', undefined, null],
+    ['0', 0, null],
+    ['99', 99, '99'],
+    ['100', 100, '99+'],
+  ])('unread count %s shows badge %p', (_name, unread, badge) => {
+    render(drawer(true, [makeChat({ unread_count: unread, last_message: 'آخر رسالة' })], []));
+    const style = StyleSheet.flatten(screen.getByText('آخر رسالة').props.style);
+    if (badge === null) {
+      expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
+      expect(style.color).toBe(light.mutedForeground);
+    } else {
+      expect(screen.getByText(badge)).toBeTruthy();
+      expect(style.color).toBe(light.text);
+    }
+  });
+
+  it('shows name, last message and relative time of each entry in the given order', () => {
+    render(
+      drawer(
+        true,
+        [
+          makeChat({ store_id: 'b', store_name: 'متجر ب', last_message: 'تم', last_updated: NOW - 5 * 60000 }),
+          makeChat({ store_id: 'a', store_name: 'متجر أ', last_message: 'مرحبا', last_updated: NOW - 3 * 3600000 }),
+        ],
+        [],
+      ),
+    );
+    const rows = screen.getAllByRole('button').filter((node) => node.props.accessibilityLabel?.startsWith('متجر'));
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'متجر ب، تم، منذ 5 دقيقة',
+      'متجر أ، مرحبا، منذ 3 ساعة',
+    ]);
+    expect(screen.getByText('منذ 5 دقيقة')).toBeTruthy();
+  });
+
+  it('closes and then opens the conversation when a row is tapped', () => {
+    const events: Events = [];
+    render(drawer(true, [makeChat({ store_id: 's9', store_name: 'Nine' })], events));
+    fireEvent.press(screen.getByText('Nine'));
+    expect(events).toEqual(['close', 'open:s9']);
+  });
+
+  it('asks to close from the overlay and from the close button', () => {
+    const events: Events = [];
+    render(drawer(true, [], events));
+    // The open panel is modal for screen readers, which then reach only its close button.
+    expect(screen.getAllByRole('button', { name: 'إغلاق' })).toHaveLength(1);
+    for (const button of screen.getAllByLabelText('إغلاق', { includeHiddenElements: true })) {
+      fireEvent.press(button);
+    }
+    expect(events).toEqual(['close', 'close']);
+  });
+
+  it('redraws rows at once when the entries change while open', () => {
+    const events: Events = [];
+    render(drawer(true, [makeChat({ store_id: 'a', last_message: 'قديمة' })], events));
+    screen.rerender(drawer(true, [makeChat({ store_id: 'a', last_message: 'جديدة', unread_count: 1 })], events));
+    expect(screen.getByText('جديدة')).toBeTruthy();
+    expect(screen.queryByText('قديمة')).toBeNull();
+    expect(screen.getByText('1')).toBeTruthy();
+  });
+
+  it('shows "؟" and an empty name for an entry without name or logo', () => {
+    render(drawer(true, [makeChat({ store_name: '', store_logo: '' })], []));
+    expect(screen.getByText('؟')).toBeTruthy();
+  });
+
+  it('draws damaged entries without failing', () => {
+    const damaged = [
+      makeChat({ store_id: 'x' }),
+      makeChat({ store_id: 'x', last_updated: 'soon' as unknown as number, store_name: 7 as unknown as string }),
+      null as unknown as RecentChat,
+    ];
+    render(drawer(true, damaged, []));
+    // The initial and the name of the entry whose name is a number.
+    expect(screen.getAllByText('7')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,217 @@
+// The real route table (group stack, not-found route) with the real navigator and application
+// state; only the two screens are stand-ins, and the phone's notification service is a fake.
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { __setNotificationsModuleForTests } from '../../../services/notifications';
+import { __setAudioModuleForTests, SOUND_FILES } from '../../../services/sounds';
+import * as storage from '../../../services/storage';
+import type { ChatMessage } from '../../../services/storage';
+import { AppProvider, useApp } from '../../../state/AppContext';
+import { createAppController } from '../../../state/appController';
+import type { AppController } from '../../../state/appController';
+import { createFakeAudio } from '../../../test/fakes/audio';
+import { createFakeNotifications, makeChatResponse, makeNotification } from '../../../test/fakes/notifications';
+import { readChatRouteParams } from '../chatRouteParams';
+import { RootLayoutNav } from '../RootLayoutNav';
+
+const notifications = createFakeNotifications();
+const audio = createFakeAudio();
+
+type ChatVisit = { storeId: string; pendingMessage?: string; textsAtFirstShow: string[] };
+let visits: ChatVisit[] = [];
+
+function HomeProbe() {
+  return <Text>home</Text>;
+}
+
+// Notes what the conversation held when the screen first showed.
+function ChatProbe() {
+  const params = readChatRouteParams(useLocalSearchParams());
+  const { getMessages } = useApp();
+  const [visit] = useState(() => {
+    const entry: ChatVisit = {
+      storeId: params.storeId,
+      ...(params.pendingMessage === undefined ? {} : { pendingMessage: params.pendingMessage }),
+      textsAtFirstShow: getMessages(params.storeId).map((message) => message.text),
+    };
+    visits.push(entry);
+    return entry;
+  });
+  return <Text>{`chat ${visit.storeId}`}</Text>;
+}
+
+function makeMessage(fields: Partial<ChatMessage>): ChatMessage {
+  return { id: 'm-1', text: 'هل العسل متوفر؟', isUser: true, timestamp: Date.now(), status: 'sending', ...fields } as ChatMessage;
+}
+
+function renderApp(
+  { initialUrl = '/', prepare }: { initialUrl?: string; prepare?: (controller: AppController) => void } = {},
+) {
+  const controller = createAppController({
+    fetchCustomerId: async () => 'customer-1',
+    fetchAllStores: async () => [],
+    registerBackgroundTask: () => undefined,
+    registerFCMToken: async () => undefined,
+    getAndStoreExpoPushToken: async () => null,
+  });
+  prepare?.(controller);
+  function TestRootLayout() {
+    return (
+      <AppProvider controller={controller}>
+        <RootLayoutNav />
+      </AppProvider>
+    );
+  }
+  return renderRouter(
+    {
+      appDir: 'routes',
+      overrides: { _layout: TestRootLayout, '(tabs)/index': HomeProbe, '(tabs)/chat/[storeId]': ChatProbe },
+    },
+    { initialUrl },
+  );
+}
+
+beforeEach(async () => {
+  visits = [];
+  __setNotificationsModuleForTests(notifications.reset());
+  __setAudioModuleForTests(audio.reset());
+  await storage.saveMessages('1001', [makeMessage({})]);
+});
+
+afterAll(() => {
+  __setNotificationsModuleForTests(null);
+  __setAudioModuleForTests(null);
+});
+
+describe('first show of the navigator', () => {
+  it('installs the foreground rule and preloads the three sounds', async () => {
+    renderApp();
+    await screen.findByText('home');
+    const behaviour = await notifications.present(makeChatResponse({ store_id: '1001' }));
+    expect(behaviour).toMatchObject({ shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false });
+    expect(audio.players.map((player) => player.source).sort()).toEqual(Object.values(SOUND_FILES).sort());
+  });
+
+  it('starts normally without a notification service or audio', async () => {
+    __setNotificationsModuleForTests('unavailable');
+    __setAudioModuleForTests('unavailable');
+    renderApp();
+    await screen.findByText('home');
+    expect(screen).toHavePathname('/');
+  });
+
+  it('ignores a launching tap older than 30 seconds', async () => {
+    notifications.setLastResponse(makeChatResponse({ store_id: '1001', messageId: 'm-1' }, { date: Date.now() - 40000 }));
+    renderApp();
+    await screen.findByText('home');
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(visits).toEqual([]);
+    expect((await storage.getMessages('1001')).map((message) => message.status)).toEqual(['sending']);
+  });
+});
+
+describe('notification taps', () => {
+  it('merges a tapped reply, then opens its conversation with the reply in it', async () => {
+    renderApp();
+    await screen.findByText('home');
+    act(() => {
+      notifications.tap(makeChatResponse({ store_id: '1001', messageId: 'm-1', text: 'نعم، متوفر' }, { title: 'مناحل الوادي' }));
+    });
+    await screen.findByText('chat 1001');
+    expect(screen).toHavePathname('/chat/1001');
+    expect(visits).toEqual([{ storeId: '1001', textsAtFirstShow: ['هل العسل متوفر؟', 'نعم، متوفر'] }]);
+    const stored = await storage.getMessages('1001');
+    expect(stored.map((message) => [message.text, message.status])).toEqual([
+      ['هل العسل متوفر؟', 'sent'],
+      ['نعم، متوفر', 'sent'],
+    ]);
+  });
+
+  it('opens the conversation even when the merge fails', async () => {
+    const merge = jest.fn(async () => {
+      throw new Error('disk full');
+    });
+    renderApp({ prepare: (controller) => void (controller.engine.handleBotResponse = merge) });
+    await screen.findByText('home');
+    act(() => notifications.tap(makeChatResponse({ store_id: '1001', messageId: 'm-1' })));
+    await screen.findByText('chat 1001');
+    expect(merge).toHaveBeenCalledTimes(1);
+    expect(visits.map((visit) => visit.storeId)).toEqual(['1001']);
+  });
+
+  it('opens a notice with its body as the suggested message', async () => {
+    renderApp();
+    await screen.findByText('home');
+    act(() => notifications.tap(makeNotification({ body: 'خصم 20% اليوم', data: { action: 'offer', store_id: '1002' } })));
+    await screen.findByText('chat 1002');
+    expect(visits).toEqual([{ storeId: '1002', pendingMessage: 'خصم 20% اليوم', textsAtFirstShow: [] }]);
+  });
+
+  it('opens a notice whose message is empty without a suggestion', async () => {
+    renderApp();
+    await screen.findByText('home');
+    act(() =>
+      notifications.tap(makeNotification({ body: 'خصم 20% اليوم', data: { action: 'offer', store_id: '1002', message: '' } })),
+    );
+    await screen.findByText('chat 1002');
+    expect(visits).toEqual([{ storeId: '1002', textsAtFirstShow: [] }]);
+  });
+
+  it('stays on the current screen for a tap without a store', async () => {
+    renderApp();
+    await screen.findByText('home');
+    act(() => notifications.tap(makeNotification({ body: 'مرحباً', data: { action: 'offer' } })));
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(screen).toHavePathname('/');
+    expect(visits).toEqual([]);
+  });
+
+  it('pushes a second conversation on top of the first', async () => {
+    renderApp();
+    await screen.findByText('home');
+    act(() => notifications.tap(makeNotification({ data: { action: 'chat_error', store_id: '1001' } })));
+    await screen.findByText('chat 1001');
+    act(() => notifications.tap(makeNotification({ data: { action: 'chat_error', store_id: '1002' } })));
+    await screen.findByText('chat 1002');
+    act(() => {
+      const { router } = require('expo-router');
+      router.back();
+    });
+    await screen.findByText('chat 1001');
+    expect(screen).toHavePathname('/chat/1001');
+  });
+
+  it('handles the tap that launched the app', async () => {
+    notifications.setLastResponse(
+      makeChatResponse({ store_id: '1001', messageId: 'm-1', text: 'وصل الرد' }, { date: Date.now() - 5000 }),
+    );
+    renderApp();
+    await screen.findByText('chat 1001');
+    expect(visits[0].textsAtFirstShow).toContain('وصل الرد');
+  });
+
+  it('removes the tap listener when the navigator goes away', async () => {
+    const { unmount } = renderApp();
+    await screen.findByText('home');
+    expect(notifications.listenerCounts().response).toBe(1);
+    unmount();
+    expect(notifications.listenerCounts().response).toBe(0);
+  });
+});
+
+describe('routes', () => {
+  it('shows the not-found screen for an unknown path, with a link home', async () => {
+    renderApp({ initialUrl: '/no/such/screen' });
+    await screen.findByText("This screen doesn't exist.");
+    fireEvent.press(screen.getByText('Go to home screen!'));
+    await screen.findByText('home');
+    expect(screen).toHavePathname('/');
+  });
+});
