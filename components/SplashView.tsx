@@ -1,6 +1,6 @@
 // The brand view drawn while the typefaces load, behind the held launch screen (and on the web,
 // where there is no launch screen, in its place).
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 const BRAND_NAME = 'تافريلو';
@@ -22,9 +22,9 @@ const PULSE_SCALE = 1.5;
 const useNativeDriver = Platform.OS !== 'web';
 
 export function SplashView() {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const scale = useRef(new Animated.Value(START_SCALE)).current;
-  const pulse = useRef(new Animated.Value(1)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(START_SCALE));
+  const [pulse] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     const entrance = Animated.parallel([

@@ -1,46 +1,67 @@
 // End-to-end harness: the web export of the app, the reference backend with its dev tools, and
-// Chromium driven by playwright-core. `npm run e2e` (scripts/e2e.mjs) runs every e2e/*.e2e.mjs.
+// Chromium driven by playwright-core.
+//
+// ── Running ──────────────────────────────────────────────────────────────────────────────────
+//   npm run e2e                      every e2e/*.e2e.mjs, in name order
+//   npm run e2e -- home chat         only files whose names contain "home" or "chat"
+//   npm run e2e -- --grep "splash"   only tests whose names contain "splash" (also E2E_GREP)
+//   E2E_SKIP_EXPORT=1 npm run e2e    reuse dist/e2e-web when it was built for the e2e backend
+//   CHROMIUM_PATH=/path/to/chrome    another browser than the chromium found on PATH
+//   The run makes its own web export into dist/e2e-web with EXPO_PUBLIC_BACKEND_URL set to the e2e
+//   backend (127.0.0.1:18787, in-memory database, dev tools on, pushes kept in its outbox), serves
+//   it on a free loopback port, and exits non-zero when a test fails. In the browser the app has no
+//   push token, so it sends messages in the reply form.
 //
 // ── Writing a test file ──────────────────────────────────────────────────────────────────────
 //   // e2e/home.e2e.mjs
-//   import { expectVisibleText } from './harness.mjs';
+//   import { expectNoPageErrors, expectVisibleText } from './harness.mjs';
 //   export const tests = [
-//     { name: 'the directory lists the stores', run: async ({ page, env }) => {
-//         await env.openApp(page);                 // loads "/" and waits until the splash is gone
+//     {
+//       name: 'the directory lists the stores',
+//       run: async ({ page, env, errors }) => {
+//         await env.openApp(page); // loads "/" and waits until the splash is gone
 //         await expectVisibleText(page, 'مناحل الوادي');
-//     } },
+//         expectNoPageErrors(errors);
+//       },
+//     },
 //   ];
-//   Each test gets a fresh browser context (empty local storage, so a new customer) and a freshly
-//   reset backend. A test that throws fails; its page is saved as e2e/artifacts/<file>--<test>.png
-//   and the page's console errors are printed. Optional per test: `timeoutMs` (default 60000),
-//   `page: { locale, viewport, cpuThrottle }` for the context it gets.
+//   `run` gets { page, context, errors, env }; `errors` collects the page's uncaught errors and
+//   console.error lines as they happen. Every test gets a fresh browser context (empty local
+//   storage: a new customer) and a freshly reset backend. A test that throws fails: its page is
+//   saved as e2e/artifacts/<file>--<test>.png and the page's errors are printed.
+//   Optional per test: `timeoutMs` (default 60000) and `page: { locale, viewport, cpuThrottle }`
+//   for its context (locale "ar-SA" by default; cpuThrottle 4 gives phone-like timing).
 //
 // ── The environment (`env`, one per run) ─────────────────────────────────────────────────────
-//   env.appUrl            origin of the served web export, e.g. "http://127.0.0.1:41234"
-//   env.backendUrl        the endpoint the app posts to, "http://127.0.0.1:18787/webhook/atavrelo_user"
-//   env.backendOrigin     "http://127.0.0.1:18787"
-//   env.openApp(page, path = '/')          goto appUrl+path, wait for the first screen (splash gone)
-//   env.newPage(options?) → { page, context, errors }   an extra phone-sized page; close the context
-//   env.backendPost(body) → { status, json }            POST a JSON body to the endpoint, as the app does
+//   env.appUrl                 origin of the served export, e.g. "http://127.0.0.1:41234"
+//   env.backendUrl             the endpoint the app posts to: "http://127.0.0.1:18787/webhook/atavrelo_user"
+//   env.backendOrigin          "http://127.0.0.1:18787" (where /dev/, /media/ and /health live)
+//   env.openApp(page, path = '/')    goes to appUrl + path and waits until the splash has gone
+//   env.newPage(options?)      → { page, context, errors }: a second phone; close its context yourself
+//   env.backendPost(body)      → { status, json }: POSTs a JSON body to the endpoint, as the app does
+//   env.screenshot(page, name) → the path of e2e/artifacts/<name>.png (look at it)
+//   env.backendOutput          the backend's last output lines, for diagnosis
 //   The backend's dev tools (routes under /dev/, see backend/README.md):
-//   env.dev.reset()                         back to the seed data, faults and outbox cleared (before every test)
-//   env.dev.setFault(fault | [fault…])      POST /dev/faults: make the next answer(s) misbehave
-//   env.dev.clearFaults(action?)            DELETE /dev/faults, all or one action's
-//   env.dev.outbox({ wait, token, messageId, action, after }?) → notifications the backend pushed
+//   env.dev.reset()                  back to the seed data, faults and outbox cleared (before every test)
+//   env.dev.setFault(fault | [fault, …])   POST /dev/faults: the next answer(s) misbehave
+//   env.dev.clearFaults(action?)     DELETE /dev/faults, all of them or one action's
+//   env.dev.outbox({ wait, token, messageId, action, after }?) → the notifications the backend pushed
 //   env.dev.clearOutbox()
-//   env.dev.chatLog({ customer_id, store_id, after }?) → messages the backend received and answered
-//   env.dev.call(method, path, body?) → json   any other dev route
-//   env.screenshot(page, name) → path       saves e2e/artifacts/<name>.png (look at it!)
+//   env.dev.chatLog({ customer_id, store_id, after }?) → the messages the backend received and answered
+//   env.dev.call(method, path, body?) → json: any other dev route
 //
 // ── Helpers exported here ────────────────────────────────────────────────────────────────────
-//   startEnvironment(options?)              used by the runner; options: { skipExport, backendPort }
-//   expectVisibleText(page, text, { timeoutMs })    waits until an element with exactly that text shows
-//   waitFor(predicate, { timeoutMs, intervalMs, message })   polls an async predicate
-//   boxOf(page, locatorOrSelector) → { x, y, width, height }
+//   expectVisibleText(page, text, { timeoutMs }?)   waits until an element with exactly that text shows
+//   expectNoPageErrors(errors)       fails when the page threw or logged console.error
+//   waitFor(predicate, { timeoutMs, intervalMs, message }?)   polls an async predicate until truthy
+//   boxOf(page, locatorOrSelector)   → { x, y, width, height }
 //   assert(condition, message)
+//   PHONE                            the viewport and device settings every page gets
+//   startEnvironment, loadTestFiles, runTests   what scripts/e2e.mjs uses
 //
-// Chromium comes from CHROMIUM_PATH or PATH (chromium, chromium-browser, google-chrome). Nothing is
-// downloaded. Every request of the page to a non-loopback host is aborted.
+// Chromium comes from CHROMIUM_PATH or PATH (chromium, chromium-browser, google-chrome); nothing
+// is downloaded. Every request of a page to a host other than loopback is aborted.
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -97,6 +118,11 @@ export async function waitFor(predicate, { timeoutMs = 15000, intervalMs = 100, 
   }
   const reason = lastError ? ` (last error: ${lastError.message})` : '';
   throw new Error(`${message ?? 'condition not met'} within ${timeoutMs} ms${reason}`);
+}
+
+/** Fails when the page logged an error or threw (`errors` as handed to a test). */
+export function expectNoPageErrors(errors) {
+  if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
 }
 
 export async function expectVisibleText(page, text, { timeoutMs = 15000 } = {}) {
@@ -395,7 +421,15 @@ export async function startEnvironment({ skipExport = false, backendPort = E2E_B
       async screenshot(page, name) {
         mkdirSync(ARTIFACTS_DIR, { recursive: true });
         const path = join(ARTIFACTS_DIR, `${safeName(name)}.png`);
-        await page.screenshot({ path });
+        try {
+          await page.screenshot({ path, timeout: 5000 });
+        } catch {
+          // Playwright waits for web fonts first; while a test holds them back, ask Chromium directly.
+          const cdp = await page.context().newCDPSession(page);
+          const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+          writeFileSync(path, Buffer.from(data, 'base64'));
+          await cdp.detach().catch(() => undefined);
+        }
         return path;
       },
       stop,

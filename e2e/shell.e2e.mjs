@@ -1,6 +1,6 @@
 // The app shell in the browser: the splash while the typefaces load, the first screen after it,
 // the layout direction, and the route for unknown paths.
-import { assert, boxOf, expectVisibleText, waitFor } from './harness.mjs';
+import { assert, boxOf, expectNoPageErrors, expectVisibleText, waitFor } from './harness.mjs';
 
 const SPLASH = '[data-testid="splash-view"]';
 const HOME_TITLE = 'استكشف المتاجر';
@@ -93,7 +93,7 @@ export const tests = [
   {
     name: 'on a phone set to Arabic, rows run left to right and Arabic texts sit at the right',
     page: { locale: 'ar-SA' },
-    run: async ({ page, env }) => {
+    run: async ({ page, env, errors }) => {
       await env.openApp(page);
       const storeName = await expectVisibleText(page, SEED_STORE, { timeoutMs: 20000 });
       await env.screenshot(page, 'shell--home-ar');
@@ -122,17 +122,19 @@ export const tests = [
           `the ${label} is not drawn at the right of its box: ${JSON.stringify(measured)}`,
         );
       }
+      expectNoPageErrors(errors);
     },
   },
   {
     name: 'an unknown path shows the not-found screen with a link home',
-    run: async ({ page, env }) => {
+    run: async ({ page, env, errors }) => {
       await env.openApp(page, '/no/such/screen');
       await expectVisibleText(page, "This screen doesn't exist.");
       await env.screenshot(page, 'shell--not-found');
       await page.getByText('Go to home screen!', { exact: true }).click();
       await expectVisibleText(page, HOME_TITLE, { timeoutMs: 20000 });
       assert(new URL(page.url()).pathname === '/', `the link led to ${page.url()}`);
+      expectNoPageErrors(errors);
     },
   },
 ];

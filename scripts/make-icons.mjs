@@ -2,6 +2,7 @@
 // Draws the app icon, the Android adaptive-icon foreground and the launch-screen image into
 // assets/images/. The artwork is a chat bubble with a typing indicator, in the app's colours.
 // Run: node scripts/make-icons.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -43,7 +43,7 @@ const AppContext = createContext<AppContextValue | null>(null);
 
 export type AppProviderProps = {
   children?: ReactNode;
-  /** The state to provide; one wired to the real services is made when none is given. */
+  /** The state to provide, read once at mount; one wired to the real services is made when none is given. */
   controller?: AppController;
 };
 

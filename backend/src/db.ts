@@ -262,7 +262,10 @@ export function createRepository(db: Db) {
     ),
     updateOutbox: db.prepare('UPDATE push_outbox SET status = ?, ticket_id = ?, error = ?, updated_at = ? WHERE id = ?'),
     outbox: db.prepare(
-      `SELECT * FROM push_outbox WHERE id > @after AND (@token IS NULL OR token = @token) ORDER BY id LIMIT @limit`,
+      `SELECT * FROM push_outbox WHERE id > @after AND (@token IS NULL OR token = @token)
+         AND (@message_id IS NULL OR json_extract(payload, '$.data.messageId') = @message_id)
+         AND (@kind IS NULL OR json_extract(payload, '$.data.action') = @kind)
+       ORDER BY id LIMIT @limit`,
     ),
     clearOutbox: db.prepare('DELETE FROM push_outbox'),
   };
@@ -340,8 +343,14 @@ export function createRepository(db: Db) {
     updateOutbox(id: number, status: string, ticketId: string | null, error: string | null): void {
       q.updateOutbox.run(status, ticketId, error, Date.now(), id);
     },
-    outbox(filter: { after?: number; token?: string; limit?: number }): OutboxRow[] {
-      return q.outbox.all({ after: filter.after ?? 0, token: filter.token ?? null, limit: filter.limit ?? 500 }) as OutboxRow[];
+    outbox(filter: { after?: number; token?: string; messageId?: string; action?: string; limit?: number }): OutboxRow[] {
+      return q.outbox.all({
+        after: filter.after ?? 0,
+        token: filter.token ?? null,
+        message_id: filter.messageId ?? null,
+        kind: filter.action ?? null,
+        limit: filter.limit ?? 500,
+      }) as OutboxRow[];
     },
     clearOutbox(): void {
       q.clearOutbox.run();

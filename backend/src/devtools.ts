@@ -50,18 +50,15 @@ export function createDevTools(deps: DevToolsDeps) {
 
   function readOutbox(url: URL) {
     const after = wholeNumber(url.searchParams.get('after'), 0, Number.MAX_SAFE_INTEGER) ?? 0;
-    const token = url.searchParams.get('token') ?? undefined;
-    const messageId = url.searchParams.get('messageId');
-    const action = url.searchParams.get('action');
     return repo
-      .outbox({ after, token, limit: 1000 })
-      .map(outboxJson)
-      .filter((entry) => {
-        const data = (entry.notification as { data?: Record<string, unknown> } | null)?.data;
-        if (messageId !== null && data?.messageId !== messageId) return false;
-        if (action !== null && data?.action !== action) return false;
-        return true;
-      });
+      .outbox({
+        after,
+        token: url.searchParams.get('token') ?? undefined,
+        messageId: url.searchParams.get('messageId') ?? undefined,
+        action: url.searchParams.get('action') ?? undefined,
+        limit: 1000,
+      })
+      .map(outboxJson);
   }
 
   /** Answers at once, or holds the request until a matching notification is recorded. */

@@ -186,9 +186,9 @@ describe('fault administration', () => {
     ['json without a body', { action: 'get_id', kind: 'json' }],
     ['not an object', 'null please'],
   ];
-  for (const [name, spec] of invalid) {
+  for (const [name, definition] of invalid) {
     it(`refuses ${name} and arms nothing`, async () => {
-      const { status, json } = await server.dev('POST', '/dev/faults', [{ action: 'get_id', kind: 'null' }, spec]);
+      const { status, json } = await server.dev('POST', '/dev/faults', [{ action: 'get_id', kind: 'null' }, definition]);
       assert.equal(status, 400);
       assert.equal(typeof json.message, 'string');
       assert.deepEqual((await server.dev('GET', '/dev/faults')).json.faults, []);
@@ -208,16 +208,24 @@ describe('fault administration', () => {
   it('resets the database to the seed and clears faults and the outbox', async () => {
     await server.dev('POST', '/dev/reset');
     const seeded = (await server.post({ action: 'get_all_stores' })).json;
-    await server.post({ action: 'submit_rating', customer_id: 'resetter', store_id: '1005', rating: 1 });
+    const rated = await server.post({ action: 'submit_rating', customer_id: 'resetter', store_id: '1005', rating: 1 });
+    assert.notEqual((rated.json as Json).rating_count, ((seeded as Json).stores as Json[]).find((s) => s.store_id === '1005')?.rating_count);
     await server.post(pushChat('before-reset'));
     assert.equal((await notifications('before-reset', 2000)).length, 1);
     await arm({ action: 'get_all_stores', kind: 'status', status: 500, times: 'always' });
 
-    assert.notDeepEqual((await server.post({ action: 'get_all_stores' })).status, 200);
+    assert.equal((await server.post({ action: 'get_all_stores' })).status, 500);
     assert.deepEqual((await server.dev('POST', '/dev/reset')).json, { ok: true });
     assert.deepEqual((await server.post({ action: 'get_all_stores' })).json, seeded);
     assert.deepEqual(await notifications('before-reset'), []);
     assert.deepEqual((await server.dev('GET', '/dev/faults')).json.faults, []);
+  });
+
+  it('drops answers still waiting to be pushed when resetting', async () => {
+    await arm({ action: 'chat', kind: 'push_delay', pushDelayMs: 200 });
+    assert.equal((await server.post(pushChat('pending-at-reset'))).status, 200);
+    await server.dev('POST', '/dev/reset');
+    assert.deepEqual(await notifications('pending-at-reset', 500), []);
   });
 
   it('empties the outbox on request', async () => {

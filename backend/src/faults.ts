@@ -51,7 +51,7 @@ export type Fault = {
 
 export type FaultStore = {
   /** Arms every fault of the list, or none of them when one is invalid. */
-  add(specs: readonly unknown[]): { ok: true; faults: Fault[] } | { ok: false; message: string };
+  add(definitions: readonly unknown[]): { ok: true; faults: Fault[] } | { ok: false; message: string };
   take(action: Action, form?: ChatForm): Fault | undefined;
   list(): Fault[];
   clear(action?: Action): number;
@@ -59,23 +59,23 @@ export type FaultStore = {
 
 const MAX_MS = 600000;
 
-class SpecError extends Error {}
+class FaultInputError extends Error {}
 
-function int(spec: Record<string, unknown>, key: string, min: number, max: number, fallback?: number): number {
-  const value = spec[key];
+function int(definition: Record<string, unknown>, key: string, min: number, max: number, fallback?: number): number {
+  const value = definition[key];
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new SpecError(`${key} must be a whole number from ${min} to ${max}`);
+    throw new FaultInputError(`${key} must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
 
-function parseSpec(spec: unknown, id: number): Fault {
-  if (spec === null || typeof spec !== 'object' || Array.isArray(spec)) throw new SpecError('a fault must be a JSON object');
-  const s = spec as Record<string, unknown>;
-  if (!isAction(s.action)) throw new SpecError('action must be one of the webhook actions');
+function parseFault(definition: unknown, id: number): Fault {
+  if (definition === null || typeof definition !== 'object' || Array.isArray(definition)) throw new FaultInputError('a fault must be a JSON object');
+  const s = definition as Record<string, unknown>;
+  if (!isAction(s.action)) throw new FaultInputError('action must be one of the webhook actions');
   if (typeof s.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(s.kind)) {
-    throw new SpecError(`kind must be one of ${FAULT_KINDS.join(', ')}`);
+    throw new FaultInputError(`kind must be one of ${FAULT_KINDS.join(', ')}`);
   }
   const action = s.action;
   const kind = s.kind as FaultKind;
@@ -86,12 +86,12 @@ function parseSpec(spec: unknown, id: number): Fault {
 
   if (s.form !== undefined) {
     if (action !== 'chat' || (s.form !== 'reply' && s.form !== 'push')) {
-      throw new SpecError('form is "reply" or "push", and only for chat');
+      throw new FaultInputError('form is "reply" or "push", and only for chat');
     }
     fault.form = s.form;
   }
   if (PUSH_KINDS.includes(kind)) {
-    if (action !== 'chat' || fault.form === 'reply') throw new SpecError(`${kind} applies to the push form of chat only`);
+    if (action !== 'chat' || fault.form === 'reply') throw new FaultInputError(`${kind} applies to the push form of chat only`);
     fault.form = 'push';
   }
 
@@ -101,11 +101,11 @@ function parseSpec(spec: unknown, id: number): Fault {
       fault.body = 'body' in s ? s.body : { error: 'injected_fault', message: `injected status ${fault.status}` };
       break;
     case 'json':
-      if (!('body' in s)) throw new SpecError('json needs a body');
+      if (!('body' in s)) throw new FaultInputError('json needs a body');
       fault.body = s.body;
       break;
     case 'not_json':
-      if (s.text !== undefined && typeof s.text !== 'string') throw new SpecError('text must be a text');
+      if (s.text !== undefined && typeof s.text !== 'string') throw new FaultInputError('text must be a text');
       fault.text = typeof s.text === 'string' ? s.text : '<html><body>502 Bad Gateway</body></html>';
       break;
     case 'slow_body':
@@ -115,7 +115,7 @@ function parseSpec(spec: unknown, id: number): Fault {
     case 'shape': {
       const shapes = SHAPES[action];
       if (!shapes || typeof s.shape !== 'string' || !shapes.includes(s.shape)) {
-        throw new SpecError(shapes ? `shape for ${action} is one of ${shapes.join(', ')}` : `${action} has one reply shape only`);
+        throw new FaultInputError(shapes ? `shape for ${action} is one of ${shapes.join(', ')}` : `${action} has one reply shape only`);
       }
       fault.shape = s.shape;
       break;
@@ -133,14 +133,14 @@ export function createFaultStore(): FaultStore {
   let faults: Fault[] = [];
   let nextId = 1;
   return {
-    add(specs) {
+    add(definitions) {
       try {
-        const parsed = specs.map((spec, i) => parseSpec(spec, nextId + i));
+        const parsed = definitions.map((definition, i) => parseFault(definition, nextId + i));
         nextId += parsed.length;
         faults.push(...parsed);
         return { ok: true, faults: parsed.map((f) => ({ ...f })) };
       } catch (err) {
-        if (err instanceof SpecError) return { ok: false, message: err.message };
+        if (err instanceof FaultInputError) return { ok: false, message: err.message };
         throw err;
       }
     },

@@ -76,7 +76,7 @@ describe('bad input', () => {
   });
 
   it('answers an oversized body with a 400, declared or streamed', async () => {
-    const big = JSON.stringify({ action: 'chat', ...chat, message: 'ع'.repeat(40 * 1024) });
+    const big = JSON.stringify({ ...chat, message: 'ع'.repeat(40 * 1024) });
     assert.ok(Buffer.byteLength(big) > 64 * 1024);
     const declared = await server.post(big, { raw: true });
     assert.equal(declared.status, 400);

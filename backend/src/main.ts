@@ -12,7 +12,6 @@ async function main(): Promise<void> {
   }
   const server = await startServer(settings);
   console.log(`Backend listening on ${server.url}`);
-  if (settings.devTools) console.log(`Dev tools on ${server.baseUrl}/dev/ (loopback clients only)`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -7,7 +7,8 @@ import type { PushLedger, PushMessage } from './push.ts';
 import { startTestServer } from './testing.ts';
 import type { Json } from './testing.ts';
 
-type Scripted = { status: number; body?: unknown; headers?: Record<string, string> } | ((messages: PushMessage[]) => { status: number; body?: unknown });
+type ScriptedReply = { status: number; body?: unknown; headers?: Record<string, string> };
+type Scripted = ScriptedReply | ((messages: PushMessage[]) => ScriptedReply);
 
 /** A push service on loopback that answers from a script and keeps what it received. */
 async function startFakePushService() {
@@ -31,8 +32,8 @@ async function startFakePushService() {
       const messages = JSON.parse(text) as PushMessage[];
       received.push({ messages, contentType: req.headers['content-type'] });
       const step = script.shift() ?? byToken;
-      const reply = typeof step === 'function' ? step(messages) : step;
-      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...('headers' in reply ? reply.headers : {}) });
+      const reply: ScriptedReply = typeof step === 'function' ? step(messages) : step;
+      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
       res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
     });
   });
@@ -116,6 +117,15 @@ describe('push form of chat, outbox sender', () => {
     const n = entry.notification as Json;
     assert.equal(n.title, 'معرض النخبة للسيارات');
     assert.deepEqual(n.data, { action: 'chat_error', store_id: '1003', messageId: 'msg-fail-1' });
+
+    const errors = (await server.dev('GET', '/dev/outbox?action=chat_error')).json.notifications as Json[];
+    assert.deepEqual(
+      errors.map((e) => e.notification.data.messageId),
+      ['msg-fail-1'],
+    );
+    const from = async (after: number) =>
+      ((await server.dev('GET', `/dev/outbox?action=chat_error&after=${after}`)).json.notifications as Json[]).length;
+    assert.deepEqual([await from(entry.id - 1), await from(entry.id)], [1, 0]);
   });
 
   it('logs the push conversation under the message identifier', async () => {
@@ -191,7 +201,7 @@ describe('push service sender', () => {
 
   it('retries after 429 and 5xx with backoff, then succeeds', async () => {
     const fake = await startFakePushService();
-    fake.script.push({ status: 429, body: { errors: [{ code: 'TOO_MANY_REQUESTS' }] } }, { status: 502 }, { status: 503 });
+    fake.script.push({ status: 429, body: { errors: [{ code: 'TOO_MANY_REQUESTS' }] }, headers: { 'Retry-After': '0' } }, { status: 502 }, { status: 503 });
     const { ledger, entries } = recordingLedger();
     const sender = createServiceSender({ url: fake.url, ledger, ...fast });
     sender.send(message('ExponentPushToken[retry]'));

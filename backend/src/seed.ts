@@ -419,5 +419,5 @@ export function productPicturePath(storeId: string, position: number): string {
 
 /** A logo address that answers 404, so that the app's fallback to the initial can be seen. */
 export function brokenLogoPath(storeId: string): string {
-  return `/media/logos/missing-${encodeURIComponent(storeId)}.png`;
+  return `/media/missing/${encodeURIComponent(storeId)}.png`;
 }

@@ -114,6 +114,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         signal: closing.signal,
         maxBodyBytes: MAX_BODY_BYTES,
         reset: () => {
+          // Answers still waiting (delayed pushes) belong to the state being thrown away.
+          for (const timer of timers) clearTimeout(timer);
+          timers.clear();
           faults.clear();
           resetDatabase(db);
         },

@@ -41,9 +41,7 @@ export function isAction(value: unknown): value is Action {
 
 /** Length in characters, so an Arabic or emoji identifier is not measured in UTF-16 units. */
 function charLength(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
+  return Array.from(text).length;
 }
 
 class FieldError extends Error {

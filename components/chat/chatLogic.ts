@@ -14,10 +14,10 @@ export type ChatParams = {
   pendingMessage: string;
 };
 
-/** A route parameter as text: a repeated parameter gives its first value, anything else "". */
+/** A route parameter as text: a repeated parameter gives its first text, anything else "". */
 export function readParam(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : '';
+  if (Array.isArray(value)) return value.find((item): item is string => typeof item === 'string') ?? '';
   return '';
 }
 

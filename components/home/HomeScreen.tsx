@@ -51,6 +51,8 @@ const UNREAD_RED = '#E53E3E';
 const SKELETON_CARDS = 6;
 const HIT_SLOP = 8;
 
+const ignore = (): void => undefined;
+
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : '';
@@ -78,8 +80,22 @@ function useLatest<T>(value: T) {
 // Screen
 
 export function HomeScreen() {
-  const { userIdError, userIdLoading, retryUserId } = useApp();
+  const { userIdError, userIdLoading, retryUserId, stores, refreshStores, refreshRecentChats } = useApp();
   const insets = useSafeAreaInsets();
+  const storesRef = useLatest(stores);
+
+  // A retry obtains the identity only. When it succeeds and nothing is listed yet, the directory loads
+  // its lists itself: otherwise it would open on "no results", a state without pull-to-refresh.
+  const handleRetryIdentity = useCallback(() => {
+    start(retryUserId)
+      .then((userId) => {
+        const listed = storesRef.current;
+        if (typeof userId !== 'string' || userId === '' || (Array.isArray(listed) && listed.length > 0)) return;
+        start(refreshStores).catch(ignore);
+        start(refreshRecentChats).catch(ignore);
+      })
+      .catch(ignore);
+  }, [retryUserId, refreshStores, refreshRecentChats, storesRef]);
 
   if (userIdError) {
     return (
@@ -88,7 +104,7 @@ export function HomeScreen() {
         <Text style={styles.noticeIcon}>{strings.identityWarning}</Text>
         <Text style={styles.noticeTitle}>{strings.identityTitle}</Text>
         <Text style={styles.noticeText}>{userIdError}</Text>
-        <RetryButton onPress={retryUserId} />
+        <RetryButton onPress={handleRetryIdentity} />
       </View>
     );
   }
@@ -111,7 +127,7 @@ export default HomeScreen;
 function RetryButton({ onPress }: { onPress: () => unknown }) {
   const handlePress = useCallback(() => {
     // The state reports its own failures; a rejected promise must not surface as an unhandled error.
-    start(onPress).catch(() => undefined);
+    start(onPress).catch(ignore);
   }, [onPress]);
   return (
     <Pressable
@@ -249,7 +265,7 @@ function Directory({ topInset }: { topInset: number }) {
   }, [refreshStores, refreshRecentChats]);
 
   const handleRetryStores = useCallback(() => {
-    start(refreshStores).catch(() => undefined);
+    start(refreshStores).catch(ignore);
   }, [refreshStores]);
 
   const hasStores = storeList.length > 0;

@@ -24,7 +24,9 @@ export function RootLayoutNav() {
   const { handleBotResponse } = useApp();
   // The listeners are installed once per run; they always reach the current reply handler.
   const handleBotResponseRef = useRef(handleBotResponse);
-  handleBotResponseRef.current = handleBotResponse;
+  useEffect(() => {
+    handleBotResponseRef.current = handleBotResponse;
+  }, [handleBotResponse]);
 
   useEffect(() => {
     const routing: NotificationRouting = {

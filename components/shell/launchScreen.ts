@@ -9,6 +9,7 @@ export type LaunchScreenFacility = {
 };
 
 const facility = lazyModule<LaunchScreenFacility>(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
   const mod = require('expo-splash-screen') as Partial<LaunchScreenFacility>;
   return typeof mod.preventAutoHideAsync === 'function' && typeof mod.hideAsync === 'function'
     ? (mod as LaunchScreenFacility)

@@ -2,10 +2,8 @@
 // Kept free of React and the router so every case can be driven directly.
 import type { BotResponseEvent, NotificationPayload } from '../../services/notifications';
 import { isPlainObject, payloadData, readIdentifier } from '../../state/notificationPayload';
-import type { ChatRouteParams } from './chatRouteParams';
-
-/** Parameters with which a tap opens the chat route. */
-export type TapRouteParams = Pick<ChatRouteParams, 'storeId' | 'pendingMessage'>;
+/** Parameters with which a tap opens the chat route; `pendingMessage` only when not empty. */
+export type TapRouteParams = { storeId: string; pendingMessage?: string };
 
 export type NotificationRouting = {
   /** Pushes a new chat screen on top of whatever is shown. */

@@ -130,12 +130,15 @@ export async function idle(): Promise<void> {
   }
 }
 
-/** Resolves once `check` holds (checked on every turn of the event loop); fails after `timeoutMs`. */
+/**
+ * Resolves once `check` holds (checked every few milliseconds); fails after `timeoutMs`. Measured with
+ * the monotonic clock, since tests may pin `Date.now`.
+ */
 export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
+  const deadline = performance.now() + timeoutMs;
   for (;;) {
     if (await check()) return;
-    if (Date.now() > deadline) throw new Error('condition not met in time');
+    if (performance.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }

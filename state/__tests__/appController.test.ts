@@ -1,6 +1,6 @@
 import { fetchCustomerId, setEndpoint } from '../../services/api';
 import * as notifications from '../../services/notifications';
-import { STORAGE_KEYS, messagesKey } from '../../services/storage';
+import { STORAGE_KEYS } from '../../services/storage';
 import { BACKGROUND_FETCH_TASK } from '../../services/backgroundTask';
 import { makeChatResponse, makeNotification } from '../../test/fakes/notifications';
 import { deferred, startTestServer } from '../../test/httpServer';
@@ -35,6 +35,10 @@ beforeAll(async () => {
   server = await startBackend();
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 afterAll(async () => {
   await server.close();
   restoreEnvironment();
@@ -43,6 +47,9 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetEnvironment();
   server.reset();
+  // The push-token registration logs its outcome; that is not what these tests look at.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   setEndpoint(server.url);
 });
 
@@ -233,7 +240,8 @@ describe('start-up chain', () => {
       makeChatResponse({ messageId: '', text: 'no id' }, { identifier: 'n2' }),
       makeChatResponse({ messageId: 'm1', text: 'second' }, { identifier: 'n3' }),
     );
-    jest.spyOn(Date, 'now').mockImplementation(clock.now);
+    // The background pass reads the system clock.
+    const systemClock = jest.spyOn(Date, 'now').mockImplementation(clock.now);
 
     try {
       const { controller } = await createTestApp({ clock });
@@ -258,7 +266,7 @@ describe('start-up chain', () => {
       expect(fakeNotifications.tray.map((notification) => notification.request.identifier)).toEqual(['n2']);
       expect(snapshot.totalUnread).toBe(4);
     } finally {
-      jest.restoreAllMocks();
+      systemClock.mockRestore();
     }
   });
 

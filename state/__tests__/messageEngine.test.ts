@@ -36,6 +36,10 @@ beforeAll(async () => {
   server = await startBackend();
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 afterAll(async () => {
   await server.close();
   restoreEnvironment();
@@ -44,6 +48,9 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetEnvironment();
   server.reset();
+  // The push-token registration logs its outcome; that is not what these tests look at.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   setTimeoutsForTests(null);
   clock = createClock();
   userId = CUSTOMER_ID;

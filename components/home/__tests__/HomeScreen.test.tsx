@@ -73,7 +73,7 @@ function mockedMeasureInWindow(): jest.Mock {
 
 // The menu card groups its items without being one screen-reader element itself.
 const sortMenu = () =>
-  screen.UNSAFE_root.findAll((node) => node.type === 'View' && node.props.accessibilityRole === 'menu')[0] ?? null;
+  screen.UNSAFE_root.findAll((node) => String(node.type) === 'View' && node.props.accessibilityRole === 'menu')[0] ?? null;
 
 const searchField = () => screen.getByLabelText('البحث عن متجر');
 const searchButton = () => screen.getByRole('button', { name: 'بحث' });
@@ -98,8 +98,21 @@ describe('HomeScreen states', () => {
 
     expect(await screen.findByText('استكشف المتاجر')).toBeTruthy();
     expect(app.callsOf('retryUserId')).toHaveLength(1);
-    expect(app.callsOf('refreshStores')).toHaveLength(0);
+    // Nothing was listed yet, so the directory loads its lists instead of opening on "no results".
+    await waitFor(() => expect(app.callsOf('refreshStores')).toHaveLength(1));
+    expect(app.callsOf('refreshRecentChats')).toHaveLength(1);
     expect(mockHaptics).toEqual([]);
+  });
+
+  it('keeps the identity failure and loads nothing when the retry fails again', async () => {
+    const app = renderHome({ userId: null, userIdError: 'فشل الاتصال بالخادم', stores: [] });
+    app.behaviour.retryUserId = async () => {
+      app.set({ userIdError: 'فشل الاتصال بالخادم (كود: 500)' });
+      return null;
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('فشل الاتصال بالخادم (كود: 500)')).toBeTruthy();
+    expect(app.callsOf('refreshStores')).toHaveLength(0);
   });
 
   it('shows the start-up spinner while the identity loads', () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RecentChat } from '../../../services/storage';
 import { light } from '../../../theme';
@@ -43,15 +43,15 @@ function advance(ms: number) {
 
 function panelOffset(): number {
   const panel = screen.UNSAFE_root.find(
-    (node) => node.type === 'View' && StyleSheet.flatten(node.props.style)?.width === PANEL_WIDTH,
+    (node) => String(node.type) === 'View' && StyleSheet.flatten(node.props.style)?.width === PANEL_WIDTH,
   );
   const transform = StyleSheet.flatten(panel.props.style).transform as { translateX: number }[];
   return transform[0].translateX;
 }
 
 function rootPointerEvents(): string | undefined {
-  const root = screen.toJSON() as { props: { style: unknown } } | null;
-  return root ? StyleSheet.flatten(root.props.style as never)?.pointerEvents : undefined;
+  const root = screen.toJSON() as { props: { style: StyleProp<ViewStyle> } } | null;
+  return root ? StyleSheet.flatten(root.props.style)?.pointerEvents : undefined;
 }
 
 describe('RecentChatsDrawer motion', () => {
@@ -117,7 +117,7 @@ describe('RecentChatsDrawer content', () => {
     expect(screen.getByText('💬')).toBeTruthy();
     expect(screen.getByText('لا توجد محادثات بعد')).toBeTruthy();
     expect(screen.getByText('ابدأ محادثة مع أحد البوتات')).toBeTruthy();
-    expect(screen.UNSAFE_root.findAll((node) => node.type === 'RCTScrollView')).toHaveLength(0);
+    expect(screen.UNSAFE_root.findAll((node) => String(node.type) === 'RCTScrollView')).toHaveLength(0);
   });
 
   it.each([

@@ -15,7 +15,7 @@ afterEach(() => {
 
 const shapes = (): ReactTestInstance[] =>
   screen.UNSAFE_root.findAll(
-    (node) => node.type === 'View' && StyleSheet.flatten(node.props.style)?.backgroundColor === '#DDE8F0',
+    (node) => String(node.type) === 'View' && StyleSheet.flatten(node.props.style)?.backgroundColor === '#DDE8F0',
   );
 const opacities = () => shapes().map((node) => StyleSheet.flatten(node.props.style).opacity as number);
 

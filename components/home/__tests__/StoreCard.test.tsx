@@ -74,7 +74,7 @@ describe('StoreCard', () => {
 
   it('draws no badge for a store without sector', () => {
     renderCard({ sector: '', store_name: 'Plain', hi_message: '' });
-    const texts = screen.UNSAFE_root.findAll((node) => node.type === 'Text').map((node) => node.props.children);
+    const texts = screen.UNSAFE_root.findAll((node) => String(node.type) === 'Text').map((node) => node.props.children);
     expect(texts).toEqual(['P', 'Plain', '›']);
   });
 

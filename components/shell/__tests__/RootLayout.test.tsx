@@ -1,6 +1,7 @@
 // The root layout's start-up: launch screen held at load, the splash while the faces load, then the
 // provider stack. The navigator and the application state are stand-ins here (the navigation tests
 // drive the real ones); the typeface loader and the launch screen are steerable fakes.
+/* eslint-disable @typescript-eslint/no-require-imports -- module factories and the load after the spies need require */
 import 'react-native-gesture-handler/jestSetup';
 import { render, screen } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';

@@ -1,6 +1,6 @@
 // The real route table (group stack, not-found route) with the real navigator and application
 // state; only the two screens are stand-ins, and the phone's notification service is a fake.
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -14,7 +14,7 @@ import { createAppController } from '../../../state/appController';
 import type { AppController } from '../../../state/appController';
 import { createFakeAudio } from '../../../test/fakes/audio';
 import { createFakeNotifications, makeChatResponse, makeNotification } from '../../../test/fakes/notifications';
-import { readChatRouteParams } from '../chatRouteParams';
+import { readChatParams } from '../../chat/chatLogic';
 import { RootLayoutNav } from '../RootLayoutNav';
 
 const notifications = createFakeNotifications();
@@ -29,12 +29,12 @@ function HomeProbe() {
 
 // Notes what the conversation held when the screen first showed.
 function ChatProbe() {
-  const params = readChatRouteParams(useLocalSearchParams());
+  const params = readChatParams(useLocalSearchParams());
   const { getMessages } = useApp();
   const [visit] = useState(() => {
     const entry: ChatVisit = {
       storeId: params.storeId,
-      ...(params.pendingMessage === undefined ? {} : { pendingMessage: params.pendingMessage }),
+      ...(params.pendingMessage === '' ? {} : { pendingMessage: params.pendingMessage }),
       textsAtFirstShow: getMessages(params.storeId).map((message) => message.text),
     };
     visits.push(entry);
@@ -98,9 +98,9 @@ describe('first show of the navigator', () => {
   it('starts normally without a notification service or audio', async () => {
     __setNotificationsModuleForTests('unavailable');
     __setAudioModuleForTests('unavailable');
-    renderApp();
+    const app = renderApp();
     await screen.findByText('home');
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
   });
 
   it('ignores a launching tap older than 30 seconds', async () => {
@@ -117,13 +117,13 @@ describe('first show of the navigator', () => {
 
 describe('notification taps', () => {
   it('merges a tapped reply, then opens its conversation with the reply in it', async () => {
-    renderApp();
+    const app = renderApp();
     await screen.findByText('home');
     act(() => {
       notifications.tap(makeChatResponse({ store_id: '1001', messageId: 'm-1', text: 'نعم، متوفر' }, { title: 'مناحل الوادي' }));
     });
     await screen.findByText('chat 1001');
-    expect(screen).toHavePathname('/chat/1001');
+    expect(app.getPathname()).toBe('/chat/1001');
     expect(visits).toEqual([{ storeId: '1001', textsAtFirstShow: ['هل العسل متوفر؟', 'نعم، متوفر'] }]);
     const stored = await storage.getMessages('1001');
     expect(stored.map((message) => [message.text, message.status])).toEqual([
@@ -163,29 +163,26 @@ describe('notification taps', () => {
   });
 
   it('stays on the current screen for a tap without a store', async () => {
-    renderApp();
+    const app = renderApp();
     await screen.findByText('home');
     act(() => notifications.tap(makeNotification({ body: 'مرحباً', data: { action: 'offer' } })));
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
     });
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     expect(visits).toEqual([]);
   });
 
   it('pushes a second conversation on top of the first', async () => {
-    renderApp();
+    const app = renderApp();
     await screen.findByText('home');
     act(() => notifications.tap(makeNotification({ data: { action: 'chat_error', store_id: '1001' } })));
     await screen.findByText('chat 1001');
     act(() => notifications.tap(makeNotification({ data: { action: 'chat_error', store_id: '1002' } })));
     await screen.findByText('chat 1002');
-    act(() => {
-      const { router } = require('expo-router');
-      router.back();
-    });
+    act(() => router.back());
     await screen.findByText('chat 1001');
-    expect(screen).toHavePathname('/chat/1001');
+    expect(app.getPathname()).toBe('/chat/1001');
   });
 
   it('handles the tap that launched the app', async () => {
@@ -208,10 +205,10 @@ describe('notification taps', () => {
 
 describe('routes', () => {
   it('shows the not-found screen for an unknown path, with a link home', async () => {
-    renderApp({ initialUrl: '/no/such/screen' });
+    const app = renderApp({ initialUrl: '/no/such/screen' });
     await screen.findByText("This screen doesn't exist.");
     fireEvent.press(screen.getByText('Go to home screen!'));
     await screen.findByText('home');
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
   });
 });

@@ -1,9 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
 
-import { readChatRouteParams } from '../../../components/shell/chatRouteParams';
+import ChatScreen from '../../../components/chat/ChatScreen';
 
 export default function ChatRoute() {
-  const params = readChatRouteParams(useLocalSearchParams());
-  return <Text>{`TEMP chat ${params.storeId}`}</Text>;
+  const params = useLocalSearchParams();
+  return <ChatScreen {...params} />;
 }

@@ -1,0 +1,133 @@
+// The message input bar: the send button at the left and a growing text field (44 to 120 points).
+// Enter starts a new line; only the button sends. Both are locked while a reply is awaited.
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { playKeyClick } from '../../services/sounds';
+import { fonts, light } from '../../theme';
+import { chatLabels, chatStrings } from './strings';
+
+export const INPUT_MIN_HEIGHT = 44;
+export const INPUT_MAX_HEIGHT = 120;
+export const INPUT_MAX_LENGTH = 2000;
+
+const FIELD_PADDING_VERTICAL = 11;
+const FIELD_PADDING_HORIZONTAL = 14;
+const FIELD_LINE_HEIGHT = 22;
+
+export type ChatInputBarProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  isAwaitingReply: boolean;
+};
+
+const clampHeight = (height: number) => Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(height)));
+
+function handleKeyPress(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
+  if (event.nativeEvent.key !== 'Enter') playKeyClick();
+}
+
+function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply }: ChatInputBarProps) {
+  const insets = useSafeAreaInsets();
+  const isKeyboardVisible = useKeyboardState((state) => state.isVisible);
+  const [fieldHeight, setFieldHeight] = useState(INPUT_MIN_HEIGHT);
+  const canSend = value.trim() !== '' && !isAwaitingReply;
+
+  // A browser's text area does not grow by itself and never reports a shrinking content height, so
+  // there the height follows an invisible copy of the text laid out at the same width.
+  const handleMirrorLayout = useCallback((event: LayoutChangeEvent) => {
+    setFieldHeight(clampHeight(event.nativeEvent.layout.height + 2 * FIELD_PADDING_VERTICAL));
+  }, []);
+  const isWeb = Platform.OS === 'web';
+
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + (isKeyboardVisible ? 0 : insets.bottom) }]}>
+      <Pressable
+        onPress={onSend}
+        disabled={!canSend}
+        style={[styles.send, canSend ? styles.sendEnabled : styles.sendDisabled]}
+        accessibilityRole="button"
+        accessibilityLabel={chatLabels.send}
+        accessibilityState={{ disabled: !canSend, busy: isAwaitingReply }}
+      >
+        {isAwaitingReply ? (
+          <ActivityIndicator size="small" color={light.primaryForeground} testID="send-busy" />
+        ) : (
+          <Text style={styles.sendText}>{chatStrings.send}</Text>
+        )}
+      </Pressable>
+
+      <View style={styles.fieldBox}>
+        {isWeb ? (
+          <Text style={[styles.fieldText, styles.mirror]} onLayout={handleMirrorLayout} aria-hidden>
+            {/* A trailing line break only counts as a line when something follows it. */}
+            {value.endsWith('\n') || value === '' ? `${value} ` : value}
+          </Text>
+        ) : null}
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          onKeyPress={handleKeyPress}
+          editable={!isAwaitingReply}
+          multiline
+          maxLength={INPUT_MAX_LENGTH}
+          placeholder={chatStrings.inputPlaceholder}
+          placeholderTextColor={light.mutedForeground}
+          returnKeyType="send"
+          submitBehavior="newline"
+          textAlign="right"
+          textAlignVertical="center"
+          accessibilityLabel={chatLabels.messageInput}
+          style={[styles.field, styles.fieldText, isWeb && { height: fieldHeight }, isAwaitingReply && styles.fieldLocked]}
+        />
+      </View>
+    </View>
+  );
+}
+
+export const ChatInputBar = memo(ChatInputBarView);
+
+export default ChatInputBar;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    backgroundColor: light.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: light.border,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  sendEnabled: { backgroundColor: light.primary },
+  sendDisabled: { backgroundColor: light.border },
+  sendText: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 24, color: light.primaryForeground },
+  fieldBox: { flex: 1 },
+  fieldText: { fontFamily: fonts.regular, fontSize: 15, lineHeight: FIELD_LINE_HEIGHT },
+  field: {
+    minHeight: INPUT_MIN_HEIGHT,
+    maxHeight: INPUT_MAX_HEIGHT,
+    paddingHorizontal: FIELD_PADDING_HORIZONTAL,
+    paddingVertical: FIELD_PADDING_VERTICAL,
+    borderRadius: INPUT_MIN_HEIGHT / 2,
+    backgroundColor: light.background,
+    color: light.foreground,
+    textAlign: 'right',
+  },
+  fieldLocked: { opacity: 0.6 },
+  mirror: {
+    position: 'absolute',
+    left: FIELD_PADDING_HORIZONTAL,
+    right: FIELD_PADDING_HORIZONTAL,
+    top: 0,
+    opacity: 0,
+    textAlign: 'right',
+    pointerEvents: 'none',
+  },
+});

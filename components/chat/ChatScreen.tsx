@@ -1,0 +1,304 @@
+// The conversation with one store's assistant: the stored history with a local welcome for an empty
+// conversation, the typing indicator while a reply is awaited, the input bar, the warning sheet when
+// notifications are off, a suggested message from a tapped notification, and retries. The data lives
+// in the message engine; this screen keeps view state only.
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+
+import { haptics } from '../../services/haptics';
+import { getNotificationPermissionStatus } from '../../services/notifications';
+import { playMessageSent } from '../../services/sounds';
+import { useApp } from '../../state/AppContext';
+import { useCart } from '../../state/cart';
+import { light, typography } from '../../theme';
+import { ChatHeader } from './ChatHeader';
+import { ChatInputBar } from './ChatInputBar';
+import {
+  countItems,
+  headerLogoOf,
+  headerNameOf,
+  INITIAL_PILL_STATE,
+  isAwaitingReply,
+  makeWelcomeMessage,
+  pillAfterCount,
+  readChatParams,
+  storeRecordFor,
+} from './chatLogic';
+import type { ChatParams, PillState } from './chatLogic';
+import { MessageList } from './MessageList';
+import type { MessageListHandle } from './MessageList';
+import { NewMessagePill } from './NewMessagePill';
+import { NotificationSheet } from './NotificationSheet';
+import { chatStrings } from './strings';
+import { SuggestionPanel } from './SuggestionPanel';
+
+/** The route parameters, as the route hands them over; when `storeId` is not given they are read from the route. */
+export type ChatScreenProps = { [K in keyof ChatParams]?: unknown };
+
+const ignore = (): void => undefined;
+
+// Which screen set the active store last. A conversation pushed over another one may come into view
+// before the one below has gone out of view; only the latest claim may clear the active store.
+let activeStoreClaim: object | null = null;
+
+function openAppSettings(): void {
+  try {
+    // Missing on the web, where there is no settings page to open.
+    if (typeof Linking.openSettings === 'function') Linking.openSettings().catch(ignore);
+  } catch {
+    // Nothing to open.
+  }
+}
+
+function startSentSound(): void {
+  try {
+    Promise.resolve(playMessageSent()).catch(ignore);
+  } catch {
+    // Sounds are optional.
+  }
+}
+
+export function ChatScreen(props: ChatScreenProps) {
+  const routeParams = useLocalSearchParams();
+  const params = readChatParams(props.storeId !== undefined ? props : routeParams);
+  if (params.storeId === '') {
+    return (
+      <View style={styles.noStore}>
+        <Text style={styles.noStoreText}>{chatStrings.noStore}</Text>
+      </View>
+    );
+  }
+  // A new store id is a new conversation: its own load, welcome, pill count and suggestion.
+  return <Conversation key={params.storeId} {...params} />;
+}
+
+export default ChatScreen;
+
+function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
+  const {
+    getStoreById,
+    setActiveStoreId,
+    markChatAsRead,
+    getMessages,
+    loadMessages,
+    addLocalMessage,
+    sendMessage,
+    retryMessage,
+  } = useApp();
+  const { getCart, totalQty } = useCart();
+  const router = useRouter();
+
+  const params = useMemo<ChatParams>(
+    () => ({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }),
+    [storeId, storeName, storeLogo, sector, hiMessage, pendingMessage],
+  );
+  const knownStore = getStoreById(storeId);
+  const store = useMemo(() => storeRecordFor(knownStore, params), [knownStore, params]);
+  // Handlers read the latest record without changing identity, so the rows stay memoised.
+  const storeRef = useRef(store);
+  useEffect(() => {
+    storeRef.current = store;
+  }, [store]);
+
+  // The engine hands back the same list until this conversation changes.
+  const messages = getMessages(storeId);
+  const isAwaiting = isAwaitingReply(messages);
+  const cart = getCart(storeId);
+  const itemCount = countItems(cart);
+  const cartTotal = totalQty(storeId);
+
+  const [isReady, setIsReady] = useState(false);
+  const [input, setInput] = useState('');
+  const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const heldTextRef = useRef('');
+  const isCheckingPermissionRef = useRef(false);
+  const isNearEndRef = useRef(true);
+  const [pill, setPill] = useState<PillState>(INITIAL_PILL_STATE);
+  const listRef = useRef<MessageListHandle>(null);
+
+  // The count only rises; growth while the reader is away from the newest end shows the pill.
+  const messageCount = messages.length;
+  useEffect(() => {
+    if (isReady) setPill((current) => pillAfterCount(current, messageCount, isNearEndRef.current));
+  }, [isReady, messageCount]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const claim = {};
+      activeStoreClaim = claim;
+      setActiveStoreId(storeId);
+      Promise.resolve()
+        .then(() => markChatAsRead(storeId))
+        .catch(ignore);
+      return () => {
+        if (activeStoreClaim !== claim) return;
+        activeStoreClaim = null;
+        setActiveStoreId(null);
+      };
+    }, [storeId, setActiveStoreId, markChatAsRead]),
+  );
+
+  const hasStartedLoadRef = useRef(false);
+  useEffect(() => {
+    if (hasStartedLoadRef.current) return;
+    hasStartedLoadRef.current = true;
+    void (async () => {
+      try {
+        await loadMessages(storeId);
+      } catch {
+        // The engine reads storage, which never fails outwards; whatever is in memory is shown.
+      }
+      try {
+        if (getMessages(storeId).length === 0) await addLocalMessage(storeId, makeWelcomeMessage(params, Date.now()));
+      } catch {
+        // A welcome that could not be stored is not worth blocking the conversation for.
+      }
+      setIsReady(true);
+    })();
+  }, [storeId, params, loadMessages, getMessages, addLocalMessage]);
+
+  const handleBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  const deliver = useCallback(
+    (text: string, options?: { markSentImmediately: boolean }) => {
+      Promise.resolve()
+        .then(() => sendMessage(storeRef.current, text, options))
+        .catch(ignore);
+    },
+    [sendMessage],
+  );
+
+  const handleSend = useCallback(async () => {
+    const text = input.trim();
+    if (text === '' || isAwaiting || isCheckingPermissionRef.current) return;
+    // A second press while the permission answer is on its way would send the text twice.
+    isCheckingPermissionRef.current = true;
+    let status: string = 'undetermined';
+    try {
+      status = await getNotificationPermissionStatus();
+    } catch {
+      // Unknown counts as allowed.
+    }
+    isCheckingPermissionRef.current = false;
+    if (status === 'denied') {
+      heldTextRef.current = text;
+      setIsSheetOpen(true);
+      return;
+    }
+    setInput('');
+    haptics.light();
+    startSentSound();
+    deliver(text);
+  }, [input, isAwaiting, deliver]);
+
+  const handleOpenSettings = useCallback(() => {
+    heldTextRef.current = '';
+    setIsSheetOpen(false);
+    openAppSettings();
+  }, []);
+
+  const handleSendAnyway = useCallback(() => {
+    const held = heldTextRef.current;
+    heldTextRef.current = '';
+    setIsSheetOpen(false);
+    if (held === '') return;
+    setInput('');
+    haptics.light();
+    startSentSound();
+    deliver(held, { markSentImmediately: true });
+  }, [deliver]);
+
+  const handleDismissSheet = useCallback(() => {
+    heldTextRef.current = '';
+    setIsSheetOpen(false);
+  }, []);
+
+  const handleSendSuggestion = useCallback(() => {
+    if (isAwaiting || suggestion === '') return;
+    const text = suggestion;
+    setSuggestion('');
+    deliver(text);
+  }, [isAwaiting, suggestion, deliver]);
+
+  const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
+
+  const handleRetry = useCallback(
+    (messageId: string) => {
+      Promise.resolve()
+        .then(() => retryMessage(storeRef.current, messageId))
+        .catch(ignore);
+    },
+    [retryMessage],
+  );
+
+  const handleNearEndChange = useCallback((isNear: boolean) => {
+    isNearEndRef.current = isNear;
+    if (isNear) setPill((current) => (current.isShown ? { ...current, isShown: false } : current));
+  }, []);
+
+  const handlePillPress = useCallback(() => {
+    setPill((current) => ({ ...current, isShown: false }));
+    listRef.current?.scrollToNewest();
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <ChatHeader
+        name={headerNameOf(store, params)}
+        logo={headerLogoOf(store, params)}
+        isAwaitingReply={isAwaiting}
+        itemCount={itemCount}
+        onBack={handleBack}
+      />
+      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+        {isReady ? (
+          <MessageList
+            ref={listRef}
+            messages={messages}
+            isAwaitingReply={isAwaiting}
+            cart={cart}
+            cartTotal={cartTotal}
+            onRetry={handleRetry}
+            onNearEndChange={handleNearEndChange}
+          />
+        ) : (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={light.primary} testID="chat-loading" />
+          </View>
+        )}
+        {pill.isShown ? <NewMessagePill onPress={handlePillPress} /> : null}
+        <ChatInputBar value={input} onChangeText={setInput} onSend={handleSend} isAwaitingReply={isAwaiting} />
+      </KeyboardAvoidingView>
+
+      {suggestion !== '' ? (
+        <SuggestionPanel
+          text={suggestion}
+          isSendDisabled={isAwaiting}
+          onSend={handleSendSuggestion}
+          onDismiss={handleDismissSuggestion}
+        />
+      ) : null}
+
+      <NotificationSheet
+        visible={isSheetOpen}
+        onOpenSettings={handleOpenSettings}
+        onSendAnyway={handleSendAnyway}
+        onDismiss={handleDismissSheet}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: light.background },
+  body: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noStore: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: light.background },
+  noStoreText: { ...typography.body, color: light.mutedForeground, textAlign: 'center' },
+});

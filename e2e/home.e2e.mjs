@@ -1,0 +1,349 @@
+// The store directory in the browser against the reference backend: listing, search, sector chips,
+// rating order, the bot-identifier lookup, the mute switch, failures at start-up and the drawer.
+import { assert, boxOf, expectVisibleText, waitFor } from './harness.mjs';
+
+const TITLE = 'استكشف المتاجر';
+const NOT_FOUND = 'لم يتم العثور على متجر بهذا المعرّف';
+const RATING_SORT = '⭐ الأعلى تقييماً';
+const SEARCH_FIELD = 'البحث عن متجر';
+const UNLISTED_BOT = 'TV-HIDDEN-2001';
+const UNLISTED_ID = '2001';
+
+/** The stores the backend lists, as the app receives them. */
+async function listedStores(env) {
+  const { status, json } = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
+  assert(status === 200 && Array.isArray(json?.stores), `get_all_stores answered ${status}`);
+  return json.stores;
+}
+
+/** Names of the store cards on the page, in the order the list draws them. */
+async function cardNames(page, stores) {
+  const labels = await page
+    .locator('[role="button"][aria-label]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  const names = stores.map((store) => store.store_name);
+  return labels
+    .map((label) => names.find((name) => label === name || label.startsWith(`${name}، `)))
+    .filter((name) => name !== undefined);
+}
+
+async function expectCards(page, stores, expected, what) {
+  await waitFor(
+    async () => {
+      const shown = await cardNames(page, stores);
+      return shown.length === expected.length && shown.every((name, i) => name === expected[i]);
+    },
+    { timeoutMs: 10000, message: `${what}: expected cards ${JSON.stringify(expected)}` },
+  ).catch(async (error) => {
+    throw new Error(`${error.message}, got ${JSON.stringify(await cardNames(page, stores))}`);
+  });
+}
+
+async function openDirectory(page, env, stores) {
+  await env.openApp(page);
+  await expectVisibleText(page, TITLE, { timeoutMs: 20000 });
+  await expectVisibleText(page, stores[0].store_name, { timeoutMs: 20000 });
+}
+
+function searchField(page) {
+  return page.getByRole('textbox', { name: SEARCH_FIELD });
+}
+
+async function searchFor(page, text) {
+  await searchField(page).fill(text);
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+}
+
+function chatPath(page) {
+  const url = new URL(page.url());
+  return { path: decodeURIComponent(url.pathname), params: url.searchParams };
+}
+
+function assertNoPageErrors(errors) {
+  const crashes = errors.filter((line) => line.startsWith('pageerror'));
+  assert(crashes.length === 0, `the page threw:\n${crashes.join('\n')}`);
+}
+
+const byRating = (stores) =>
+  stores
+    .map((store, index) => ({ store, index, rank: typeof store.average_rating === 'number' ? store.average_rating : -1 }))
+    .sort((a, b) => b.rank - a.rank || a.index - b.index)
+    .map((entry) => entry.store);
+
+export const tests = [
+  {
+    name: 'the directory lists the demo stores in the backend order',
+    run: async ({ page, env, errors }) => {
+      const stores = await listedStores(env);
+      await openDirectory(page, env, stores);
+      await expectVisibleText(page, `${stores.length} متجر`);
+      const shown = await cardNames(page, stores);
+      assert(shown.length >= 5, `only ${shown.length} cards drawn`);
+      assert(
+        shown.every((name, i) => name === stores[i].store_name),
+        `cards out of order: ${JSON.stringify(shown)}`,
+      );
+      // Rated stores show one decimal; the bare rating text must be there for the first rated one.
+      const rated = stores.find((store) => typeof store.average_rating === 'number' && store.average_rating > 0);
+      if (rated) await expectVisibleText(page, rated.average_rating.toFixed(1) + (rated.rating_count ? ` (${rated.rating_count})` : ''));
+      await page.waitForTimeout(600);
+      await env.screenshot(page, 'home--directory');
+      assertNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'typing filters the list by name or identifier',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await openDirectory(page, env, stores);
+      await searchField(page).fill('عسل');
+      const honey = stores.filter((s) => s.store_name.includes('عسل') || s.store_id.includes('عسل'));
+      assert(honey.length > 0, 'the demo has no store named with عسل');
+      await expectCards(page, stores, honey.map((s) => s.store_name), 'query عسل');
+      await expectVisibleText(page, `${honey.length} متجر`);
+
+      await searchField(page).fill(` ${stores[2].store_id} `);
+      const byId = stores.filter((s) => s.store_id.includes(stores[2].store_id) || s.store_name.includes(stores[2].store_id));
+      await expectCards(page, stores, byId.map((s) => s.store_name), 'query by identifier');
+
+      await searchField(page).fill('لا يوجد متجر بهذا الاسم');
+      await expectVisibleText(page, 'لا توجد نتائج');
+      await expectVisibleText(page, 'تصفح البوتات');
+    },
+  },
+  {
+    name: 'a sector chip filters, and "الكل" is the rightmost chip',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await openDirectory(page, env, stores);
+      const all = await boxOf(page, page.getByRole('button', { name: 'الكل', exact: true }));
+      const honeyChip = await boxOf(page, page.getByRole('button', { name: 'العسل', exact: true }));
+      assert(all.x > honeyChip.x, 'the chip "الكل" is not right of "العسل"');
+
+      await page.getByRole('button', { name: 'السيارات', exact: true }).click();
+      const cars = stores.filter((s) => s.sector === 'cars');
+      await expectCards(page, stores, cars.map((s) => s.store_name), 'chip السيارات');
+      await expectVisibleText(page, `${cars.length} متجر`);
+
+      await page.getByRole('button', { name: 'ملابس', exact: true }).click();
+      const clothing = stores.filter((s) => s.sector === 'Clothing');
+      await expectCards(page, stores, clothing.map((s) => s.store_name), 'chip ملابس');
+      if (clothing.length > 0) await expectVisibleText(page, 'Clothing');
+
+      await page.getByRole('button', { name: 'الكل', exact: true }).click();
+      await expectVisibleText(page, `${stores.length} متجر`);
+    },
+  },
+  {
+    name: '"⭐ الأعلى تقييماً" orders by rating, the menu hanging under its button',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await openDirectory(page, env, stores);
+      const button = page.getByRole('button', { name: 'ترتيب حسب الافتراضي' });
+      const buttonBox = await boxOf(page, button);
+      await button.click();
+      const menu = page.getByRole('menu');
+      await menu.waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      const menuBox = await boxOf(page, menu);
+      assert(Math.abs(menuBox.y - (buttonBox.y + buttonBox.height + 6)) <= 1.5, `menu top ${menuBox.y}, button ${JSON.stringify(buttonBox)}`);
+      assert(
+        Math.abs(menuBox.x + menuBox.width - (buttonBox.x + buttonBox.width)) <= 1.5,
+        `menu right ${menuBox.x + menuBox.width}, button right ${buttonBox.x + buttonBox.width}`,
+      );
+      assert(menuBox.width >= 180, `menu only ${menuBox.width} wide`);
+      await env.screenshot(page, 'home--sort-menu');
+
+      await page.getByRole('menuitem', { name: RATING_SORT }).click();
+      await menu.waitFor({ state: 'detached' });
+      const expected = byRating(stores).map((s) => s.store_name);
+      await waitFor(
+        async () => {
+          const shown = await cardNames(page, stores);
+          return shown.length >= 5 && shown.every((name, i) => name === expected[i]);
+        },
+        { message: `rating order ${JSON.stringify(expected)}` },
+      );
+      await expectVisibleText(page, RATING_SORT);
+    },
+  },
+  {
+    name: 'an unlisted store found by its bot identifier opens its conversation route',
+    run: async ({ page, env, errors }) => {
+      const stores = await listedStores(env);
+      assert(!stores.some((s) => s.store_id === UNLISTED_ID), 'the hidden store is listed');
+      const { json: hidden } = await env.backendPost({ action: 'get_store', customer_id: 'e2e-probe', employee_id: UNLISTED_BOT });
+      await openDirectory(page, env, stores);
+      await searchFor(page, UNLISTED_BOT);
+      await waitFor(async () => chatPath(page).path.endsWith(`/chat/${UNLISTED_ID}`), {
+        message: `the chat route of ${UNLISTED_ID} did not open (at ${page.url()})`,
+      });
+      const { params } = chatPath(page);
+      assert(params.get('storeName') === hidden.store_name, `storeName ${params.get('storeName')}`);
+      assert(params.get('hiMessage') === hidden.hi_message, `hiMessage ${params.get('hiMessage')}`);
+
+      // Back on the directory, the found store now heads the list.
+      await page.goBack();
+      await expectVisibleText(page, TITLE);
+      await searchField(page).fill('');
+      await waitFor(async () => (await cardNames(page, [hidden, ...stores]))[0] === hidden.store_name, {
+        message: 'the found store is not at the head of the list',
+      });
+      assertNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'an unknown bot identifier shows the not-found message until the customer types',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await openDirectory(page, env, stores);
+      await searchFor(page, 'TV-NOBODY-0000');
+      await expectVisibleText(page, NOT_FOUND);
+      assert((await searchField(page).inputValue()) === 'TV-NOBODY-0000', 'the query was cleared');
+      await searchField(page).press('End');
+      await searchField(page).pressSequentially('1');
+      await page.getByText(NOT_FOUND, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+    },
+  },
+  {
+    name: 'the mute switch survives a reload',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await openDirectory(page, env, stores);
+      const toggle = page.getByRole('switch', { name: 'كتم الصوت' });
+      assert((await toggle.getAttribute('aria-checked')) === 'false', 'sounds start muted');
+      await expectVisibleText(page, 'صوت');
+      await toggle.click();
+      await expectVisibleText(page, 'صامت');
+      await page.reload();
+      await openDirectory(page, env, stores);
+      await expectVisibleText(page, 'صامت');
+      assert((await toggle.getAttribute('aria-checked')) === 'true', 'the switch forgot its state');
+    },
+  },
+  {
+    name: 'without a backend at first launch the identity error shows and the retry recovers',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await env.dev.setFault({ action: 'get_id', kind: 'disconnect', times: 'always' });
+      await env.openApp(page);
+      await expectVisibleText(page, 'تعذر الاتصال بالخادم', { timeoutMs: 20000 });
+      await expectVisibleText(page, '⚠️');
+      await env.screenshot(page, 'home--identity-error');
+
+      await env.dev.clearFaults();
+      await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await expectVisibleText(page, TITLE);
+      await expectVisibleText(page, stores[0].store_name, { timeoutMs: 20000 });
+      await expectVisibleText(page, `${stores.length} متجر`);
+    },
+  },
+  {
+    name: 'with the store list failing and a warm cache the cached stores stay',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await openDirectory(page, env, stores);
+      await expectVisibleText(page, `${stores.length} متجر`);
+      await env.dev.setFault({ action: 'get_all_stores', kind: 'status', status: 500, times: 'always' });
+      await page.reload();
+      await openDirectory(page, env, stores);
+      await expectVisibleText(page, `${stores.length} متجر`);
+      await page.waitForTimeout(500);
+      assert((await page.getByText('تعذر تحميل المتاجر').count()) === 0, 'the store failure shows over a cached list');
+    },
+  },
+  {
+    name: 'with the store list failing and no cache the failure shows and its retry loads the list',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await env.dev.setFault({ action: 'get_all_stores', kind: 'status', status: 500, times: 'always' });
+      await env.openApp(page);
+      await expectVisibleText(page, 'تعذر تحميل المتاجر', { timeoutMs: 20000 });
+      await expectVisibleText(page, 'فشل الاتصال بالخادم (كود: 500)');
+      await env.dev.clearFaults();
+      await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await expectVisibleText(page, stores[0].store_name);
+    },
+  },
+  {
+    name: 'the drawer lists recent chats with their badges and opens a conversation without introduction',
+    run: async ({ page, env, errors }) => {
+      const stores = await listedStores(env);
+      const withLogo = stores.find((s) => s.store_logo !== '') ?? stores[0];
+      const other = stores.find((s) => s !== withLogo) ?? stores[1];
+      await openDirectory(page, env, stores);
+      const now = Date.now();
+      await page.evaluate(
+        (chats) => localStorage.setItem('@tavrelo/recent_chats', JSON.stringify(chats)),
+        [
+          {
+            store_id: withLogo.store_id,
+            store_name: withLogo.store_name,
+            store_logo: '',
+            sector: withLogo.sector,
+            last_message: 'تم تأكيد طلبك، شكراً لك',
+            last_updated: now - 5 * 60000,
+            unread_count: 120,
+          },
+          {
+            store_id: other.store_id,
+            store_name: other.store_name,
+            store_logo: '',
+            sector: other.sector,
+            last_message: 'مرحباً! كيف أساعدك اليوم؟',
+            last_updated: now - 26 * 3600000,
+          },
+          {
+            store_id: 'gone-store',
+            store_name: '',
+            store_logo: '',
+            sector: '',
+            last_message: '📷 صورة',
+            last_updated: now - 3 * 3600000,
+            unread_count: 3,
+          },
+        ],
+      );
+      await page.reload();
+      await openDirectory(page, env, stores);
+
+      const menu = page.getByRole('button', { name: /^محادثاتي/ });
+      await menu.locator('text=99+').waitFor({ state: 'visible', timeout: 10000 });
+      await menu.click();
+      await expectVisibleText(page, 'محادثاتي');
+      await expectVisibleText(page, 'منذ 5 دقيقة');
+      await expectVisibleText(page, 'منذ 1 يوم');
+      await expectVisibleText(page, 'منذ 3 ساعة');
+      await expectVisibleText(page, '؟');
+      await page.waitForTimeout(900);
+      await env.screenshot(page, 'home--drawer');
+
+      const panelRow = page.getByRole('button', { name: new RegExp(`^${withLogo.store_name}، 99\\+`) });
+      await panelRow.click();
+      await waitFor(async () => chatPath(page).path.endsWith(`/chat/${withLogo.store_id}`), {
+        message: `the chat route of ${withLogo.store_id} did not open (at ${page.url()})`,
+      });
+      const { params } = chatPath(page);
+      assert(params.get('hiMessage') === null || params.get('hiMessage') === '', `hiMessage ${params.get('hiMessage')}`);
+      assert(params.get('storeLogo') === withLogo.store_logo, `storeLogo ${params.get('storeLogo')} not from the list`);
+      assertNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'the drawer with no conversations shows its empty state and closes from the overlay',
+    run: async ({ page, env }) => {
+      const stores = await listedStores(env);
+      await openDirectory(page, env, stores);
+      await page.getByRole('button', { name: 'محادثاتي' }).click();
+      await expectVisibleText(page, 'لا توجد محادثات بعد');
+      await expectVisibleText(page, 'ابدأ محادثة مع أحد البوتات');
+      await page.waitForTimeout(600);
+      // The overlay shows at the left, outside the 82% panel.
+      await page.mouse.click(20, 400);
+      await page.getByText('لا توجد محادثات بعد', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+      // Once closed, the directory takes touches again.
+      await page.getByRole('button', { name: 'السيارات', exact: true }).click();
+      await expectVisibleText(page, `${stores.filter((s) => s.sector === 'cars').length} متجر`);
+    },
+  },
+];
