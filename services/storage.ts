@@ -302,6 +302,18 @@ export function getMessages(storeId: string): Promise<ChatMessage[]> {
   return readList(messagesKey(storeId), isUsableMessage);
 }
 
+/**
+ * As `getMessages`, but tells a read that failed (null) from a conversation that is missing or empty
+ * ([]), so that a caller never writes a list built from a failed read over the stored history.
+ */
+export function readStoredMessages(storeId: string): Promise<ChatMessage[] | null> {
+  const key = messagesKey(storeId);
+  return withKeyQueue(key, async () => {
+    const read = await readRaw(key);
+    return read.isOk ? parseList(read.value, isUsableMessage) : null;
+  }).catch(() => null);
+}
+
 /** Stores the last 300 messages of `messages`. */
 export function saveMessages(storeId: string, messages: ChatMessage[]): Promise<void> {
   return writeJson(messagesKey(storeId), capMessages(messages));

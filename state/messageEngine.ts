@@ -43,7 +43,8 @@ export type ReplySendRequest = {
 };
 
 export type MessageEngineDeps = {
-  readStoredMessages: (storeId: string) => Promise<ChatMessage[]>;
+  /** The stored conversation; null when the read itself failed. */
+  readStoredMessages: (storeId: string) => Promise<ChatMessage[] | null>;
   saveMessages: (storeId: string, messages: ChatMessage[]) => Promise<void>;
   upsertRecentChat: (entry: Omit<RecentChat, 'unread_count'>) => Promise<void>;
   incrementUnread: (storeId: string) => Promise<void>;
@@ -90,7 +91,7 @@ function toNullableText(value: unknown): string | null {
 }
 
 export const defaultMessageEngineDeps: MessageEngineDeps = {
-  readStoredMessages: storage.getMessages,
+  readStoredMessages: storage.readStoredMessages,
   saveMessages: storage.saveMessages,
   upsertRecentChat: storage.upsertRecentChat,
   incrementUnread: storage.incrementUnread,
@@ -130,6 +131,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
   // One read in flight per store: every change that finds its conversation missing waits for the same
   // load, so none of them builds on a list that another is about to replace.
   const loads = new Map<string, Promise<void>>();
+  // Stores whose stored conversation failed to read in this run; their changes stay in memory only.
+  const unreadable = new Set<string>();
   const listeners = new Set<() => void>();
   let tick = 0;
 
@@ -146,6 +149,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
   }
 
   function save(storeId: string, list: ChatMessage[]): Promise<void> {
+    // The stored history could not be read: writing the list in memory would replace it.
+    if (unreadable.has(storeId)) return Promise.resolve();
     let write: Promise<void>;
     try {
       write = deps.saveMessages(storeId, list);
@@ -164,9 +169,10 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         try {
           stored = await deps.readStoredMessages(storeId);
         } catch {
-          stored = [];
+          stored = null;
         }
         loads.delete(storeId);
+        if (stored === null && !conversations.has(storeId)) unreadable.add(storeId);
         if (!conversations.has(storeId)) put(storeId, Array.isArray(stored) ? stored.filter(isMessage) : []);
       })();
       loads.set(storeId, load);

@@ -485,6 +485,21 @@ describe('loading and writing conversations', () => {
     expect((await storedMessages('s1')).map((message) => message.text)).toEqual(texts);
   });
 
+  it('never writes over the stored history when reading it failed', async () => {
+    const history = [makeMessage({ text: 'one' }), makeMessage({ text: 'two' })];
+    await seedMessages('s1', history);
+    const engine = createEngine();
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation();
+    getItem.mockImplementationOnce(() => Promise.reject(new Error('disk')));
+
+    await engine.addLocalMessage('s1', makeMessage({ text: 'welcome', isUser: false }));
+    getItem.mockImplementation(original);
+
+    expect(engine.getMessages('s1').map((message) => message.text)).toEqual(['welcome']);
+    expect((await storedMessages('s1')).map((message) => message.text)).toEqual(['one', 'two']);
+  });
+
   it('shares one read between changes that both find the conversation not loaded', async () => {
     await seedMessages('s1', [makeMessage({ text: 'stored' })]);
     const engine = createEngine();
