@@ -39,7 +39,8 @@
 //   env.openApp(page, path = '/')    goes to appUrl + path and waits until the splash has gone
 //   env.newPage(options?)      → { page, context, errors }: a second phone; close its context yourself
 //   env.backendPost(body)      → { status, json }: POSTs a JSON body to the endpoint, as the app does
-//   env.screenshot(page, name) → the path of e2e/artifacts/<name>.png (look at it)
+//   env.screenshot(page, name, { direct }?) → the path of e2e/artifacts/<name>.png (look at it);
+//                              direct: capture at once, without waiting for web fonts
 //   env.backendOutput          the backend's last output lines, for diagnosis
 //   The backend's dev tools (routes under /dev/, see backend/README.md):
 //   env.dev.reset()                  back to the seed data, faults and outbox cleared (before every test)
@@ -418,10 +419,11 @@ export async function startEnvironment({ skipExport = false, backendPort = E2E_B
           { timeoutMs: 20000, message: 'the app did not get past its splash view' },
         );
       },
-      async screenshot(page, name) {
+      async screenshot(page, name, { direct = false } = {}) {
         mkdirSync(ARTIFACTS_DIR, { recursive: true });
         const path = join(ARTIFACTS_DIR, `${safeName(name)}.png`);
         try {
+          if (direct) throw new Error('direct capture asked for');
           await page.screenshot({ path, timeout: 5000 });
         } catch {
           // Playwright waits for web fonts first; while a test holds them back, ask Chromium directly.

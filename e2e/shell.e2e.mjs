@@ -72,7 +72,7 @@ export const tests = [
       assert(Math.max(...scales) > 1.3, `the dot did not grow (scales ${scales.join(', ')})`);
       assert(Math.min(...scales) < 1.2, `the dot did not shrink back (scales ${scales.join(', ')})`);
       assert(Math.max(...scales) <= 1.501, `the dot grew past 1.5 (scales ${scales.join(', ')})`);
-      await env.screenshot(page, 'shell--splash');
+      await env.screenshot(page, 'shell--splash', { direct: true });
 
       releaseFonts();
       await page.locator(SPLASH).waitFor({ state: 'detached', timeout: 20000 });
@@ -122,6 +122,17 @@ export const tests = [
           `the ${label} is not drawn at the right of its box: ${JSON.stringify(measured)}`,
         );
       }
+      expectNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'the chat route opens from its address with the store and the suggested message',
+    run: async ({ page, env, errors }) => {
+      const suggestion = 'أريد عرض اليوم';
+      await env.openApp(page, `/chat/1001?pendingMessage=${encodeURIComponent(suggestion)}`);
+      await expectVisibleText(page, SEED_STORE, { timeoutMs: 20000 });
+      await expectVisibleText(page, suggestion);
+      await env.screenshot(page, 'shell--chat-route');
       expectNoPageErrors(errors);
     },
   },

@@ -349,7 +349,7 @@ function Directory({ topInset }: { topInset: number }) {
           hitSlop={HIT_SLOP}
           accessibilityRole="switch"
           accessibilityLabel={strings.muteLabel}
-          accessibilityState={{ checked: isMuted }}
+          aria-checked={isMuted}
           style={({ pressed }) => [styles.muteButton, pressed && styles.pressed]}
         >
           <Text style={styles.muteSymbol}>{isMuted ? strings.mutedSymbol : strings.soundSymbol}</Text>
@@ -363,7 +363,8 @@ function Directory({ topInset }: { topInset: number }) {
           disabled={isSearching}
           accessibilityRole="button"
           accessibilityLabel={strings.search}
-          accessibilityState={{ disabled: isSearching, busy: isSearching }}
+          aria-disabled={isSearching}
+          aria-busy={isSearching}
           style={({ pressed }) => [styles.searchButton, isSearching && styles.searching, pressed && styles.pressed]}
         >
           {isSearching ? (
@@ -454,7 +455,7 @@ function SortMenu({ anchor, current, onChoose, onClose }: SortMenuProps) {
                 onPress={() => onChoose(option.key)}
                 accessibilityRole="menuitem"
                 accessibilityLabel={option.label}
-                accessibilityState={{ selected: isCurrent }}
+                aria-selected={isCurrent}
                 style={({ pressed }) => [styles.menuItem, isCurrent && styles.menuItemCurrent, pressed && styles.pressed]}
               >
                 <Text style={styles.menuCheck}>{isCurrent ? strings.sortSelected : ''}</Text>

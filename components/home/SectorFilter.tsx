@@ -24,7 +24,7 @@ const Chip = memo(function Chip({ chip, isSelected, onSelect }: ChipProps) {
       onPress={handlePress}
       accessibilityRole="button"
       accessibilityLabel={chip.label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       style={({ pressed }) => [styles.chip, isSelected && styles.chipSelected, pressed && styles.pressed]}
     >
       <Text style={[styles.chipText, isSelected && styles.chipTextSelected]}>{chip.label}</Text>

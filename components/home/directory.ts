@@ -49,12 +49,22 @@ export function initialOf(name: unknown): string {
 export function filterStores(stores: readonly Store[], query: string, sector: string): readonly Store[] {
   const q = query.trim();
   if (q === '' && sector === '') return stores;
+  const hasQuery = q !== '';
+  const hasSector = sector !== '';
   const result: Store[] = [];
+  // Runs on every keystroke over the whole list, on an engine without JIT: the common case (text
+  // fields) is tested inline and `textOf` is only called for a field of another type.
   for (let i = 0; i < stores.length; i++) {
     const store = stores[i];
     if (store == null) continue;
-    if (sector !== '' && store.sector !== sector) continue;
-    if (q !== '' && !textOf(store.store_name).includes(q) && !textOf(store.store_id).includes(q)) continue;
+    if (hasSector && store.sector !== sector) continue;
+    if (hasQuery) {
+      const name = store.store_name;
+      if (!(typeof name === 'string' ? name : textOf(name)).includes(q)) {
+        const id = store.store_id;
+        if (!(typeof id === 'string' ? id : textOf(id)).includes(q)) continue;
+      }
+    }
     result.push(store);
   }
   return result;

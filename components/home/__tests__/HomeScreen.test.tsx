@@ -191,8 +191,8 @@ describe('HomeScreen directory', () => {
     const width = (jest.requireActual('react-native') as typeof import('react-native')).Dimensions.get('window').width;
     expect(StyleSheet.flatten(menu.props.style)).toMatchObject({ top: 192, right: width - 370 });
     expect(within(menu).getByText('✓')).toBeTruthy();
-    const current = within(menu).getByRole('menuitem', { name: 'الافتراضي' });
-    expect(current.props.accessibilityState).toEqual({ selected: true });
+    expect(within(menu).getByRole('menuitem', { name: 'الافتراضي', selected: true })).toBeTruthy();
+    expect(within(menu).getByRole('menuitem', { name: '⭐ الأعلى تقييماً', selected: false })).toBeTruthy();
 
     fireEvent.press(within(menu).getByRole('menuitem', { name: '⭐ الأعلى تقييماً' }));
 
@@ -253,7 +253,7 @@ describe('HomeScreen directory', () => {
     fireEvent.press(toggle);
     expect(screen.getByText('×')).toBeTruthy();
     expect(screen.getByText('صامت')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'كتم الصوت' }).props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByRole('switch', { name: 'كتم الصوت', checked: true })).toBeTruthy();
     expect(app.callsOf('toggleMute')).toHaveLength(1);
     expect(mockHaptics).toEqual(['selection']);
   });
@@ -381,7 +381,7 @@ describe('HomeScreen bot-identifier search', () => {
     fireEvent(searchField(), 'submitEditing');
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'بحث' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: 'بحث', disabled: true, busy: true })).toBeTruthy();
     expect(screen.queryByText('بحث')).toBeNull();
     fireEvent(searchField(), 'submitEditing');
 

@@ -8,8 +8,7 @@ function renderFilter(selected: string) {
   return selections;
 }
 
-const selectedChips = () =>
-  screen.getAllByRole('button').filter((chip) => chip.props.accessibilityState?.selected === true);
+const selectedChips = () => screen.queryAllByRole('button', { selected: true });
 
 describe('SectorFilter', () => {
   it.each([
