@@ -6,6 +6,7 @@
 //   npm run e2e -- home chat         only files whose names contain "home" or "chat"
 //   npm run e2e -- --grep "splash"   only tests whose names contain "splash" (also E2E_GREP)
 //   E2E_SKIP_EXPORT=1 npm run e2e    reuse dist/e2e-web when it was built for the e2e backend
+//   E2E_BACKEND_PORT=18800           another port for the e2e backend (its export goes to dist/e2e-web-18800)
 //   CHROMIUM_PATH=/path/to/chrome    another browser than the chromium found on PATH
 //   The run makes its own web export into dist/e2e-web with EXPO_PUBLIC_BACKEND_URL set to the e2e
 //   backend (127.0.0.1:18787, in-memory database, dev tools on, pushes kept in its outbox), serves
@@ -66,18 +67,30 @@ import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveStatic } from '../scripts/static-server.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
-export const EXPORT_DIR = join(ROOT, 'dist', 'e2e-web');
-const EXPORT_MARKER = join(EXPORT_DIR, 'e2e-backend-url.txt');
-const E2E_TMP_DIR = join(tmpdir(), 'tavrelo-e2e-export');
+export const DEFAULT_E2E_BACKEND_PORT = 18787;
 
-export const E2E_BACKEND_PORT = 18787;
+/**
+ * The export for a backend port lives in its own folder, so that runs on different ports (two
+ * people, or two agents, on one machine) do not overwrite each other's build.
+ */
+export function exportDirFor(port) {
+  return join(ROOT, 'dist', port === DEFAULT_E2E_BACKEND_PORT ? 'e2e-web' : `e2e-web-${port}`);
+}
+
+function readPort(text) {
+  if (text === undefined || text === '') return DEFAULT_E2E_BACKEND_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_BACKEND_PORT must be a port, got "${text}"`);
+  return port;
+}
+
 const ENDPOINT_PATH = '/webhook/atavrelo_user';
 
 /** A phone-sized page, as on a mid-range Android phone. */
@@ -183,8 +196,8 @@ function bundleMentions(dir, text) {
   return readdirSync(jsDir).some((file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(text));
 }
 
-function runExport(backendUrl, { clear }) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e-web'];
+function runExport(exportDir, backendUrl, { clear }) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', exportDir];
   if (clear) args.push('--clear');
   const result = spawnSync('npx', args, {
     cwd: ROOT,
@@ -196,7 +209,7 @@ function runExport(backendUrl, { clear }) {
       EXPO_PUBLIC_BACKEND_URL: backendUrl,
       // Metro keeps its transform cache under the temporary directory and does not key it on
       // EXPO_PUBLIC_ values: a private cache keeps this build's address out of `npm run export:web`.
-      TMPDIR: E2E_TMP_DIR,
+      TMPDIR: join(tmpdir(), `tavrelo-${basename(exportDir)}`),
     },
   });
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
@@ -206,22 +219,23 @@ function runExport(backendUrl, { clear }) {
  * Makes the web export that talks to the e2e backend. EXPO_PUBLIC_ variables are inlined when the
  * bundle is built, so the export is tied to one backend address; a marker file records which.
  */
-export function ensureExport({ backendUrl, skipExport }) {
-  const marker = existsSync(EXPORT_MARKER) ? readFileSync(EXPORT_MARKER, 'utf8').trim() : null;
-  if (skipExport && marker === backendUrl && bundleMentions(EXPORT_DIR, backendUrl)) {
-    console.log(`[e2e] using the existing export in ${EXPORT_DIR}`);
+export function ensureExport({ exportDir, backendUrl, skipExport }) {
+  const marker = join(exportDir, 'e2e-backend-url.txt');
+  const builtFor = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
+  if (skipExport && builtFor === backendUrl && bundleMentions(exportDir, backendUrl)) {
+    console.log(`[e2e] using the existing export in ${exportDir}`);
     return;
   }
-  console.log(`[e2e] exporting the web build for ${backendUrl} …`);
+  console.log(`[e2e] exporting the web build for ${backendUrl} into ${exportDir} …`);
   const started = Date.now();
-  mkdirSync(E2E_TMP_DIR, { recursive: true });
-  runExport(backendUrl, { clear: false });
-  if (!bundleMentions(EXPORT_DIR, backendUrl)) {
+  mkdirSync(join(tmpdir(), `tavrelo-${basename(exportDir)}`), { recursive: true });
+  runExport(exportDir, backendUrl, { clear: false });
+  if (!bundleMentions(exportDir, backendUrl)) {
     console.log('[e2e] the bundle kept an old backend address; exporting again with a clear cache');
-    runExport(backendUrl, { clear: true });
-    if (!bundleMentions(EXPORT_DIR, backendUrl)) throw new Error(`the exported bundle does not use ${backendUrl}`);
+    runExport(exportDir, backendUrl, { clear: true });
+    if (!bundleMentions(exportDir, backendUrl)) throw new Error(`the exported bundle does not use ${backendUrl}`);
   }
-  writeFileSync(EXPORT_MARKER, backendUrl + '\n');
+  writeFileSync(marker, backendUrl + '\n');
   console.log(`[e2e] export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -248,7 +262,9 @@ async function isPortTaken(origin) {
 async function startBackend(port) {
   const origin = `http://127.0.0.1:${port}`;
   if (await isPortTaken(origin)) {
-    throw new Error(`port ${port} is already in use: stop whatever runs there (an earlier e2e run?) first`);
+    throw new Error(
+      `port ${port} is already in use (another e2e run?): stop it, or pick another port with E2E_BACKEND_PORT`,
+    );
   }
   const child = spawn('npm', ['--prefix', 'backend', 'run', '--silent', 'start'], {
     cwd: ROOT,
@@ -271,29 +287,37 @@ async function startBackend(port) {
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   let exited = null;
-  child.on('exit', (code) => {
-    exited = code ?? 'signal';
+  child.on('exit', (code, signal) => {
+    exited = code ?? signal ?? 'unknown';
   });
-  try {
-    await waitFor(async () => exited === null && (await isListening(origin)), {
-      timeoutMs: 30000,
-      message: 'the backend did not start',
-    });
-  } catch (error) {
-    stopProcessGroup(child);
-    throw new Error(`${error.message}${exited !== null ? ` (exit ${exited})` : ''}\n${output.join('')}`);
+  const deadline = Date.now() + 30000;
+  while (!(await isListening(origin))) {
+    if (exited !== null || Date.now() > deadline) {
+      await stopProcessGroup(child);
+      const why = exited !== null ? `exited (${exited})` : 'did not answer /health within 30 s';
+      throw new Error(`the e2e backend ${why}:\n${output.join('')}`);
+    }
+    await sleep(100);
   }
   return { origin, child, output };
 }
 
-function stopProcessGroup(child) {
+/** Ends the process group this harness started and waits for it, so its port is free again. */
+async function stopProcessGroup(child) {
   if (child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    // npm starts the server as a child of its own: end the whole group this script created.
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    child.kill('SIGTERM');
-  }
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  const signalGroup = (signal) => {
+    try {
+      // npm runs the server as a child of its own: signal the whole group.
+      process.kill(-child.pid, signal);
+    } catch {
+      child.kill(signal);
+    }
+  };
+  signalGroup('SIGTERM');
+  const timer = setTimeout(() => signalGroup('SIGKILL'), 5000);
+  await gone;
+  clearTimeout(timer);
 }
 
 // ── the environment ──────────────────────────────────────────────────────────────────────────
@@ -316,10 +340,14 @@ async function readJson(response) {
   }
 }
 
-export async function startEnvironment({ skipExport = false, backendPort = E2E_BACKEND_PORT } = {}) {
+export async function startEnvironment({
+  skipExport = false,
+  backendPort = readPort(process.env.E2E_BACKEND_PORT),
+} = {}) {
   const backendOrigin = `http://127.0.0.1:${backendPort}`;
   const backendUrl = backendOrigin + ENDPOINT_PATH;
-  ensureExport({ backendUrl, skipExport });
+  const exportDir = exportDirFor(backendPort);
+  ensureExport({ exportDir, backendUrl, skipExport });
 
   const cleanups = [];
   const stop = async () => {
@@ -336,7 +364,7 @@ export async function startEnvironment({ skipExport = false, backendPort = E2E_B
     const backend = await startBackend(backendPort);
     cleanups.push(() => stopProcessGroup(backend.child));
 
-    const server = await serveStatic({ dir: EXPORT_DIR });
+    const server = await serveStatic({ dir: exportDir });
     cleanups.push(() => server.close());
 
     const { chromium } = await import('playwright-core');

@@ -247,7 +247,7 @@ describe('HomeScreen directory', () => {
 
   it('switches the sound with a tick', () => {
     const app = renderHome();
-    const toggle = screen.getByRole('switch', { name: 'كتم الصوت' });
+    const toggle = screen.getByRole('switch', { name: 'كتم الصوت', checked: false });
     expect(screen.getByText('◉')).toBeTruthy();
     expect(screen.getByText('صوت')).toBeTruthy();
     fireEvent.press(toggle);

@@ -1,0 +1,119 @@
+// Renders the chat screen the way the app does: inside the real application state, message engine and
+// cart store, behind the real router, talking to a scriptable backend on 127.0.0.1, with the phone's
+// notification service and audio replaced by the stateful fakes of test/fakes.
+import { Stack } from 'expo-router';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { setEndpoint } from '../../../services/api';
+import type { Store } from '../../../services/api';
+import { createAppController } from '../../../state/appController';
+import { AppProvider } from '../../../state/AppContext';
+import { CartProvider, createCartStore } from '../../../state/cart';
+import type { CartItem } from '../../../state/cart';
+import { serializeCart } from '../../../state/cartLogic';
+import { startTestServer } from '../../../test/httpServer';
+import type { RecordedRequest, TestServer } from '../../../test/httpServer';
+import { ChatScreen } from '../ChatScreen';
+
+export const CUSTOMER_ID = 'customer-1';
+
+export function makeStore(overrides: Partial<Store> = {}): Store {
+  return {
+    store_id: 's1',
+    store_name: 'مناحل الوادي',
+    store_address: '',
+    work_hours: '',
+    store_logo: '',
+    payment_methods: [],
+    sector: 'food',
+    hi_message: '',
+    ...overrides,
+  };
+}
+
+/** The reply the scripted assistant gives to a customer text. */
+export const answerTo = (text: string) => `رد على: ${text}`;
+
+/** A backend that knows the customer and one store, and answers every chat message. */
+export async function startChatBackend(stores: Store[] = [makeStore()]): Promise<TestServer> {
+  const server = await startTestServer();
+  setEndpoint(server.url);
+  scriptBackend(server, stores);
+  return server;
+}
+
+export function scriptBackend(server: TestServer, stores: Store[] = [makeStore()]): void {
+  server.reset();
+  server.route({ action: 'get_id' }, { json: { customer_id: CUSTOMER_ID } });
+  server.route({ action: 'get_all_stores' }, { json: stores });
+  server.route({ action: 'register_fcm' }, { json: { ok: true } });
+  server.route({ action: 'chat' }, (request) => ({ json: { message: answerTo(chatText(request)) } }));
+}
+
+export function chatText(request: RecordedRequest): string {
+  const body = request.json as { message?: unknown } | undefined;
+  return typeof body?.message === 'string' ? body.message : '';
+}
+
+export function chatRequests(server: TestServer): RecordedRequest[] {
+  return server.requests.filter((request) => request.action === 'chat');
+}
+
+/** The start-up chain logs its push-token steps; those lines are expected here and only clutter the output. */
+export function quietPushLogs(): void {
+  for (const method of ['log', 'warn'] as const) {
+    const original = console[method];
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('[FCM]')) return;
+      original(...args);
+    });
+  }
+}
+
+/** A request the test holds open until it calls `release`. */
+export function deferred() {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+function HomeStub() {
+  return <Text>home</Text>;
+}
+
+function StackLayout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+export type RenderChatOptions = {
+  /** Carts by store id, as if stored by an earlier run. */
+  carts?: Record<string, CartItem[]>;
+};
+
+/** Opens the app at `url` ("/chat/s1?storeName=…") with fresh application state (a new run). */
+export function renderChat(url: string, { carts }: RenderChatOptions = {}) {
+  const controller = createAppController();
+  const cartStore = createCartStore({
+    read: async () => (carts ? serializeCart(carts) : null),
+    write: async () => undefined,
+  });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProvider controller={controller}>
+      <CartProvider store={cartStore}>{children}</CartProvider>
+    </AppProvider>
+  );
+  return renderRouter(
+    { _layout: StackLayout, index: HomeStub, 'chat/[storeId]': ChatScreen },
+    { initialUrl: url, wrapper },
+  );
+}
+
+/** Waits until the conversation has loaded and the customer identity is known (sends go out). */
+export async function waitForConversation(server: TestServer): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+  await waitFor(() => expect(server.requests.some((request) => request.action === 'get_all_stores')).toBe(true));
+}

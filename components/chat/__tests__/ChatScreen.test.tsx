@@ -1,0 +1,361 @@
+import '../__fixtures__/nativeMocks';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
+
+import { getMessages, getRecentChats, saveMessages, STORAGE_KEYS } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/storage';
+import { SOUND_FILES } from '../../../services/sounds';
+import { installNativeFakes, makeChatResponse, uninstallNativeFakes } from '../../../test/fakes';
+import type { TestServer } from '../../../test/httpServer';
+import {
+  answerTo,
+  chatRequests,
+  chatText,
+  deferred,
+  makeStore,
+  quietPushLogs,
+  renderChat,
+  scriptBackend,
+  startChatBackend,
+  waitForConversation,
+} from '../__fixtures__/chatHarness';
+import { ChatScreen } from '../ChatScreen';
+
+const WELCOME_START = 'أهلاً بك في';
+const welcomeFor = (name: string) => new RegExp(`^أهلاً بك في ${name}! 🌟`);
+
+const fakes = installNativeFakes();
+let server: TestServer;
+
+beforeAll(async () => {
+  quietPushLogs();
+  server = await startChatBackend();
+});
+
+afterAll(async () => {
+  uninstallNativeFakes();
+  await server.close();
+});
+
+beforeEach(async () => {
+  fakes.reset();
+  // Never granted, never refused: no push token, so messages go in the reply form.
+  fakes.notifications.permissionOnRequest = 'undetermined';
+  scriptBackend(server);
+  await AsyncStorage.clear();
+});
+
+const input = () => screen.getByLabelText('نص الرسالة');
+const sendButton = () => screen.getByLabelText('إرسال');
+
+async function typeAndSend(text: string) {
+  fireEvent.changeText(input(), text);
+  await act(async () => {
+    fireEvent.press(sendButton());
+  });
+}
+
+describe('loading and the welcome message', () => {
+  it('greets a first visit with the store name, stores the greeting and never sends it', async () => {
+    renderChat('/chat/s1?storeName=مناحل الوادي');
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(await screen.findByText(welcomeFor('مناحل الوادي'))).toBeTruthy();
+    const stored = await getMessages('s1');
+    expect(stored).toEqual([expect.objectContaining({ id: 'welcome_s1', isUser: false, status: 'sent' })]);
+    expect(chatRequests(server)).toHaveLength(0);
+    expect(await getRecentChats()).toEqual([]);
+  });
+
+  it('greets with the store id when opened without a name, and shows "؟" for an unknown store', async () => {
+    renderChat('/chat/unknown-7');
+    expect(await screen.findByText(welcomeFor('unknown-7'))).toBeTruthy();
+    expect(screen.getByText('؟')).toBeTruthy();
+  });
+
+  it('adds no second welcome on a later visit, also after a restart', async () => {
+    const first = renderChat('/chat/s1?storeName=مناحل الوادي');
+    await screen.findByText(welcomeFor('مناحل الوادي'));
+    first.unmount();
+
+    renderChat('/chat/s1?storeName=مناحل الوادي');
+    await waitForConversation(server);
+    expect(screen.getAllByText(new RegExp(`^${WELCOME_START}`))).toHaveLength(1);
+    expect(await getMessages('s1')).toHaveLength(1);
+  });
+
+  it('shows only "متجر غير محدد" without a store id, loading and marking nothing', async () => {
+    renderRouter({ index: () => <ChatScreen storeId="" storeName="مناحل الوادي" /> }, { initialUrl: '/' });
+    expect(screen.getByText('متجر غير محدد')).toBeTruthy();
+    expect(screen.queryByLabelText('نص الرسالة')).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('header', () => {
+  it('names the store from the directory and counts 150 items in the cart without a cap', async () => {
+    renderChat('/chat/s1', { carts: { s1: [{ name: 'عسل سدر', imageUrl: null, qty: 149 }, { name: 'شمع', imageUrl: null, qty: 1 }] } });
+    await waitForConversation(server);
+    expect(await screen.findByText('مناحل الوادي')).toBeTruthy();
+    expect(await screen.findByText('150')).toBeTruthy();
+    expect(screen.getByText('• المساعد الذكي. اضغط للمعلومات')).toBeTruthy();
+  });
+
+  it('shows no badge for an empty cart', async () => {
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  it('shows the spinner and the typing dots and locks the input until the reply arrives', async () => {
+    const gate = deferred();
+    renderChat('/chat/s1?storeName=مناحل الوادي');
+    await waitForConversation(server);
+    server.enqueue({ hold: gate.promise, json: { message: 'نعم **متوفر** الآن' } }, { action: 'chat' });
+
+    await typeAndSend('  هل العسل متوفر؟  ');
+    expect(await screen.findByText('هل العسل متوفر؟')).toBeTruthy();
+    expect(input().props.value).toBe('');
+    expect(screen.getByTestId('bubble-sending')).toBeTruthy();
+    expect(screen.getByTestId('typing-dots')).toBeTruthy();
+    expect(screen.getByTestId('send-busy')).toBeTruthy();
+    expect(screen.getByText('جاري الكتابة...')).toBeTruthy();
+    expect(input().props.editable).toBe(false);
+    fireEvent.changeText(input(), 'ثانية');
+    expect(sendButton()).toBeDisabled();
+    expect(fakes.audio.played).toContain(SOUND_FILES.message_sent);
+
+    await act(async () => gate.release());
+    expect(await screen.findByText('متوفر')).toBeTruthy();
+    expect(screen.queryByTestId('typing-dots')).toBeNull();
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+    expect(chatText(chatRequests(server)[0])).toBe('هل العسل متوفر؟');
+  });
+
+  it('keeps the button disabled for a text of only spaces', async () => {
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    fireEvent.changeText(input(), '   \n ');
+    expect(sendButton()).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(sendButton());
+    });
+    expect(chatRequests(server)).toHaveLength(0);
+  });
+
+  it('clicks on every key but Enter', async () => {
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    const clicks = () => fakes.audio.played.filter((source) => source === SOUND_FILES.keyboard_click).length;
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'ع' } });
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' } });
+    await waitFor(() => expect(clicks()).toBe(2));
+  });
+
+  it('marks a failed message with "↺ إعادة" and retries it while a reply is awaited', async () => {
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    server.enqueue({ status: 500 }, { action: 'chat' });
+    await typeAndSend('الرسالة الأولى');
+    expect(await screen.findByText('↺ إعادة')).toBeTruthy();
+
+    const gate = deferred();
+    server.enqueue({ hold: gate.promise, json: { message: 'تم' } }, { action: 'chat' });
+    await typeAndSend('الرسالة الثانية');
+    await screen.findByTestId('typing-dots');
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('↺ إعادة'));
+    });
+    await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['الرسالة الأولى', 'الرسالة الثانية', 'الرسالة الأولى']));
+    expect(await screen.findByText(answerTo('الرسالة الأولى'))).toBeTruthy();
+    expect(screen.queryByText('↺ إعادة')).toBeNull();
+    await act(async () => gate.release());
+  });
+});
+
+describe('the new-message pill', () => {
+  it('stays away for a retry and shows for a reply while the reader is scrolled up', async () => {
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    server.enqueue({ status: 500 }, { action: 'chat' });
+    await typeAndSend('سؤال');
+    await screen.findByText('↺ إعادة');
+
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: { contentOffset: { x: 0, y: 400 }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 600 } },
+    });
+    const gate = deferred();
+    server.enqueue({ hold: gate.promise, json: { message: 'الجواب' } }, { action: 'chat' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('↺ إعادة'));
+    });
+    await screen.findByTestId('typing-dots');
+    expect(screen.queryByText('↓ رسالة جديدة')).toBeNull();
+
+    await act(async () => gate.release());
+    expect(await screen.findByText('↓ رسالة جديدة')).toBeTruthy();
+    fireEvent.press(screen.getByText('↓ رسالة جديدة'));
+    expect(screen.queryByText('↓ رسالة جديدة')).toBeNull();
+  });
+});
+
+describe('notifications switched off', () => {
+  beforeEach(() => {
+    fakes.notifications.permission = 'denied';
+    fakes.notifications.permissionOnRequest = 'denied';
+  });
+
+  it('holds the message in a sheet and keeps the text; "إرسال مع التنبيه" sends it and clears the input', async () => {
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    await typeAndSend('أريد الطلب');
+    expect(await screen.findByText('الإشعارات غير مفعّلة')).toBeTruthy();
+    expect(input().props.value).toBe('أريد الطلب');
+    expect(chatRequests(server)).toHaveLength(0);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('إرسال مع التنبيه'));
+    });
+    expect(screen.queryByText('الإشعارات غير مفعّلة')).toBeNull();
+    expect(input().props.value).toBe('');
+    await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['أريد الطلب']));
+    expect(await screen.findByText(answerTo('أريد الطلب'))).toBeTruthy();
+  });
+
+  it('"تفعيل الإشعارات" opens the settings and sends nothing', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    await typeAndSend('أريد الطلب');
+    await act(async () => {
+      fireEvent.press(await screen.findByText('تفعيل الإشعارات'));
+    });
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('الإشعارات غير مفعّلة')).toBeNull();
+    expect(input().props.value).toBe('أريد الطلب');
+    expect(chatRequests(server)).toHaveLength(0);
+    openSettings.mockRestore();
+  });
+});
+
+describe('the suggested message', () => {
+  it('shows no panel for a suggestion of spaces', async () => {
+    renderChat('/chat/s1?pendingMessage=%20%20%20');
+    await waitForConversation(server);
+    expect(screen.queryByText('رسالة مقترحة')).toBeNull();
+  });
+
+  it('sends the trimmed suggestion with "إرسال الآن ↑" without asking about notifications', async () => {
+    fakes.notifications.permission = 'denied';
+    renderChat('/chat/s1?pendingMessage=%20%D9%85%D8%A7%20%D8%A7%D9%84%D8%AC%D8%AF%D9%8A%D8%AF%D8%9F%20');
+    await waitForConversation(server);
+    expect(screen.getByText('رسالة مقترحة')).toBeTruthy();
+    expect(screen.getByText('ما الجديد؟')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('إرسال الآن ↑'));
+    });
+    expect(screen.queryByText('رسالة مقترحة')).toBeNull();
+    expect(screen.queryByText('الإشعارات غير مفعّلة')).toBeNull();
+    await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['ما الجديد؟']));
+    expect(await screen.findByText(answerTo('ما الجديد؟'))).toBeTruthy();
+    expect(input().props.value).toBe('');
+  });
+
+  it('cannot be sent while a reply is awaited, and "✕" discards it', async () => {
+    const gate = deferred();
+    renderChat('/chat/s1?pendingMessage=hello');
+    await waitForConversation(server);
+    server.enqueue({ hold: gate.promise, json: { message: 'ok' } }, { action: 'chat' });
+    await typeAndSend('first');
+    await screen.findByTestId('typing-dots');
+    expect(screen.getByText('إرسال الآن ↑')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('تجاهل الرسالة المقترحة'));
+    expect(screen.queryByText('hello')).toBeNull();
+    await act(async () => gate.release());
+    expect(chatRequests(server).map(chatText)).toEqual(['first']);
+  });
+});
+
+describe('entering and leaving', () => {
+  it('marks the conversation read, keeps its replies from counting as unread, and lets go when left', async () => {
+    await AsyncStorage.setItem(
+      STORAGE_KEYS.recentChats,
+      JSON.stringify([
+        { store_id: 's1', store_name: 'مناحل الوادي', store_logo: '', sector: 'food', last_message: 'x', last_updated: 1, unread_count: 3 },
+      ]),
+    );
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    await waitFor(async () => expect((await getRecentChats())[0].unread_count).toBe(0));
+
+    await act(async () => {
+      fakes.notifications.receive(makeChatResponse({ store_id: 's1', messageId: 'm-x', text: 'رد في المحادثة' }));
+    });
+    expect(await screen.findByText('رد في المحادثة')).toBeTruthy();
+    expect((await getRecentChats())[0].unread_count).toBe(0);
+
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    expect(await screen.findByText('home')).toBeTruthy();
+    await act(async () => {
+      fakes.notifications.receive(makeChatResponse({ store_id: 's1', messageId: 'm-y', text: 'رد بعد الخروج' }));
+    });
+    await waitFor(async () => expect((await getRecentChats())[0].unread_count).toBe(1));
+  });
+});
+
+describe('a store the directory does not hold', () => {
+  it('sends with the record built from the route parameters', async () => {
+    scriptBackend(server, [makeStore({ store_id: 'other' })]);
+    renderChat('/chat/s5?storeName=ضيف&sector=books');
+    await waitForConversation(server);
+    expect(screen.getByText('ضيف')).toBeTruthy();
+    await typeAndSend('مرحبا');
+    await waitFor(() => expect(chatRequests(server)).toHaveLength(1));
+    expect(chatRequests(server)[0].json).toMatchObject({ store_id: 's5', sector: 'books', message: 'مرحبا' });
+    expect(await screen.findByText(answerTo('مرحبا'))).toBeTruthy();
+  });
+});
+
+describe('rendering', () => {
+  type Probe = { bubbleRenders: number };
+  const probe = () => (globalThis as { __TAVRELO_BENCH__?: Probe }).__TAVRELO_BENCH__ as Probe;
+
+  beforeEach(() => {
+    (globalThis as { __TAVRELO_BENCH__?: Probe }).__TAVRELO_BENCH__ = { bubbleRenders: 0 };
+  });
+  afterEach(() => {
+    delete (globalThis as { __TAVRELO_BENCH__?: Probe }).__TAVRELO_BENCH__;
+  });
+
+  it('draws only the new bubble when a message is added, and only the changed ones when one settles', async () => {
+    const history: ChatMessage[] = Array.from({ length: 8 }, (_, i) => ({
+      id: `h${i}`,
+      text: `رسالة ${i}`,
+      isUser: i % 2 === 0,
+      timestamp: 1_700_000_000_000 + i,
+      status: 'sent',
+    }));
+    await saveMessages('s1', history);
+    renderChat('/chat/s1');
+    await waitForConversation(server);
+    await screen.findByText('رسالة 7');
+    const gate = deferred();
+    server.enqueue({ hold: gate.promise, json: { message: 'الجواب' } }, { action: 'chat' });
+
+    probe().bubbleRenders = 0;
+    await typeAndSend('جديدة');
+    await screen.findByTestId('bubble-sending');
+    expect(probe().bubbleRenders).toBe(1);
+
+    probe().bubbleRenders = 0;
+    await act(async () => gate.release());
+    await screen.findByText('الجواب');
+    // The customer message turned "sent" and the answer was added.
+    expect(probe().bubbleRenders).toBe(2);
+  });
+});
