@@ -26,6 +26,9 @@ export const MUTED_KEY = storage.STORAGE_KEYS.isMuted;
 /** Least time between two attempts to obtain a missing push token when the app becomes active. */
 export const TOKEN_ATTEMPT_INTERVAL_MS = 60_000;
 
+// Reads of the recent-chat list before one is taken although counts keep changing meanwhile.
+const MAX_RECENT_READS = 3;
+
 export type AppSnapshot = {
   userId: string | null;
   userIdLoading: boolean;
@@ -204,6 +207,8 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
   let storeRun = 0;
   let recentRun = 0;
   let recentApplied = 0;
+  // Raised by every unread count changed in memory (a notice, a chat marked read).
+  let unreadEdits = 0;
 
   function update(patch: Partial<Omit<AppSnapshot, 'totalUnread'>>): void {
     const next = { ...snapshot, ...patch };
@@ -220,6 +225,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
 
   function changeUnread(storeId: string, nextCount: (chat: RecentChat) => number): void {
     if (!snapshot.recentChats.some((chat) => chat.store_id === storeId)) return;
+    unreadEdits += 1;
     update({
       recentChats: snapshot.recentChats.map((chat) =>
         chat.store_id === storeId ? { ...chat, unread_count: nextCount(chat) } : chat,
@@ -230,7 +236,14 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
   async function refreshRecentChats(): Promise<void> {
     recentRun += 1;
     const run = recentRun;
-    const chats = await settleQuietly(() => deps.getRecentChats(), []);
+    let chats: RecentChat[] = [];
+    // A count changed in memory while a read was out is written after that read in the key's queue, so
+    // the read misses it and would take it off the screen: read again, a bounded number of times.
+    for (let attempt = 0; attempt < MAX_RECENT_READS; attempt += 1) {
+      const edits = unreadEdits;
+      chats = await settleQuietly(() => deps.getRecentChats(), []);
+      if (edits === unreadEdits) break;
+    }
     // Reads may complete out of order; an older read never replaces a newer one.
     if (run < recentApplied) return;
     recentApplied = run;
@@ -432,6 +445,8 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
 
   async function markChatAsRead(storeId: string): Promise<void> {
     await settleQuietly(() => deps.markChatAsRead(storeId), undefined);
+    // Even when the list shown already reads 0, a read still out may hold the count from before.
+    unreadEdits += 1;
     if (snapshot.recentChats.some((chat) => chat.store_id === storeId && chat.unread_count !== 0)) {
       changeUnread(storeId, () => 0);
     }

@@ -86,6 +86,10 @@ export type MessageEngine = {
 
 const ignore = (): void => undefined;
 
+// One list for every conversation not loaded yet, so that a screen that renders before the load sees
+// the same list on each render; frozen because every caller gets it.
+const NOT_LOADED: ChatMessage[] = Object.freeze([]) as unknown as ChatMessage[];
+
 function toNullableText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -363,7 +367,7 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         listeners.delete(listener);
       };
     },
-    getMessages: (storeId) => conversations.get(storeId) ?? [],
+    getMessages: (storeId) => conversations.get(storeId) ?? NOT_LOADED,
     isLoaded: (storeId) => conversations.has(storeId),
     loadedStoreIds: () => [...conversations.keys()],
     loadMessages: async (storeId) => {

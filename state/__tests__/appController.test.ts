@@ -1,10 +1,13 @@
 import { fetchCustomerId, setEndpoint } from '../../services/api';
 import * as notifications from '../../services/notifications';
+import * as storage from '../../services/storage';
 import { STORAGE_KEYS } from '../../services/storage';
+import type { RecentChat } from '../../services/storage';
 import { BACKGROUND_FETCH_TASK } from '../../services/backgroundTask';
 import { makeChatResponse, makeNotification } from '../../test/fakes/notifications';
 import { deferred, startTestServer } from '../../test/httpServer';
 import type { TestServer } from '../../test/httpServer';
+import type { AppController } from '../appController';
 import {
   CUSTOMER_ID,
   PUSH_TOKEN,
@@ -571,4 +574,36 @@ describe('recent chats', () => {
     expect(app.controller.getSnapshot().recentChats.map((chat) => chat.store_id)).toEqual(['new']);
   });
 
+  it.each([
+    {
+      label: 'a notice raises a count',
+      seeded: undefined,
+      change: (controller: AppController) => {
+        controller.handleForegroundNotification({ data: { action: 'offer', store_id: 's1' } });
+      },
+      expected: 1,
+    },
+    { label: 'a chat is marked read', seeded: 3, change: (controller: AppController) => controller.markChatAsRead('s1'), expected: 0 },
+  ])('keeps the count shown when $label while a read of the list is still out', async ({ seeded, change, expected }) => {
+    await seedKnownCustomer();
+    await seedRecentChats([makeRecentChat({ store_id: 's1', unread_count: seeded })]);
+    // The held read answers with the list as it stood before the change, as a read queued ahead of the
+    // change's write does; every other read goes to storage.
+    let held: ReturnType<typeof deferred<RecentChat[]>> | null = null;
+    const getRecentChats = () => (held ? held.promise : storage.getRecentChats());
+    const { controller } = await createTestApp({ deps: { getRecentChats } });
+    const before = await storage.getRecentChats();
+    held = deferred<RecentChat[]>();
+    const gate = held;
+
+    const refresh = controller.refreshRecentChats();
+    held = null;
+    await change(controller);
+    gate.resolve(before);
+    await refresh;
+
+    expect(controller.getSnapshot().recentChats.map((chat) => chat.unread_count)).toEqual([expected]);
+    expect(controller.getSnapshot().totalUnread).toBe(expected);
+    expect((await storedRecentChats()).map((chat) => chat.unread_count)).toEqual([expected]);
+  });
 });

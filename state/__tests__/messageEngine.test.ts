@@ -552,6 +552,17 @@ describe('loading and writing conversations', () => {
     expect(stored[299].text).toBe('m304');
   });
 
+  it('hands back the same empty list for a conversation until it is loaded', async () => {
+    const engine = createEngine();
+    const before = engine.getMessages('s1');
+
+    expect(engine.getMessages('s1')).toBe(before);
+    expect(engine.getMessages('s2')).toBe(before);
+    await engine.addLocalMessage('s1', makeMessage({ text: 'welcome' }));
+    expect(engine.getMessages('s1').map((message) => message.text)).toEqual(['welcome']);
+    expect(engine.getMessages('s2')).toEqual([]);
+  });
+
   it('raises the counter once per replaced list and tells subscribers', async () => {
     const engine = createEngine();
     const listener = jest.fn();

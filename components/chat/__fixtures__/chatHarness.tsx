@@ -85,6 +85,10 @@ function HomeStub() {
   return <Text>home</Text>;
 }
 
+function ChatRoute() {
+  return <ChatScreen />;
+}
+
 function StackLayout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
@@ -107,7 +111,7 @@ export function renderChat(url: string, { carts }: RenderChatOptions = {}) {
     </AppProvider>
   );
   return renderRouter(
-    { _layout: StackLayout, index: HomeStub, 'chat/[storeId]': ChatScreen },
+    { _layout: StackLayout, index: HomeStub, 'chat/[storeId]': ChatRoute },
     { initialUrl: url, wrapper },
   );
 }

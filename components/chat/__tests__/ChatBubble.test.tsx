@@ -1,7 +1,7 @@
 import '../__fixtures__/nativeMocks';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '../../../services/storage';
 import { fonts, light } from '../../../theme';
@@ -52,7 +52,7 @@ describe('footer by status', () => {
     expect(StyleSheet.flatten(screen.getByText('نص').props.style).color).toBe(light.bubbleBotText);
   });
 
-  it('sets the customer at the right in the customer colour and the assistant at the left', () => {
+  it('draws the customer in the customer colour and the assistant in the assistant colour', () => {
     renderBubble({ message: makeMessage({ id: 'u' }) });
     expect(bubbleStyle('u').backgroundColor).toBe(light.bubbleUser);
     screen.unmount();
@@ -136,6 +136,15 @@ describe('picture', () => {
     expect(screen.getByText('✕ إغلاق')).toBeTruthy();
     fireEvent.press(screen.getByText('✕ إغلاق'));
     expect(screen.queryByText('✕ إغلاق')).toBeNull();
+  });
+
+  it('closes the viewer on the system back action, and opens it afresh next time', () => {
+    renderBubble({ message: withImage() });
+    fireEvent.press(screen.getByLabelText('تكبير الصورة'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.queryByText('✕ إغلاق')).toBeNull();
+    fireEvent.press(screen.getByLabelText('تكبير الصورة'));
+    expect(screen.getByText('✕ إغلاق')).toBeTruthy();
   });
 
   it('drops the whole block for good when the picture fails, the rest staying', () => {

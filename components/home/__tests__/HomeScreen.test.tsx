@@ -123,7 +123,10 @@ describe('HomeScreen states', () => {
 
   it('shows placeholders while the first list loads, and the list with a refresh indicator on a reload', () => {
     const app = renderHome({ stores: [], storesLoading: true });
-    expect(screen.getByLabelText('جاري تحميل المتاجر')).toBeTruthy();
+    const placeholderCircles = screen
+      .getByLabelText('جاري تحميل المتاجر')
+      .findAll((node) => String(node.type) === 'View' && StyleSheet.flatten(node.props.style)?.width === 52);
+    expect(placeholderCircles).toHaveLength(6);
     expect(screen.getByText('تصفح البوتات')).toBeTruthy();
 
     act(() => app.set({ stores: DEMO, storesLoading: true }));

@@ -9,8 +9,10 @@ import {
   ratingText,
   recentChatParams,
   sortMenuAnchor,
+  initialOf,
   sortStores,
   storeChatParams,
+  uniqueKeys,
   visibleStores,
 } from '../directory';
 
@@ -217,5 +219,23 @@ describe('sort menu anchor', () => {
 
   it('falls back to the window edges when the measure gives no numbers', () => {
     expect(sortMenuAnchor({ x: NaN, y: NaN, width: NaN, height: NaN }, 400)).toEqual({ top: 6, right: 400 });
+  });
+});
+
+describe('row keys', () => {
+  it('keeps identifiers as keys and makes repeats distinct', () => {
+    expect(uniqueKeys(['a', 'b', 'a', 'a#2', 'a', 7, null])).toEqual(['a', 'b', 'a#2', 'a#2#2', 'a#3', '7', '']);
+  });
+});
+
+describe('initials', () => {
+  it.each([
+    ['متجر', 'م'],
+    ['', '؟'],
+    [undefined, '؟'],
+    ['😀 Shop', '😀'],
+    [42, '4'],
+  ])('%p starts with %p', (name, initial) => {
+    expect(initialOf(name)).toBe(initial);
   });
 });

@@ -1,0 +1,137 @@
+// The conversation in the browser against the reference backend: the welcome, a product reply with
+// bold text and its picture, the image viewer, a failed message and its retry, and a revisit that
+// keeps the history without a second welcome.
+import { assert, expectVisibleText, waitFor } from './harness.mjs';
+
+const STORE_NAME = 'مناحل الوادي';
+const STORE_ID = '1001';
+const PRODUCT = 'عسل السمر';
+const PRODUCT_QUESTION = 'بكم عسل السمر؟';
+const WELCOME = new RegExp(`^أهلاً بك في ${STORE_NAME}! 🌟`);
+const RETRY = '↺ إعادة';
+const CLOSE_VIEWER = '✕ إغلاق';
+
+function assertNoPageErrors(errors) {
+  const crashes = errors.filter((line) => line.startsWith('pageerror'));
+  assert(crashes.length === 0, `the page threw:\n${crashes.join('\n')}`);
+}
+
+async function openStoreFromDirectory(page, env) {
+  await env.openApp(page);
+  const card = page.getByRole('button', { name: new RegExp(`^${STORE_NAME}`) }).first();
+  await card.waitFor({ state: 'visible', timeout: 20000 });
+  await card.click();
+  await page.getByRole('textbox', { name: 'نص الرسالة' }).waitFor({ state: 'visible', timeout: 15000 });
+  await waitFor(async () => (await page.locator('[data-testid="message-list"]').count()) > 0, {
+    message: 'the conversation did not load',
+  });
+}
+
+async function send(page, text) {
+  const field = page.getByRole('textbox', { name: 'نص الرسالة' });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+}
+
+/** Waits until no reply is awaited any more (the typing dots are gone). */
+async function waitUntilSettled(page, what) {
+  await waitFor(async () => (await page.locator('[data-testid="typing-dots"]').count()) === 0, {
+    timeoutMs: 20000,
+    message: `${what}: the reply did not settle`,
+  });
+}
+
+const welcomeCount = (page) => page.getByText(WELCOME).count();
+
+export const tests = [
+  {
+    name: 'a store opened from the directory greets, answers a product question in bold with its picture, and the viewer opens and closes',
+    run: async ({ page, env, errors }) => {
+      await openStoreFromDirectory(page, env);
+      await page.getByText(WELCOME).waitFor({ state: 'visible', timeout: 15000 });
+      // The directory stays mounted under the conversation: the header's name is the last one.
+      await page.getByText(STORE_NAME, { exact: true }).last().waitFor({ state: 'visible' });
+      await expectVisibleText(page, '• المساعد الذكي. اضغط للمعلومات');
+
+      await send(page, PRODUCT_QUESTION);
+      await expectVisibleText(page, PRODUCT_QUESTION);
+      assert((await page.getByRole('textbox', { name: 'نص الرسالة' }).inputValue()) === '', 'the input was not cleared');
+      await waitUntilSettled(page, 'the product question');
+
+      // The product name comes back in double asterisks and is drawn in the bold face, markers gone.
+      const bold = page.getByText(PRODUCT, { exact: true }).last();
+      await bold.waitFor({ state: 'visible', timeout: 15000 });
+      const face = await bold.evaluate((node) => getComputedStyle(node).fontFamily);
+      assert(face.includes('Inter_700Bold'), `the product name is drawn in ${face}, not the bold face`);
+      assert((await page.getByText(/\*\*/).count()) === 0, 'bold markers are still visible');
+
+      const picture = page.locator('[data-testid="bubble-image"]').last();
+      await picture.waitFor({ state: 'visible', timeout: 15000 });
+      await expectVisibleText(page, '🔍 اضغط للتكبير');
+      const box = await picture.boundingBox();
+      const width = page.viewportSize().width;
+      assert(box && Math.abs(box.width - Math.round(width * 0.68)) <= 1, `the picture is ${box?.width} wide`);
+      await waitFor(
+        async () => picture.evaluate((node) => [...node.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0)),
+        { timeoutMs: 10000, message: 'the product picture did not load' },
+      );
+      await env.screenshot(page, 'chat-conversation');
+
+      await page.getByRole('button', { name: 'تكبير الصورة' }).last().click();
+      const close = page.getByText(CLOSE_VIEWER, { exact: true });
+      await close.waitFor({ state: 'visible', timeout: 10000 });
+      await page.waitForTimeout(400);
+      await env.screenshot(page, 'chat-image-viewer');
+      await close.click();
+      await close.waitFor({ state: 'detached', timeout: 10000 });
+      await expectVisibleText(page, PRODUCT_QUESTION);
+      assertNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'a message the backend fails shows "↺ إعادة", and the retry goes through',
+    run: async ({ page, env, errors }) => {
+      await openStoreFromDirectory(page, env);
+      await env.dev.setFault({ action: 'chat', kind: 'status', status: 500 });
+      await send(page, 'مرحبا');
+      const retry = page.getByText(RETRY, { exact: true });
+      await retry.waitFor({ state: 'visible', timeout: 15000 });
+      assert((await page.locator('[data-testid="typing-dots"]').count()) === 0, 'the typing dots stayed after the failure');
+      await env.screenshot(page, 'chat-failed-message');
+
+      await retry.click();
+      await retry.waitFor({ state: 'detached', timeout: 15000 });
+      await waitUntilSettled(page, 'the retry');
+      const log = await env.dev.chatLog({ store_id: STORE_ID });
+      const answered = log.some((entry) => entry.sender === 'assistant');
+      assert(answered, `the backend answered nothing: ${JSON.stringify(log)}`);
+      await waitFor(async () => (await page.getByText('مرحبا', { exact: true }).count()) === 1, {
+        message: 'the failed message was not replaced by its retry',
+      });
+      assert((await page.getByText(RETRY, { exact: true }).count()) === 0, 'a retry mark is left');
+      assertNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'leaving and reopening keeps the history and adds no second welcome, also after a reload',
+    run: async ({ page, env, errors }) => {
+      await openStoreFromDirectory(page, env);
+      await page.getByText(WELCOME).waitFor({ state: 'visible', timeout: 15000 });
+      await send(page, PRODUCT_QUESTION);
+      await waitUntilSettled(page, 'the question');
+      await page.getByText(PRODUCT, { exact: true }).last().waitFor({ state: 'visible', timeout: 15000 });
+
+      await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+      await openStoreFromDirectory(page, env);
+      await expectVisibleText(page, PRODUCT_QUESTION);
+      assert((await welcomeCount(page)) === 1, `the reopened conversation shows ${await welcomeCount(page)} welcomes`);
+
+      await page.reload({ waitUntil: 'load' });
+      await openStoreFromDirectory(page, env);
+      await expectVisibleText(page, PRODUCT_QUESTION);
+      await page.getByText(PRODUCT, { exact: true }).last().waitFor({ state: 'visible', timeout: 15000 });
+      assert((await welcomeCount(page)) === 1, `after a reload the conversation shows ${await welcomeCount(page)} welcomes`);
+      assertNoPageErrors(errors);
+    },
+  },
+];
