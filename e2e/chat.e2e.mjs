@@ -77,7 +77,7 @@ export const tests = [
       );
       await env.screenshot(page, 'chat-conversation');
 
-      await page.getByRole('button', { name: 'تكبير الصورة' }).last().click();
+      await page.locator('[aria-label="تكبير الصورة"]').last().click();
       const close = page.getByText(CLOSE_VIEWER, { exact: true });
       await close.waitFor({ state: 'visible', timeout: 10000 });
       await page.waitForTimeout(400);

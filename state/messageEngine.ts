@@ -12,7 +12,7 @@ import type { BotResponseEvent } from '../services/notifications';
 import * as sounds from '../services/sounds';
 import * as storage from '../services/storage';
 import type { ChatMessage, MessageStatus, RecentChat } from '../services/storage';
-import { createMessageId, markOverdue, mergeAnswer, withStatus } from './messageList';
+import { STALE_AFTER_MS, createMessageId, markOverdue, mergeAnswer, withStatus } from './messageList';
 import { cleanEvent, eventFromChatResponse, isPlainObject, payloadTarget, readIdentifier } from './notificationPayload';
 
 /** Recent-chat text for an answer that has no text (an image only). */
@@ -59,6 +59,8 @@ export type MessageEngineDeps = {
   refreshRecentChats: () => Promise<unknown>;
   now: () => number;
   random: () => number;
+  /** Runs `task` once after `ms`; used to end a wait for an answer that never comes. */
+  schedule: (task: () => void, ms: number) => void;
 };
 
 export type MessageEngine = {
@@ -109,6 +111,11 @@ export const defaultMessageEngineDeps: MessageEngineDeps = {
   refreshRecentChats: async () => undefined,
   now: Date.now,
   random: Math.random,
+  schedule: (task, ms) => {
+    const timer: { unref?: () => void } = setTimeout(task, ms) as never;
+    // Under Node (tests, tools) a pending check must not keep the process alive.
+    timer.unref?.();
+  },
 };
 
 // A store as the chat screen hands it over; only these four fields are used.
@@ -287,7 +294,14 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         });
       } catch {
         await setStatus(store.storeId, message.id, 'error');
+        return;
       }
+      // The answer comes by notification. If none comes while the app stays in the foreground, no
+      // activation runs the staleness pass, and the conversation would wait (input locked) for good:
+      // look again just after the message becomes overdue.
+      deps.schedule(() => {
+        void change(store.storeId, (list) => markOverdue(list, deps.now())).catch(ignore);
+      }, STALE_AFTER_MS + 1000);
       return;
     }
 

@@ -112,6 +112,40 @@ describe('sending in the push form', () => {
     expect(await storedMessages('s1')).toEqual([message]);
   });
 
+  it('ends a wait for an answer that never comes while the app stays in the foreground', async () => {
+    await usePushForm();
+    server.enqueue({ status: 200, body: '' }, { action: 'chat' });
+    const scheduled: { task: () => void; ms: number }[] = [];
+    const engine = createEngine({ schedule: (task, ms) => scheduled.push({ task, ms }) });
+
+    await engine.sendMessage(makeStore(), 'hello');
+    expect(scheduled).toHaveLength(1);
+    expect(scheduled[0].ms).toBeGreaterThan(120_000);
+
+    clock.advance(scheduled[0].ms);
+    scheduled[0].task();
+    await idle();
+
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hello', 'error']]);
+    expect(statuses(await storedMessages('s1'))).toEqual([['hello', 'error']]);
+  });
+
+  it('leaves an answered message alone when the late check runs', async () => {
+    await usePushForm();
+    server.enqueue({ status: 200, body: '' }, { action: 'chat' });
+    const scheduled: (() => void)[] = [];
+    const engine = createEngine({ schedule: (task) => scheduled.push(task) });
+    await engine.sendMessage(makeStore(), 'hello');
+    const [sent] = engine.getMessages('s1');
+    await engine.handleBotResponse({ messageId: sent.id, storeId: 's1', storeName: '', text: 'hi', imageUrl: null, product: false, productName: '' });
+
+    clock.advance(200_000);
+    scheduled[0]();
+    await idle();
+
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hello', 'sent'], ['hi', 'sent']]);
+  });
+
   it('obtains a token when none is stored and the customer allows notifications', async () => {
     fakeNotifications.permissionOnRequest = 'granted';
     server.enqueue({ status: 201 }, { action: 'chat' });
