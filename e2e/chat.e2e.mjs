@@ -41,6 +41,15 @@ async function waitUntilSettled(page, what) {
   });
 }
 
+/** The drawn scale of the picture in the open viewer, read from its transform. */
+async function viewerScale(page) {
+  return page.locator('[data-testid="image-viewer-image"]').evaluate((node) => {
+    const transform = getComputedStyle(node).transform;
+    if (!transform || transform === 'none') return 1;
+    return new DOMMatrixReadOnly(transform).a;
+  });
+}
+
 const welcomeCount = (page) => page.getByText(WELCOME).count();
 
 export const tests = [
@@ -53,9 +62,17 @@ export const tests = [
       await page.getByText(STORE_NAME, { exact: true }).last().waitFor({ state: 'visible' });
       await expectVisibleText(page, '• المساعد الذكي. اضغط للمعلومات');
 
+      // Held back for a moment, so the awaiting state can be looked at.
+      await env.dev.setFault({ action: 'chat', kind: 'delay', delayMs: 2500 });
       await send(page, PRODUCT_QUESTION);
       await expectVisibleText(page, PRODUCT_QUESTION);
-      assert((await page.getByRole('textbox', { name: 'نص الرسالة' }).inputValue()) === '', 'the input was not cleared');
+      const field = page.getByRole('textbox', { name: 'نص الرسالة' });
+      assert((await field.inputValue()) === '', 'the input was not cleared');
+      await page.locator('[data-testid="typing-dots"]').waitFor({ state: 'visible', timeout: 5000 });
+      await expectVisibleText(page, 'جاري الكتابة...');
+      assert(!(await field.isEditable()), 'the input stays editable while a reply is awaited');
+      assert(await page.getByRole('button', { name: 'إرسال', exact: true }).isDisabled(), 'the send button stays enabled');
+      await env.screenshot(page, 'chat-awaiting-reply');
       await waitUntilSettled(page, 'the product question');
 
       // The product name comes back in double asterisks and is drawn in the bold face, markers gone.
@@ -82,6 +99,31 @@ export const tests = [
       await close.waitFor({ state: 'visible', timeout: 10000 });
       await page.waitForTimeout(400);
       await env.screenshot(page, 'chat-image-viewer');
+
+      // Double tap zooms to 2.5; a single tap on the zoomed picture leaves it open; a second double
+      // tap resets; a single tap at rest closes.
+      const area = await page.locator('[data-testid="image-viewer-area"]').boundingBox();
+      const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+      await page.mouse.dblclick(centre.x, centre.y);
+      await waitFor(async () => Math.abs((await viewerScale(page)) - 2.5) < 0.02, {
+        timeoutMs: 5000,
+        message: 'a double tap did not zoom to 2.5',
+      });
+      await env.screenshot(page, 'chat-image-viewer-zoomed');
+      await page.mouse.click(centre.x, centre.y);
+      await page.waitForTimeout(900);
+      assert(await close.isVisible(), 'a single tap on the zoomed picture closed the viewer');
+      await page.mouse.dblclick(centre.x, centre.y);
+      await waitFor(async () => Math.abs((await viewerScale(page)) - 1) < 0.02, {
+        timeoutMs: 5000,
+        message: 'a second double tap did not reset the zoom',
+      });
+      await page.mouse.click(centre.x, centre.y);
+      await close.waitFor({ state: 'detached', timeout: 5000 });
+
+      await page.locator('[aria-label="تكبير الصورة"]').last().click();
+      await close.waitFor({ state: 'visible', timeout: 10000 });
+      assert(Math.abs((await viewerScale(page)) - 1) < 0.001, 'the viewer did not open afresh at scale 1');
       await close.click();
       await close.waitFor({ state: 'detached', timeout: 10000 });
       await expectVisibleText(page, PRODUCT_QUESTION);
@@ -131,6 +173,64 @@ export const tests = [
       await expectVisibleText(page, PRODUCT_QUESTION);
       await page.getByText(PRODUCT, { exact: true }).last().waitFor({ state: 'visible', timeout: 15000 });
       assert((await welcomeCount(page)) === 1, `after a reload the conversation shows ${await welcomeCount(page)} welcomes`);
+      assertNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'the text field grows with its lines from 44 to 120 points and back, and Enter only starts a new line',
+    run: async ({ page, env, errors }) => {
+      await openStoreFromDirectory(page, env);
+      const field = page.getByRole('textbox', { name: 'نص الرسالة' });
+      const height = async () => (await field.boundingBox()).height;
+      assert(Math.round(await height()) === 44, `the empty field is ${await height()} high`);
+
+      await field.click();
+      await page.keyboard.type('سطر أول');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('سطر ثان');
+      assert((await field.inputValue()) === 'سطر أول\nسطر ثان', `Enter did not start a new line: ${JSON.stringify(await field.inputValue())}`);
+      await waitFor(async () => (await height()) > 44, { message: 'the field did not grow with a second line' });
+      const chats = await env.dev.chatLog({ store_id: STORE_ID });
+      assert(chats.length === 0, 'Enter sent the message');
+
+      for (let i = 0; i < 8; i += 1) {
+        await page.keyboard.press('Enter');
+        await page.keyboard.type(`سطر ${i}`);
+      }
+      await waitFor(async () => Math.round(await height()) === 120, { message: 'the field did not stop at 120 points' });
+      await env.screenshot(page, 'chat-long-input');
+
+      await field.fill('');
+      await waitFor(async () => Math.round(await height()) === 44, { message: 'the field did not shrink back to 44 points' });
+      assertNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'a suggested message from a notification shows in its panel and goes out with "إرسال الآن ↑"',
+    run: async ({ page, env, errors }) => {
+      await env.openApp(page, `/chat/${STORE_ID}?pendingMessage=${encodeURIComponent('  هل يوجد توصيل؟  ')}`);
+      await expectVisibleText(page, 'رسالة مقترحة', { timeoutMs: 20000 });
+      await expectVisibleText(page, 'هل يوجد توصيل؟');
+      await env.screenshot(page, 'chat-suggestion');
+      await page.getByText('إرسال الآن ↑', { exact: true }).click();
+      await page.getByText('رسالة مقترحة', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+      await waitUntilSettled(page, 'the suggestion');
+      const log = await env.dev.chatLog({ store_id: STORE_ID });
+      assert(
+        log.some((entry) => entry.sender === 'customer' && entry.text === 'هل يوجد توصيل؟'),
+        `the suggestion did not reach the backend: ${JSON.stringify(log)}`,
+      );
+      assertNoPageErrors(errors);
+    },
+  },
+  {
+    name: 'a store whose logo fails to load shows its initial in the header',
+    run: async ({ page, env, errors }) => {
+      await env.openApp(page, `/chat/1004`);
+      await page.locator('[data-testid="message-list"]').waitFor({ state: 'attached', timeout: 20000 });
+      await page.getByText('الفخامة لتأجير السيارات', { exact: true }).last().waitFor({ state: 'visible', timeout: 15000 });
+      await page.getByText('ا', { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
+      assert((await page.locator('[data-testid="header-logo"]').count()) === 0, 'the broken logo is still drawn');
       assertNoPageErrors(errors);
     },
   },

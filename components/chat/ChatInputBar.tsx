@@ -2,7 +2,7 @@
 // Enter starts a new line; only the button sends. Both are locked while a reply is awaited.
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +24,10 @@ export type ChatInputBarProps = {
   onSend: () => void;
   isAwaitingReply: boolean;
 };
+
+// The rounded field is its own focus mark; a browser would draw its focus ring around it. The style
+// types know no "none", which the browser needs here.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const clampHeight = (height: number) => Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(height)));
 
@@ -82,7 +86,7 @@ function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply }: Chat
           textAlign="right"
           textAlignVertical="center"
           accessibilityLabel={chatLabels.messageInput}
-          style={[styles.field, styles.fieldText, isWeb && { height: fieldHeight }, isAwaitingReply && styles.fieldLocked]}
+          style={[styles.field, styles.fieldText, NO_FOCUS_RING, isWeb && { height: fieldHeight }, isAwaitingReply && styles.fieldLocked]}
         />
       </View>
     </View>

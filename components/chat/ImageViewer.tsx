@@ -126,7 +126,7 @@ function ImageViewerView({ uri, onClose }: ImageViewerProps) {
       <GestureHandlerRootView style={styles.backdrop}>
         <GestureDetector gesture={gesture}>
           <View style={styles.touchArea} testID="image-viewer-area">
-            <Animated.View style={[{ width, height: height * IMAGE_HEIGHT_SHARE }, imageStyle]}>
+            <Animated.View style={[{ width, height: height * IMAGE_HEIGHT_SHARE }, imageStyle]} testID="image-viewer-image">
               <Image source={{ uri }} style={styles.image} contentFit="contain" transition={150} />
             </Animated.View>
           </View>
@@ -154,7 +154,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 10,
     borderRadius: 22,
-    backgroundColor: withAlpha(light.primaryForeground, 0.16),
+    // Dark enough to read over a zoomed picture of any colour.
+    backgroundColor: withAlpha(light.navy, 0.8),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: withAlpha(light.primaryForeground, 0.35),
   },
   closeText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 20, color: light.primaryForeground },
 });

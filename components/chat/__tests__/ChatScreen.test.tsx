@@ -332,7 +332,7 @@ describe('rendering', () => {
     delete (globalThis as { __TAVRELO_BENCH__?: Probe }).__TAVRELO_BENCH__;
   });
 
-  it('draws only the new bubble when a message is added, and only the changed ones when one settles', async () => {
+  it('draws no bubble while typing, only the new one when a message is added, and only the changed ones when one settles', async () => {
     const history: ChatMessage[] = Array.from({ length: 8 }, (_, i) => ({
       id: `h${i}`,
       text: `رسالة ${i}`,
@@ -348,6 +348,8 @@ describe('rendering', () => {
     server.enqueue({ hold: gate.promise, json: { message: 'الجواب' } }, { action: 'chat' });
 
     probe().bubbleRenders = 0;
+    fireEvent.changeText(input(), 'جدي');
+    expect(probe().bubbleRenders).toBe(0);
     await typeAndSend('جديدة');
     await screen.findByTestId('bubble-sending');
     expect(probe().bubbleRenders).toBe(1);

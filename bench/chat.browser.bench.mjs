@@ -1,0 +1,175 @@
+// The conversation screen in Chromium with the CPU slowed down 4× (a mid-range phone): a stored
+// conversation of 300 messages, the time from navigation to its first bubble on screen, and how many
+// bubbles draw again when one message is added and when its reply settles it.
+//
+//   node bench/chat.browser.bench.mjs          (E2E_SKIP_EXPORT=1 reuses the e2e web export)
+//
+// The bubbles count their renders into `globalThis.__TAVRELO_BENCH__.bubbleRenders` when that object
+// exists before the app starts; this script puts it there.
+import { startEnvironment } from '../e2e/harness.mjs';
+
+const STORE_ID = '1001';
+const STORE_NAME = 'مناحل الوادي';
+const MESSAGE_COUNT = 300;
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const CUSTOMER_ID = 'bench-customer-1';
+
+function makeConversation(count) {
+  const start = Date.now() - count * 60_000;
+  const messages = [];
+  for (let i = 0; i < count; i += 1) {
+    const isUser = i % 2 === 1;
+    messages.push({
+      id: `${start + i * 60_000}${String(i).padStart(7, '0')}`,
+      text: isUser
+        ? `سؤال رقم ${i}: هل عندكم عسل السدر؟`
+        : `رد رقم ${i}: نعم، **عسل السِّدر الملكي** متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟`,
+      isUser,
+      ...(isUser ? {} : { imageUrl: null, product: i % 10 === 0, productName: i % 10 === 0 ? 'عسل السِّدر الملكي' : '' }),
+      timestamp: start + i * 60_000,
+      status: 'sent',
+    });
+  }
+  return messages;
+}
+
+// Runs in the page before the app: the stored conversation and identity, the render probe, and a
+// watcher that notes the first frame drawn after the first bubble entered the page.
+function installProbe({ messagesKey, messages, customerId }) {
+  if (!sessionStorage.getItem('bench-seeded')) {
+    localStorage.clear();
+    localStorage.setItem('@tavrelo/customer_id', customerId);
+    localStorage.setItem(messagesKey, JSON.stringify(messages));
+    sessionStorage.setItem('bench-seeded', '1');
+  }
+  globalThis.__TAVRELO_BENCH__ = { bubbleRenders: 0, firstBubblePaintedAt: null, screenShownAt: null };
+  const observer = new MutationObserver(() => {
+    const probe = globalThis.__TAVRELO_BENCH__;
+    // The conversation screen's first frame: its loading spinner (or already its list).
+    if (probe.screenShownAt === null && document.querySelector('[data-testid="chat-loading"], [data-testid="message-list"]')) {
+      probe.screenShownAt = performance.now();
+    }
+    if (!document.querySelector('[data-testid^="bubble-"]')) return;
+    observer.disconnect();
+    // The frame that shows the bubble is drawn after this callback; its rAF runs just before it paints,
+    // the next one just after.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        globalThis.__TAVRELO_BENCH__.firstBubblePaintedAt = performance.now();
+      }),
+    );
+  });
+  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+}
+
+const nextFrames = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+const bubbleCount = (page) => page.locator('[data-testid^="bubble-"]:not([data-testid="bubble-image"]):not([data-testid="bubble-sending"])').count();
+
+async function measureOnce(env, index) {
+  const { page, context } = await env.newPage({ cpuThrottle: CPU_SLOWDOWN });
+  try {
+    await page.addInitScript(installProbe, {
+      messagesKey: `@tavrelo/messages_${STORE_ID}`,
+      messages: makeConversation(MESSAGE_COUNT),
+      customerId: CUSTOMER_ID,
+    });
+    const path = `/chat/${STORE_ID}?storeName=${encodeURIComponent(STORE_NAME)}`;
+    await page.goto(env.appUrl + path, { waitUntil: 'commit' });
+    await page.waitForFunction(() => globalThis.__TAVRELO_BENCH__?.firstBubblePaintedAt != null, null, {
+      timeout: 60000,
+      polling: 50,
+    });
+    const { firstBubblePaintedAt: firstBubbleMs, screenShownAt } = await page.evaluate(() => globalThis.__TAVRELO_BENCH__);
+    const loadMs = firstBubbleMs - screenShownAt;
+
+    // Let the list finish its first batches before counting.
+    await page.waitForTimeout(1500);
+    await env.dev.setFault({ action: 'chat', kind: 'delay', delayMs: 4000 });
+    const before = await bubbleCount(page);
+    await page.getByRole('textbox', { name: 'نص الرسالة' }).fill(`رسالة القياس ${index}`);
+    // Timed inside the page, from the press to the frame after the new bubble entered it.
+    await page.evaluate(() => {
+      const probe = globalThis.__TAVRELO_BENCH__;
+      probe.bubbleRenders = 0;
+      probe.pressedAt = null;
+      probe.appendPaintedAt = null;
+      const button = document.querySelector('[aria-label="إرسال"]');
+      button.addEventListener('click', () => (probe.pressedAt = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="bubble-sending"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => (probe.appendPaintedAt = performance.now())));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+    await page.waitForFunction(() => globalThis.__TAVRELO_BENCH__.appendPaintedAt != null, null, {
+      timeout: 20000,
+      polling: 16,
+    });
+    const appendMs = await page.evaluate(() => {
+      const probe = globalThis.__TAVRELO_BENCH__;
+      return probe.appendPaintedAt - probe.pressedAt;
+    });
+    const appendRenders = await page.evaluate(() => globalThis.__TAVRELO_BENCH__.bubbleRenders);
+
+    await page.evaluate(() => {
+      globalThis.__TAVRELO_BENCH__.bubbleRenders = 0;
+    });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="bubble-sending"]').length === 0, null, {
+      timeout: 30000,
+      polling: 50,
+    });
+    await nextFrames(page);
+    const settleRenders = await page.evaluate(() => globalThis.__TAVRELO_BENCH__.bubbleRenders);
+    await env.dev.clearFaults();
+    return { firstBubbleMs, loadMs, appendMs, appendRenders, settleRenders, mountedBubbles: before };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function main() {
+  const env = await startEnvironment({ skipExport: process.env.E2E_SKIP_EXPORT === '1' });
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await env.dev.reset();
+      runs.push(await measureOnce(env, i + 1));
+    }
+    const label = `${MESSAGE_COUNT} stored messages, CPU ×${CPU_SLOWDOWN}`;
+    console.log(`chat screen (${label}), ${RUNS} cold page loads`);
+    console.log(
+      `  navigation → first bubble painted: median ${median(runs.map((r) => r.firstBubbleMs)).toFixed(0)} ms` +
+        ` (runs: ${runs.map((r) => r.firstBubbleMs.toFixed(0)).join(', ')} ms)`,
+    );
+    console.log(
+      `  of which screen shown → first bubble painted (reading and drawing the conversation): median ` +
+        `${median(runs.map((r) => r.loadMs)).toFixed(0)} ms (runs: ${runs.map((r) => r.loadMs.toFixed(0)).join(', ')} ms)`,
+    );
+    console.log(`  bubbles mounted at rest: ${runs.map((r) => r.mountedBubbles).join(', ')}`);
+    console.log(
+      `  bubble renders caused by appending one message: ${runs.map((r) => r.appendRenders).join(', ')}` +
+        ` (send press → new bubble painted: median ${median(runs.map((r) => r.appendMs)).toFixed(0)} ms)`,
+    );
+    console.log(`  bubble renders when its reply settles it (status change + reply): ${runs.map((r) => r.settleRenders).join(', ')}`);
+  } finally {
+    await env.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(`[bench] ${error?.stack ?? error}`);
+    process.exit(1);
+  },
+);
