@@ -223,6 +223,43 @@ describe('a run of the task', () => {
   });
 });
 
+describe('in a browser', () => {
+  afterEach(() => {
+    jest.dontMock('expo-task-manager');
+    jest.dontMock('expo-background-fetch');
+  });
+
+  // Loads a fresh copy of the module on the given platform, with fresh fakes standing in for the
+  // scheduler's modules, and registers once.
+  function registerOn(os: string) {
+    const fresh = createFakeTaskScheduler();
+    const loadManager = jest.fn(() => fresh.taskManager);
+    const loadFetch = jest.fn(() => fresh.backgroundFetch);
+    jest.isolateModules(() => {
+      jest.doMock('expo-task-manager', loadManager);
+      jest.doMock('expo-background-fetch', loadFetch);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the platform of the fresh copy
+      (require('react-native') as typeof import('react-native')).Platform.OS = os as 'web';
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, loaded on that platform
+      (require('./backgroundTask') as typeof import('./backgroundTask')).registerBackgroundTask();
+    });
+    return { fresh, loadManager, loadFetch };
+  }
+
+  it('neither module is loaded, and registering logs one line and defines nothing', () => {
+    const web = registerOn('web');
+    expect(web.loadManager).not.toHaveBeenCalled();
+    expect(web.loadFetch).not.toHaveBeenCalled();
+    expect(web.fresh.definitions).toHaveLength(0);
+    expect(logSpy).toHaveBeenCalledTimes(1);
+    expect(logSpy.mock.calls[0][0]).toMatch(/^\[BackgroundTask\] .*not available/);
+
+    // The same set-up on the phone does reach the scheduler.
+    const phone = registerOn('android');
+    expect(phone.fresh.definitions.map((d) => d.taskName)).toEqual([BACKGROUND_FETCH_TASK]);
+  });
+});
+
 describe('loading the module', () => {
   it('defines the task at once, so a run started without any screen finds it', () => {
     const fresh = createFakeTaskScheduler();

@@ -100,6 +100,58 @@ describe('without a notification service', () => {
   });
 });
 
+describe('in a browser', () => {
+  afterEach(() => {
+    jest.dontMock('expo-notifications');
+  });
+
+  // A fresh copy of the module on the given platform, with `load` standing in for expo-notifications.
+  async function withFreshModule(
+    os: string,
+    load: jest.Mock,
+    use: (fresh: typeof import('./notifications')) => Promise<void>,
+  ): Promise<void> {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('expo-notifications', load);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the platform of the fresh copy
+      (require('react-native') as typeof import('react-native')).Platform.OS = os as 'web';
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, loaded on that platform
+      await use(require('./notifications') as typeof import('./notifications'));
+    });
+  }
+
+  it('the service counts as missing without being loaded, and every operation gives its fallback', async () => {
+    notifications.permission = 'granted';
+    notifications.fillTray(makeChatResponse());
+    notifications.setLastResponse(makeNotification({ data: { store_id: 's1' } }));
+    const load = jest.fn(() => notifications);
+
+    await withFreshModule('web', load, async (web) => {
+      await expect(web.getNotificationPermissionStatus()).resolves.toBe('undetermined');
+      await web.setupNotificationChannels();
+      web.initNotificationHandler();
+      await expect(web.getAndStoreExpoPushToken()).resolves.toBeNull();
+      await web.registerFCMToken('c1');
+      await expect(web.processPendingChatNotifications()).resolves.toEqual([]);
+      await expect(web.getColdStartNotificationResponse()).resolves.toBeNull();
+      web.setupForegroundHandler(jest.fn())();
+      web.setupNotificationTapHandler(jest.fn())();
+    });
+
+    expect(load).not.toHaveBeenCalled();
+    expect(warnSpy).not.toHaveBeenCalled();
+    expect(notifications.channels).toHaveLength(0);
+    expect(notifications.handler).toBeNull();
+    expect(notifications.listenerCounts()).toEqual({ received: 0, response: 0 });
+
+    // The same set-up on the phone does reach the service.
+    await withFreshModule('android', load, async (phone) => {
+      await expect(phone.getNotificationPermissionStatus()).resolves.toBe('granted');
+    });
+    expect(load).toHaveBeenCalled();
+  });
+});
+
 describe('getNotificationPermissionStatus', () => {
   it.each(['granted', 'denied', 'undetermined'] as const)('reports "%s" as the service does', async (status) => {
     notifications.permission = status;
@@ -218,6 +270,16 @@ describe('registerFCMToken', () => {
     await registerFCMToken('c1');
     expect(server.requests).toHaveLength(2);
     expect(await stored(STORAGE_KEYS.fcmToken)).toBe('ExponentPushToken[t1]');
+  });
+
+  it('two registrations at the same moment tell the backend of the new token once', async () => {
+    await Promise.all([registerFCMToken('c1'), registerFCMToken('c1')]);
+    expect(server.requests).toHaveLength(1);
+    expect(await stored(STORAGE_KEYS.fcmToken)).toBe('ExponentPushToken[t1]');
+
+    await registerFCMToken('c1');
+    expect(server.requests).toHaveLength(1);
+    expect(logSpy).toHaveBeenCalledWith('[FCM] Token unchanged — skipping registration');
   });
 
   it('a failing token request logs the error and sends nothing', async () => {

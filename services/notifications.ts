@@ -287,7 +287,22 @@ export async function getStoredExpoPushToken(): Promise<string | null> {
   return token === null || token === '' ? null : token;
 }
 
-export async function registerFCMToken(customerId: string): Promise<void> {
+// Registrations for the same customer that overlap (start-up, and an activation right after the
+// permission dialog) share one run: each would read the registered token before the other writes it,
+// and the backend would hear of the same token twice.
+const registrations = new Map<string, Promise<void>>();
+
+export function registerFCMToken(customerId: string): Promise<void> {
+  const running = registrations.get(customerId);
+  if (running) return running;
+  const run = registerToken(customerId).finally(() => {
+    registrations.delete(customerId);
+  });
+  registrations.set(customerId, run);
+  return run;
+}
+
+async function registerToken(customerId: string): Promise<void> {
   const service = notifications.get();
   if (!service) {
     console.log(LOG.unavailable);
@@ -450,11 +465,12 @@ export async function getColdStartNotificationResponse(): Promise<NotificationPa
 /**
  * `fake` replaces expo-notifications (see test/fakes/notifications.ts), 'unavailable' acts as if the
  * service were missing, null goes back to the real module. Also forgets the channels and any
- * permission request in flight, as a fresh start of the app would.
+ * permission request or registration in flight, as a fresh start of the app would.
  */
 export function __setNotificationsModuleForTests(fake: NotificationService | 'unavailable' | null): void {
   notifications.override(fake);
   areChannelsCreated = false;
   channelSetup = null;
   permissionRequest = null;
+  registrations.clear();
 }

@@ -127,6 +127,8 @@ describe('normalizeName', () => {
     ['hyphen, en dash, em dash and underscore become spaces', 'a-b–c—d_e', 'a b c d e'],
     ['runs of any white space become one space', 'a \t\n\u00A0\u3000b', 'a b'],
     ['white space at both ends is trimmed', '\n  تمر سكري \u00A0', 'تمر سكري'],
+    ['the next-line character is white space, inside and at the ends', '\u0085تمر\u0085\u2028سكري\u0085', 'تمر سكري'],
+    ['a byte order mark is not white space and is kept', '\uFEFFتمر\uFEFF', '\uFEFFتمر\uFEFF'],
     ['letters are lower-cased, Arabic stays', 'LATTE Ärger تمر', 'latte ärger تمر'],
     ['a dash next to spaces collapses to one space', 'كرك - حليب', 'كرك حليب'],
   ])('%s', (_title, input, expected) => {

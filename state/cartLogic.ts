@@ -107,14 +107,18 @@ export function clearItems(map: CartMap, storeId: string): CartMap {
   return withCart(map, storeId, EMPTY_CART);
 }
 
+// Unicode White_Space spelled out: JavaScript's \s misses U+0085 (next line) and wrongly takes
+// U+FEFF (byte order mark), and the same set must decide both the runs and the trimmed ends.
+const WHITE_SPACE_RUN = /[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+/g;
+
 /** Comparison key for matching cart lines to catalog products whose names were written differently. */
 export function normalizeName(text: string): string {
-  return text
+  const spaced = text
     .replace(/[\u064B-\u065F\u0670]/g, '')
     .replace(/[-\u2013\u2014_]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .toLowerCase();
+    .replace(WHITE_SPACE_RUN, ' ');
+  // Every run is now one plain space, so trimming means dropping a space at either end.
+  return spaced.replace(/^ | $/g, '').toLowerCase();
 }
 
 /**
