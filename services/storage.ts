@@ -210,6 +210,18 @@ export function readText(key: string): Promise<string | null> {
   }).catch(() => null);
 }
 
+/**
+ * As `readText`, but a read that fails rejects instead of giving null, for callers that write the
+ * whole value back and must not replace what they could not read.
+ */
+export function readTextOrFail(key: string): Promise<string | null> {
+  return withKeyQueue(key, async () => {
+    const read = await readRaw(key);
+    if (!read.isOk) throw new Error(`Could not read ${key}`);
+    return read.value;
+  });
+}
+
 export function writeText(key: string, value: string): Promise<void> {
   return withKeyQueue(key, () => writeRaw(key, value)).catch(ignore);
 }

@@ -241,13 +241,18 @@ describe('loading', () => {
     expect(cartWrites()).toEqual([{ s1: [...names, 'Z'].map((name) => expect.objectContaining({ name })) }]);
   });
 
-  it('a failed read leaves the cart empty and working', async () => {
+  it('a failed read leaves the cart empty and working, and never writes over the stored carts', async () => {
+    const stored = JSON.stringify({ s2: [{ name: 'X', imageUrl: null, qty: 4 }] });
+    await AsyncStorage.setItem(CART_KEY, stored);
+    setItem.mockClear();
     getItem.mockRejectedValueOnce(new Error('disk unavailable'));
     const { result } = await renderCart();
     expect(result.current.getCart('s1')).toEqual([]);
     act(() => result.current.addToCart('s1', 'A'));
-    await advance(CART_SAVE_DELAY_MS);
-    expect(cartWrites()).toEqual([{ s1: [{ name: 'A', imageUrl: null, qty: 1 }] }]);
+    expect(result.current.getCart('s1')).toEqual([{ name: 'A', imageUrl: null, qty: 1 }]);
+    await advance(CART_SAVE_DELAY_MS * 3);
+    expect(cartWrites()).toEqual([]);
+    expect(await AsyncStorage.getItem(CART_KEY)).toBe(stored);
   });
 
   it('a failed write is ignored and the next change tries again', async () => {

@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { readText, STORAGE_KEYS, writeText } from '../services/storage';
+import { readTextOrFail, STORAGE_KEYS, writeText } from '../services/storage';
 import {
   addItem,
   cartOf,
@@ -40,6 +40,7 @@ export type CartContextValue = {
 };
 
 export type CartStoreOptions = {
+  /** Gives the stored text or null when there is none; rejects when the read itself fails. */
   read: () => Promise<string | null>;
   write: (text: string) => Promise<void>;
   saveDelayMs?: number;
@@ -63,6 +64,9 @@ export type CartStore = {
 export function createCartStore({ read, write, saveDelayMs = CART_SAVE_DELAY_MS }: CartStoreOptions): CartStore {
   let latest: CartMap = EMPTY_CART_MAP;
   let isLoaded = false;
+  // Set when the stored cart could not be read: the cart then lives in memory only for this run,
+  // since saving the whole map would replace the stored carts of every store.
+  let isReadFailed = false;
   let loading: Promise<void> | null = null;
   let changesBeforeLoad: CartChange[] = [];
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -74,6 +78,7 @@ export function createCartStore({ read, write, saveDelayMs = CART_SAVE_DELAY_MS 
 
   const writeLatest = () => {
     saveTimer = null;
+    if (isReadFailed) return;
     let text: string;
     try {
       text = serializeCart(latest);
@@ -109,6 +114,7 @@ export function createCartStore({ read, write, saveDelayMs = CART_SAVE_DELAY_MS 
           text = await read();
         } catch {
           // An unreadable store leaves the cart empty.
+          isReadFailed = true;
         }
         const pending = changesBeforeLoad;
         changesBeforeLoad = [];
@@ -137,7 +143,7 @@ export type CartProviderProps = {
 
 function createStoredCart(): CartStore {
   return createCartStore({
-    read: () => readText(STORAGE_KEYS.cart),
+    read: () => readTextOrFail(STORAGE_KEYS.cart),
     write: (text) => writeText(STORAGE_KEYS.cart, text),
   });
 }
