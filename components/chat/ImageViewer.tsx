@@ -6,21 +6,22 @@ import { memo, useMemo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
-import type { SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { fonts, light, withAlpha } from '../../theme';
 import { chatStrings } from './strings';
 import {
+  applyStep,
   doubleTap,
   panEnd,
   panUpdate,
   pinchEnd,
   pinchUpdate,
+  readCells,
   singleTapCloses,
   VIEWER_SPRING,
 } from './viewerGestures';
-import type { ViewerState, ViewerStep } from './viewerGestures';
+import type { ViewerCells } from './viewerGestures';
 
 export type ImageViewerProps = {
   uri: string;
@@ -32,41 +33,9 @@ const TAP_MAX_DURATION_MS = 300;
 const IMAGE_HEIGHT_SHARE = 0.78;
 const BACKDROP = 'rgba(0, 0, 0, 0.92)';
 
-type ViewerValues = {
-  scale: SharedValue<number>;
-  savedScale: SharedValue<number>;
-  x: SharedValue<number>;
-  y: SharedValue<number>;
-  startX: SharedValue<number>;
-  startY: SharedValue<number>;
-};
-
-function readState(values: ViewerValues): ViewerState {
+function springTo(target: number): number {
   'worklet';
-  return {
-    scale: values.scale.value,
-    savedScale: values.savedScale.value,
-    x: values.x.value,
-    y: values.y.value,
-    startX: values.startX.value,
-    startY: values.startY.value,
-  };
-}
-
-function applyStep(values: ViewerValues, { state, motion }: ViewerStep): void {
-  'worklet';
-  values.savedScale.value = state.savedScale;
-  values.startX.value = state.startX;
-  values.startY.value = state.startY;
-  if (motion === 'spring') {
-    values.scale.value = withSpring(state.scale, VIEWER_SPRING);
-    values.x.value = withSpring(state.x, VIEWER_SPRING);
-    values.y.value = withSpring(state.y, VIEWER_SPRING);
-  } else {
-    values.scale.value = state.scale;
-    values.x.value = state.x;
-    values.y.value = state.y;
-  }
+  return withSpring(target, VIEWER_SPRING);
 }
 
 function ImageViewerView({ uri, onClose }: ImageViewerProps) {
@@ -79,38 +48,38 @@ function ImageViewerView({ uri, onClose }: ImageViewerProps) {
   const startY = useSharedValue(0);
 
   const gesture = useMemo(() => {
-    const values: ViewerValues = { scale, savedScale, x, y, startX, startY };
+    const values: ViewerCells = { scale, savedScale, x, y, startX, startY };
     const pinch = Gesture.Pinch()
       .onUpdate((event) => {
         'worklet';
-        applyStep(values, pinchUpdate(readState(values), event.scale));
+        applyStep(values, pinchUpdate(readCells(values), event.scale), springTo);
       })
       .onEnd(() => {
         'worklet';
-        applyStep(values, pinchEnd(readState(values)));
+        applyStep(values, pinchEnd(readCells(values)), springTo);
       });
     const pan = Gesture.Pan()
       .minPointers(1)
       .onUpdate((event) => {
         'worklet';
-        applyStep(values, panUpdate(readState(values), event.translationX, event.translationY));
+        applyStep(values, panUpdate(readCells(values), event.translationX, event.translationY), springTo);
       })
       .onEnd(() => {
         'worklet';
-        applyStep(values, panEnd(readState(values)));
+        applyStep(values, panEnd(readCells(values)), springTo);
       });
     const double = Gesture.Tap()
       .numberOfTaps(2)
       .maxDuration(TAP_MAX_DURATION_MS)
       .onEnd((_event, isSuccess) => {
         'worklet';
-        if (isSuccess) applyStep(values, doubleTap(readState(values)));
+        if (isSuccess) applyStep(values, doubleTap(readCells(values)), springTo);
       });
     const single = Gesture.Tap()
       .numberOfTaps(1)
       .onEnd((_event, isSuccess) => {
         'worklet';
-        if (isSuccess && singleTapCloses(readState(values))) scheduleOnRN(onClose);
+        if (isSuccess && singleTapCloses(readCells(values))) scheduleOnRN(onClose);
       });
     // Pinch and pan: the first to start owns the touches. Taps run alongside, the double tap first.
     return Gesture.Simultaneous(Gesture.Race(pinch, pan), Gesture.Exclusive(double, single));

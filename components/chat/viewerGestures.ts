@@ -13,6 +13,11 @@ export type ViewerState = {
   startY: number;
 };
 
+/** One value as the viewer holds it: a shared value on the animation side. */
+export type ViewerCell = { value: number };
+
+export type ViewerCells = { readonly [K in keyof ViewerState]: ViewerCell };
+
 /** How the drawn values reach the new state: set at once, or sprung to. */
 export type ViewerMotion = 'set' | 'spring';
 
@@ -98,4 +103,33 @@ export function doubleTap(state: ViewerState): ViewerStep {
 export function singleTapCloses(state: ViewerState): boolean {
   'worklet';
   return state.scale <= SNAP_BACK_BELOW;
+}
+
+const STATE_KEYS = ['scale', 'savedScale', 'x', 'y', 'startX', 'startY'] as const;
+const DRAWN_KEYS: readonly (keyof ViewerState)[] = ['scale', 'x', 'y'];
+
+export function readCells(cells: ViewerCells): ViewerState {
+  'worklet';
+  return {
+    scale: cells.scale.value,
+    savedScale: cells.savedScale.value,
+    x: cells.x.value,
+    y: cells.y.value,
+    startX: cells.startX.value,
+    startY: cells.startY.value,
+  };
+}
+
+/**
+ * Writes a step into the cells, touching only the values it changes: any write to a shared value,
+ * even of the number it holds, stops the spring moving it, so a pan started while a double tap's
+ * zoom is still springing would otherwise freeze the zoom half way.
+ */
+export function applyStep(cells: ViewerCells, { state, motion }: ViewerStep, springTo: (target: number) => number): void {
+  'worklet';
+  for (const key of STATE_KEYS) {
+    const target = state[key];
+    if (cells[key].value === target) continue;
+    cells[key].value = motion === 'spring' && DRAWN_KEYS.includes(key) ? springTo(target) : target;
+  }
 }

@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   },
   unreadText: { ...typography.badge, color: light.primaryForeground },
   time: { ...typography.caption, fontSize: 11, color: light.mutedForeground },
-  name: { ...typography.title, ...arabicText, flex: 1, fontSize: 15, color: light.text },
+  name: { ...typography.title, ...arabicText, flex: 1, fontFamily: fonts.bold, fontSize: 15, color: light.text },
   lastMessage: { ...typography.caption, ...arabicText, fontSize: 13, lineHeight: 18, color: light.mutedForeground },
   lastMessageUnread: { fontFamily: fonts.semiBold, color: light.text },
 });

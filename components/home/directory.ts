@@ -212,13 +212,16 @@ function finite(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The sort menu's top edge 6 below the button, its right edge on the button's right edge. */
+/**
+ * The sort menu's top edge 6 below the button, its right edge on the button's right edge. Without a
+ * horizontal measure the menu hangs from the window's right edge, where the button sits, rather than
+ * off the left of the screen.
+ */
 export function sortMenuAnchor(frame: Frame, windowWidth: number): MenuAnchor {
-  const x = finite(frame.x);
-  const width = finite(frame.width);
+  const hasHorizontal = Number.isFinite(frame.x) && Number.isFinite(frame.width);
   return {
     top: finite(frame.y) + finite(frame.height) + 6,
-    right: Math.max(0, finite(windowWidth) - (x + width)),
+    right: hasHorizontal ? Math.max(0, finite(windowWidth) - (frame.x + frame.width)) : 0,
   };
 }
 

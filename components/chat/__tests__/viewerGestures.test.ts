@@ -1,13 +1,15 @@
 import {
+  applyStep,
   doubleTap,
   INITIAL_VIEWER_STATE,
   panEnd,
   panUpdate,
   pinchEnd,
   pinchUpdate,
+  readCells,
   singleTapCloses,
 } from '../viewerGestures';
-import type { ViewerState, ViewerStep } from '../viewerGestures';
+import type { ViewerCells, ViewerState, ViewerStep } from '../viewerGestures';
 
 const at = (overrides: Partial<ViewerState> = {}): ViewerState => ({ ...INITIAL_VIEWER_STATE, ...overrides });
 
@@ -90,5 +92,80 @@ describe('taps', () => {
     [2.5, false],
   ])('a single tap at scale %d closes: %s', (scale, closes) => {
     expect(singleTapCloses(at({ scale, savedScale: scale }))).toBe(closes);
+  });
+});
+
+describe('writing a step into the shared values', () => {
+  type Write = { key: keyof ViewerState; value: number; isSprung: boolean };
+
+  /** Cells that log every write; a sprung write lands at its target at once. */
+  function makeCells(from: ViewerState) {
+    const writes: Write[] = [];
+    let isSpringing = false;
+    const springTo = (target: number) => {
+      isSpringing = true;
+      return target;
+    };
+    const cell = (key: keyof ViewerState) => {
+      let current = from[key];
+      return {
+        get value() {
+          return current;
+        },
+        set value(next: number) {
+          writes.push({ key, value: next, isSprung: isSpringing });
+          isSpringing = false;
+          current = next;
+        },
+      };
+    };
+    const cells: ViewerCells = {
+      scale: cell('scale'),
+      savedScale: cell('savedScale'),
+      x: cell('x'),
+      y: cell('y'),
+      startX: cell('startX'),
+      startY: cell('startY'),
+    };
+    return { cells, writes, springTo };
+  }
+
+  it('a pan while the double tap zoom still springs moves the offset and leaves the scale alone', () => {
+    // Half way through the spring to 2.5: the saved scale is already 2.5.
+    const { cells, writes, springTo } = makeCells(at({ scale: 1.6, savedScale: 2.5 }));
+    applyStep(cells, panUpdate(readCells(cells), 40, -10), springTo);
+    expect(writes).toEqual([
+      { key: 'x', value: 40, isSprung: false },
+      { key: 'y', value: -10, isSprung: false },
+    ]);
+    applyStep(cells, panEnd(readCells(cells)), springTo);
+    expect(writes.map((write) => write.key)).toEqual(['x', 'y', 'startX', 'startY']);
+  });
+
+  it('a pinch writes only the scale, so an offset still springing home keeps moving', () => {
+    const { cells, writes, springTo } = makeCells(at({ x: 12, y: 3 }));
+    applyStep(cells, pinchUpdate(readCells(cells), 2), springTo);
+    expect(writes).toEqual([{ key: 'scale', value: 2, isSprung: false }]);
+  });
+
+  it('a reset springs the drawn values and sets the saved ones at once', () => {
+    const { cells, writes, springTo } = makeCells(at({ scale: 3, savedScale: 3, x: 50, y: 0, startX: 50 }));
+    applyStep(cells, doubleTap(readCells(cells)), springTo);
+    expect(writes).toEqual([
+      { key: 'scale', value: 1, isSprung: true },
+      { key: 'savedScale', value: 1, isSprung: false },
+      { key: 'x', value: 0, isSprung: true },
+      { key: 'startX', value: 0, isSprung: false },
+    ]);
+    expect(readCells(cells)).toEqual(INITIAL_VIEWER_STATE);
+  });
+
+  it('a double tap at rest springs only the scale', () => {
+    const { cells, writes, springTo } = makeCells(at({ x: 0.4 }));
+    applyStep(cells, doubleTap(readCells(cells)), springTo);
+    expect(writes).toEqual([
+      { key: 'scale', value: 2.5, isSprung: true },
+      { key: 'savedScale', value: 2.5, isSprung: false },
+    ]);
   });
 });

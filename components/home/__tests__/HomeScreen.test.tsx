@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import * as api from '../../../services/api';
 import { setEndpoint } from '../../../services/api';
 import type { Store } from '../../../services/api';
 import { deferred, startTestServer, type TestServer } from '../../../test/httpServer';
@@ -415,6 +416,20 @@ describe('HomeScreen bot-identifier search', () => {
     type('nobody');
     fireEvent.press(searchButton());
     expect(await screen.findByText('فشل الاتصال بالخادم (كود: 503)')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty message', new Error('')],
+    ['no message at all', { code: 'E_LOOKUP' }],
+  ])('falls back to the generic not-found text for a failure with %s', async (_name, failure) => {
+    const lookup = jest.spyOn(api, 'fetchStoreByEmployeeId').mockRejectedValueOnce(failure);
+    renderHome();
+    type('nobody');
+    fireEvent.press(searchButton());
+    expect(await screen.findByText('لم يتم العثور على متجر')).toBeTruthy();
+    expect(lookup).toHaveBeenCalledWith('customer-1', 'nobody');
+    expect(mockPushes).toHaveLength(0);
+    lookup.mockRestore();
   });
 
   it('does not search before the customer identifier is known', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RecentChat } from '../../../services/storage';
-import { light } from '../../../theme';
+import { fonts, light } from '../../../theme';
 import { makeChat } from '../__fixtures__/records';
 import { RecentChatsDrawer } from '../RecentChatsDrawer';
 
@@ -125,15 +125,19 @@ describe('RecentChatsDrawer content', () => {
     ['0', 0, null],
     ['99', 99, '99'],
     ['100', 100, '99+'],
-  ])('unread count %s shows badge %p', (_name, unread, badge) => {
-    render(drawer(true, [makeChat({ unread_count: unread, last_message: 'آخر رسالة' })], []));
+  ])('unread count %s (stored as %p) shows badge %p', (_name, unread, badge) => {
+    render(drawer(true, [makeChat({ store_name: 'متجر', unread_count: unread, last_message: 'آخر رسالة' })], []));
     const style = StyleSheet.flatten(screen.getByText('آخر رسالة').props.style);
+    // The name is bold on every row; only the last message changes weight with unread messages.
+    expect(StyleSheet.flatten(screen.getByText('متجر').props.style).fontFamily).toBe(fonts.bold);
     if (badge === null) {
       expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
       expect(style.color).toBe(light.mutedForeground);
+      expect(style.fontFamily).toBe(fonts.regular);
     } else {
       expect(screen.getByText(badge)).toBeTruthy();
       expect(style.color).toBe(light.text);
+      expect(style.fontFamily).toBe(fonts.semiBold);
     }
   });
 

@@ -217,8 +217,11 @@ describe('sort menu anchor', () => {
     expect(sortMenuAnchor({ x: 200, y: 120, width: 150, height: 36 }, 400)).toEqual({ top: 162, right: 50 });
   });
 
-  it('falls back to the window edges when the measure gives no numbers', () => {
-    expect(sortMenuAnchor({ x: NaN, y: NaN, width: NaN, height: NaN }, 400)).toEqual({ top: 6, right: 400 });
+  it.each([
+    ['no numbers at all', { x: NaN, y: NaN, width: NaN, height: NaN }, { top: 6, right: 0 }],
+    ['no horizontal numbers', { x: NaN, y: 100, width: undefined as unknown as number, height: 30 }, { top: 136, right: 0 }],
+  ])('hangs from the window right edge when the measure gives %s', (_name, frame, anchor) => {
+    expect(sortMenuAnchor(frame, 400)).toEqual(anchor);
   });
 });
 
