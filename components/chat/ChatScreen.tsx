@@ -4,9 +4,10 @@
 // in the message engine; this screen keeps view state only.
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
+import { openAppSettings } from '../../services/appSettings';
 import { haptics } from '../../services/haptics';
 import { getNotificationPermissionStatus } from '../../services/notifications';
 import { playMessageSent } from '../../services/sounds';
@@ -42,15 +43,6 @@ const ignore = (): void => undefined;
 // Which screen set the active store last. A conversation pushed over another one may come into view
 // before the one below has gone out of view; only the latest claim may clear the active store.
 let activeStoreClaim: object | null = null;
-
-function openAppSettings(): void {
-  try {
-    // Missing on the web, where there is no settings page to open.
-    if (typeof Linking.openSettings === 'function') Linking.openSettings().catch(ignore);
-  } catch {
-    // Nothing to open.
-  }
-}
 
 function startSentSound(): void {
   try {
