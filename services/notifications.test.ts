@@ -206,8 +206,11 @@ describe('getAndStoreExpoPushToken', () => {
     expect(notifications.calls.requestPermissions).toBe(1);
   });
 
-  it('an empty stored token counts as none', async () => {
-    await AsyncStorage.setItem(STORAGE_KEYS.expoPushToken, '');
+  it.each([
+    ['empty', ''],
+    ['blank', ' \n\t '],
+  ])('an %s stored token counts as none', async (_label, stored) => {
+    await AsyncStorage.setItem(STORAGE_KEYS.expoPushToken, stored);
     await expect(getStoredExpoPushToken()).resolves.toBeNull();
   });
 });

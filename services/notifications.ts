@@ -281,10 +281,14 @@ export async function getAndStoreExpoPushToken(): Promise<string | null> {
   }
 }
 
-/** The stored push token; no permission is asked. An empty stored text counts as none. */
+/**
+ * The stored push token; no permission is asked. An empty or blank stored text counts as none: no
+ * notification can reach such a token, and a message sent in the push form with it would wait for
+ * an answer that never comes.
+ */
 export async function getStoredExpoPushToken(): Promise<string | null> {
   const token = await readText(STORAGE_KEYS.expoPushToken);
-  return token === null || token === '' ? null : token;
+  return token === null || token.trim() === '' ? null : token;
 }
 
 // Registrations for the same customer that overlap (start-up, and an activation right after the

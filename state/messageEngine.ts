@@ -12,7 +12,7 @@ import type { BotResponseEvent } from '../services/notifications';
 import * as sounds from '../services/sounds';
 import * as storage from '../services/storage';
 import type { ChatMessage, MessageStatus, RecentChat } from '../services/storage';
-import { STALE_AFTER_MS, createMessageId, markOverdue, mergeAnswer, withStatus } from './messageList';
+import { STALE_AFTER_MS, createMessageId, isOverdue, markOverdue, mergeAnswer, withStatus } from './messageList';
 import { cleanEvent, eventFromChatResponse, isPlainObject, payloadTarget, readIdentifier } from './notificationPayload';
 
 /** Recent-chat text for an answer that has no text (an image only). */
@@ -171,6 +171,32 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     return Promise.resolve(write).catch(ignore);
   }
 
+  /**
+   * A conversation read from storage has no send of this run in flight: its "sending" messages were
+   * left by an earlier run, whose request, or wait for a notification, may be gone. Left as they are,
+   * the chat screen would wait behind its typing indicator, input locked, until the app next came back
+   * from the background. The overdue ones, and any dated after now (the clock was set back since),
+   * turn "error" at once; for the others a check is set for when the youngest of them falls due.
+   * An answer that still comes turns its message back to "sent".
+   */
+  function settleLeftovers(storeId: string, list: ChatMessage[]): ChatMessage[] {
+    const now = deps.now();
+    const isDue = (message: ChatMessage) =>
+      message.status === 'sending' && (isOverdue(message, now) || message.timestamp > now);
+    let youngestWaiting: number | null = null;
+    for (const message of list) {
+      if (message.status !== 'sending' || isDue(message)) continue;
+      if (youngestWaiting === null || message.timestamp > youngestWaiting) youngestWaiting = message.timestamp;
+    }
+    if (youngestWaiting !== null) {
+      deps.schedule(() => {
+        void change(storeId, (current) => markOverdue(current, deps.now())).catch(ignore);
+      }, youngestWaiting + STALE_AFTER_MS + 1000 - now);
+    }
+    if (!list.some(isDue)) return list;
+    return list.map((message) => (isDue(message) ? { ...message, status: 'error' } : message));
+  }
+
   function ensureLoaded(storeId: string): Promise<void> {
     if (conversations.has(storeId)) return Promise.resolve();
     let load = loads.get(storeId);
@@ -184,7 +210,11 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         }
         loads.delete(storeId);
         if (stored === null && !conversations.has(storeId)) unreadable.add(storeId);
-        if (!conversations.has(storeId)) put(storeId, Array.isArray(stored) ? stored.filter(isMessage) : []);
+        if (conversations.has(storeId)) return;
+        const list = Array.isArray(stored) ? stored.filter(isMessage) : [];
+        const settled = settleLeftovers(storeId, list);
+        put(storeId, settled);
+        if (settled !== list) await save(storeId, settled);
       })();
       loads.set(storeId, load);
     }

@@ -519,6 +519,47 @@ describe('loading and writing conversations', () => {
     expect((await storedMessages('s1')).map((message) => message.text)).toEqual(texts);
   });
 
+  it('settles "sending" messages left by an earlier run when their conversation loads', async () => {
+    await seedMessages('s1', [
+      makeMessage({ text: 'overdue', status: 'sending', timestamp: clock.now() - 121_000 }),
+      makeMessage({ text: 'future', status: 'sending', timestamp: clock.now() + 3_600_000 }),
+      makeMessage({ text: 'recent', status: 'sending', timestamp: clock.now() - 30_000 }),
+      makeMessage({ text: 'answered', status: 'sent', timestamp: clock.now() - 500_000 }),
+    ]);
+    const scheduled: { task: () => void; ms: number }[] = [];
+    const engine = createEngine({ schedule: (task, ms) => scheduled.push({ task, ms }) });
+
+    await engine.loadMessages('s1');
+
+    const atLoad = [['overdue', 'error'], ['future', 'error'], ['recent', 'sending'], ['answered', 'sent']];
+    expect(statuses(engine.getMessages('s1'))).toEqual(atLoad);
+    expect(statuses(await storedMessages('s1'))).toEqual(atLoad);
+    // The recent one falls due 90 s later; the check comes just after that.
+    expect(scheduled.map(({ ms }) => ms)).toEqual([91_000]);
+
+    clock.advance(91_000);
+    scheduled[0].task();
+    await idle();
+
+    const afterCheck = [['overdue', 'error'], ['future', 'error'], ['recent', 'error'], ['answered', 'sent']];
+    expect(statuses(engine.getMessages('s1'))).toEqual(afterCheck);
+    expect(statuses(await storedMessages('s1'))).toEqual(afterCheck);
+  });
+
+  it('loads a conversation without waiting messages as stored, writing and scheduling nothing', async () => {
+    await seedMessages('s1', [makeMessage({ text: 'one' }), makeMessage({ text: 'two', status: 'error', timestamp: 0 })]);
+    const scheduled: unknown[] = [];
+    const engine = createEngine({ schedule: (task) => scheduled.push(task) });
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockClear();
+
+    await engine.loadMessages('s1');
+
+    expect(statuses(engine.getMessages('s1'))).toEqual([['one', 'sent'], ['two', 'error']]);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(scheduled).toEqual([]);
+  });
+
   it('never writes over the stored history when reading it failed', async () => {
     const history = [makeMessage({ text: 'one' }), makeMessage({ text: 'two' })];
     await seedMessages('s1', history);
@@ -615,14 +656,16 @@ describe('loading and writing conversations', () => {
 describe('markStaleMessages', () => {
   it('marks overdue messages of every conversation in memory and writes only what changed', async () => {
     await seedMessages('s1', [
-      makeMessage({ id: 'old', status: 'sending', timestamp: clock.now() - 121_000 }),
-      makeMessage({ id: 'fresh', status: 'sending', timestamp: clock.now() - 60_000 }),
+      makeMessage({ id: 'old', status: 'sending', timestamp: clock.now() - 61_000 }),
+      makeMessage({ id: 'fresh', status: 'sending', timestamp: clock.now() }),
     ]);
     await seedMessages('s2', [makeMessage({ id: 'fine', status: 'sending', timestamp: clock.now() - 10_000 })]);
     await seedMessages('s3', [makeMessage({ id: 'not-loaded', status: 'sending', timestamp: 0 })]);
-    const engine = createEngine();
+    const engine = createEngine({ schedule: () => undefined });
     await engine.loadMessages('s1');
     await engine.loadMessages('s2');
+    // The messages fall due while their conversations are in memory.
+    clock.advance(60_000);
     const setItem = AsyncStorage.setItem as jest.Mock;
     setItem.mockClear();
 
