@@ -464,6 +464,12 @@ export const tests = [
       await page.getByText(TEXT.retryMark, { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
       const slashed = await storedJson(page, STORAGE.messages('a/b?c#d'));
       assert(Array.isArray(slashed) && slashed.some((m) => m.text === 'مرحبا'), 'the conversation with slashes was not stored under its id');
+
+      // An identifier with a character outside the basic plane (an emoji) opens its conversation too.
+      await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+      await openStoreCard(page, '🙂 وجه');
+      await expectHeader(page, '🙂 وجه');
+      assert(decodeURIComponent(new URL(page.url()).pathname) === '/chat/متجر🙂', `the emoji store opened ${page.url()}`);
       assertNoAppErrors(errors);
     },
   },
@@ -650,6 +656,8 @@ export const tests = [
         { path: '/chat/constructor', shows: 'chat' },
         { path: '/chat/..%2F..%2Fetc', shows: 'chat' },
         { path: `/chat/${encodeURIComponent('متجر')}?storeName=${encodeURIComponent('🙂 وجه')}&storeLogo=${encodeURIComponent('javascript:alert(1)')}`, shows: 'chat', header: '🙂 وجه' },
+        // Characters outside the basic plane (an emoji) in the store id itself.
+        { path: `/chat/${encodeURIComponent('متجر🙂')}?storeName=${encodeURIComponent('متجر🙂')}`, shows: 'chat', header: 'متجر🙂' },
         { path: '/chat/1001/extra', shows: 'not-found' },
         { path: '/chat/?storeName=x', shows: 'not-found' },
         { path: '/nowhere/%E0%A4?x=%', shows: 'not-found' },
