@@ -1,12 +1,11 @@
 // The conversation's header bar: back, the store block (name, status line, avatar) and the cart
 // button with its item count. The store block and the cart button only act when given a handler.
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, light, typography } from '../../theme';
-import { initialOf } from './chatLogic';
+import { StoreLogo } from '../StoreLogo';
 import { chatLabels, chatStrings } from './strings';
 
 export type ChatHeaderProps = {
@@ -22,29 +21,6 @@ export type ChatHeaderProps = {
 const BADGE_RED = '#E53E3E';
 const AVATAR_SIZE = 40;
 const CART_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
-
-function HeaderAvatar({ logo, name }: { logo: string; name: string }) {
-  // The address that failed: a different logo given later is tried again.
-  const [failedLogo, setFailedLogo] = useState<string | null>(null);
-  const isLogoShown = logo !== '' && failedLogo !== logo;
-  return (
-    <View style={[styles.avatar, !isLogoShown && styles.avatarInitial]}>
-      {isLogoShown ? (
-        <Image
-          source={{ uri: logo }}
-          style={styles.avatarImage}
-          contentFit="cover"
-          transition={150}
-          cachePolicy="memory-disk"
-          onError={() => setFailedLogo(logo)}
-          testID="header-logo"
-        />
-      ) : (
-        <Text style={styles.initial}>{initialOf(name)}</Text>
-      )}
-    </View>
-  );
-}
 
 function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPressStore, onPressCart }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
@@ -75,7 +51,14 @@ function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPres
             {isAwaitingReply ? chatStrings.statusTyping : chatStrings.statusIdle}
           </Text>
         </View>
-        <HeaderAvatar logo={logo} name={name} />
+        <StoreLogo
+          logo={logo}
+          name={name}
+          style={styles.avatar}
+          fallbackStyle={styles.avatarInitial}
+          initialStyle={styles.initial}
+          testID="header-logo"
+        />
       </Pressable>
 
       <Pressable
@@ -120,12 +103,8 @@ const styles = StyleSheet.create({
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   avatarInitial: { backgroundColor: light.primary },
-  avatarImage: { width: '100%', height: '100%' },
   initial: { fontFamily: fonts.bold, fontSize: 17, lineHeight: 22, color: light.primaryForeground },
   cart: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   cartIcon: { fontSize: 22, lineHeight: 28 },

@@ -61,11 +61,6 @@ export function headerLogoOf(record: Store, params: ChatParams): string {
   return textOr(record.store_logo, params.storeLogo);
 }
 
-/** The first character of a name (a whole code point), or "؟" for an empty name. */
-export function initialOf(name: string): string {
-  const code = typeof name === 'string' ? name.codePointAt(0) : undefined;
-  return code === undefined ? chatStrings.unknownInitial : String.fromCodePoint(code);
-}
 
 export function welcomeMessageId(storeId: string): string {
   return `welcome_${storeId}`;

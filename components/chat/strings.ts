@@ -5,7 +5,6 @@ export const chatStrings = {
   back: '‹',
   statusTyping: 'جاري الكتابة...',
   statusIdle: '• المساعد الذكي. اضغط للمعلومات',
-  unknownInitial: '؟',
   cart: '🛒',
   send: '↑',
   inputPlaceholder: 'اكتب رسالتك...',

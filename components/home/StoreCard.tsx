@@ -1,11 +1,11 @@
 // One store of the directory: logo or initial, name with its sector badge, rating and introduction.
-import { Image } from 'expo-image';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/api';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { initialOf, ratingText, textOf } from './directory';
+import { StoreLogo } from '../StoreLogo';
+import { ratingText, textOf } from './directory';
 import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from './sectors';
 import { storeCardStrings as strings } from './strings';
 
@@ -25,11 +25,6 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
   const rating = ratingText(store);
   const intro = textOf(store.hi_message);
 
-  // The address that failed, not a flag: a card whose store later gets another logo tries that one.
-  const [failedLogo, setFailedLogo] = useState<string | null>(null);
-  const isLogoShown = logo !== '' && failedLogo !== logo;
-  const handleLogoError = useCallback(() => setFailedLogo(logo), [logo]);
-
   const handlePress = useCallback(() => onPress(store), [onPress, store]);
 
   const accessibilityLabel = useMemo(
@@ -47,27 +42,13 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
       accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View
-        style={[
-          styles.logo,
-          { borderColor: tint(accent, ACCENT_ALPHA.ring) },
-          !isLogoShown && { backgroundColor: tint(accent, ACCENT_ALPHA.initial) },
-        ]}
-      >
-        {isLogoShown ? (
-          <Image
-            source={{ uri: logo }}
-            style={styles.logoImage}
-            contentFit="cover"
-            transition={150}
-            cachePolicy="memory-disk"
-            onError={handleLogoError}
-            accessible={false}
-          />
-        ) : (
-          <Text style={[styles.initial, { color: accent }]}>{initialOf(name)}</Text>
-        )}
-      </View>
+      <StoreLogo
+        logo={logo}
+        name={name}
+        style={[styles.logo, { borderColor: tint(accent, ACCENT_ALPHA.ring) }]}
+        fallbackStyle={{ backgroundColor: tint(accent, ACCENT_ALPHA.initial) }}
+        initialStyle={[styles.initial, { color: accent }]}
+      />
 
       <View style={styles.info}>
         <View style={styles.nameLine}>
@@ -129,11 +110,7 @@ const styles = StyleSheet.create({
     height: LOGO_SIZE,
     borderRadius: LOGO_SIZE / 2,
     borderWidth: 2,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  logoImage: { width: '100%', height: '100%' },
   initial: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 26 },
   info: { flex: 1, minWidth: 0, gap: 4 },
   nameLine: {

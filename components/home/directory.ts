@@ -7,9 +7,9 @@
 // the wrong type counts as empty instead of throwing.
 import type { Store } from '../../services/api';
 import type { RecentChat } from '../../services/storage';
+import { textOf } from '../storeText';
 
-/** Shown in place of an initial when a store has no name. */
-export const UNKNOWN_INITIAL = '؟';
+export { initialOf, textOf, UNKNOWN_INITIAL } from '../storeText';
 
 export type SortKey = 'default' | 'rating';
 
@@ -22,20 +22,6 @@ export const SORT_OPTIONS: readonly SortOption[] = [
 
 export function sortLabel(key: SortKey): string {
   return SORT_OPTIONS.find((option) => option.key === key)?.label ?? SORT_OPTIONS[0].label;
-}
-
-/** A field that should be text, as text: numbers keep their decimal form, anything else is "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** The first character of a name (a whole code point, so an emoji is not cut in half), or "؟". */
-export function initialOf(name: unknown): string {
-  const text = textOf(name);
-  const code = text.codePointAt(0);
-  return code === undefined ? UNKNOWN_INITIAL : String.fromCodePoint(code);
 }
 
 // ---------------------------------------------------------------------------------------------------

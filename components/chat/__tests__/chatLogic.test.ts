@@ -3,7 +3,6 @@ import {
   cartQtyFor,
   countItems,
   INITIAL_PILL_STATE,
-  initialOf,
   isAwaitingReply,
   isNearNewestEnd,
   makeWelcomeMessage,
@@ -11,6 +10,7 @@ import {
   readChatParams,
   storeRecordFor,
 } from '../chatLogic';
+import { initialOf } from '../../storeText';
 import { dotPhases } from '../typingTiming';
 
 const makeMessage = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
