@@ -310,8 +310,8 @@ export function saveFCMToken(token: string): Promise<void> {
  * The stored conversation, oldest first. Elements without a text `id`, a text `text` and a boolean
  * `isUser` (or that are not objects at all) are left out; the others are returned as stored.
  */
-export function getMessages(storeId: string): Promise<ChatMessage[]> {
-  return readList(messagesKey(storeId), isUsableMessage);
+export async function getMessages(storeId: string): Promise<ChatMessage[]> {
+  return (await readStoredMessages(storeId)) ?? [];
 }
 
 /**

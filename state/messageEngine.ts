@@ -171,6 +171,13 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     return Promise.resolve(write).catch(ignore);
   }
 
+  /** Marks the conversation's overdue messages just after a message made at `timestamp` falls due. */
+  function markOverdueWhenDue(storeId: string, timestamp: number): void {
+    deps.schedule(() => {
+      void change(storeId, (list) => markOverdue(list, deps.now())).catch(ignore);
+    }, timestamp + STALE_AFTER_MS + 1000 - deps.now());
+  }
+
   /**
    * A conversation read from storage has no send of this run in flight: its "sending" messages were
    * left by an earlier run, whose request, or wait for a notification, may be gone. Left as they are,
@@ -188,11 +195,7 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
       if (message.status !== 'sending' || isDue(message)) continue;
       if (youngestWaiting === null || message.timestamp > youngestWaiting) youngestWaiting = message.timestamp;
     }
-    if (youngestWaiting !== null) {
-      deps.schedule(() => {
-        void change(storeId, (current) => markOverdue(current, deps.now())).catch(ignore);
-      }, youngestWaiting + STALE_AFTER_MS + 1000 - now);
-    }
+    if (youngestWaiting !== null) markOverdueWhenDue(storeId, youngestWaiting);
     if (!list.some(isDue)) return list;
     return list.map((message) => (isDue(message) ? { ...message, status: 'error' } : message));
   }
@@ -329,9 +332,7 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
       // The answer comes by notification. If none comes while the app stays in the foreground, no
       // activation runs the staleness pass, and the conversation would wait (input locked) for good:
       // look again just after the message becomes overdue.
-      deps.schedule(() => {
-        void change(store.storeId, (list) => markOverdue(list, deps.now())).catch(ignore);
-      }, STALE_AFTER_MS + 1000);
+      markOverdueWhenDue(store.storeId, message.timestamp);
       return;
     }
 

@@ -2,7 +2,7 @@
 // conversation, the typing indicator while a reply is awaited, the input bar, the warning sheet when
 // notifications are off, a suggested message from a tapped notification, and retries. The data lives
 // in the message engine; this screen keeps view state only.
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
@@ -35,7 +35,7 @@ import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
 
-/** The route parameters, as the route hands them over; when `storeId` is not given they are read from the route. */
+/** The route parameters as the route hands them over: any value, checked here. */
 export type ChatScreenProps = { [K in keyof ChatParams]?: unknown };
 
 const ignore = (): void => undefined;
@@ -53,8 +53,7 @@ function startSentSound(): void {
 }
 
 export function ChatScreen(props: ChatScreenProps) {
-  const routeParams = useLocalSearchParams();
-  const params = readChatParams(props.storeId !== undefined ? props : routeParams);
+  const params = readChatParams(props);
   if (params.storeId === '') {
     return (
       <View style={styles.noStore}>

@@ -15,7 +15,7 @@ import type { CartItem } from '../../../state/cart';
 import { serializeCart } from '../../../state/cartLogic';
 import { startTestServer } from '../../../test/httpServer';
 import type { RecordedRequest, TestServer } from '../../../test/httpServer';
-import { ChatScreen } from '../ChatScreen';
+import ChatRoute from '../../../routes/(tabs)/chat/[storeId]';
 
 export const CUSTOMER_ID = 'customer-1';
 
@@ -83,10 +83,6 @@ export function deferred() {
 
 function HomeStub() {
   return <Text>home</Text>;
-}
-
-function ChatRoute() {
-  return <ChatScreen />;
 }
 
 function StackLayout() {

@@ -4,20 +4,10 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Store } from '../../../services/api';
-import type { RecentChat } from '../../../services/storage';
 import type { AppContextValue } from '../../../state/AppContext';
+import type { AppSnapshot } from '../../../state/appController';
 
-export type TestAppFields = {
-  userId: string | null;
-  userIdLoading: boolean;
-  userIdError: string | null;
-  stores: Store[];
-  storesLoading: boolean;
-  storesError: string | null;
-  recentChats: RecentChat[];
-  totalUnread: number;
-  isMuted: boolean;
-};
+export type TestAppFields = AppSnapshot;
 
 type Operations = {
   retryUserId: () => Promise<string | null>;
