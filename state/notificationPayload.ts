@@ -51,8 +51,15 @@ export function payloadTarget(payload: unknown): { storeId: string; messageId: s
   return storeId !== null && messageId !== null ? { storeId, messageId } : null;
 }
 
-/** The answer carried by a "chat_response" payload received in the foreground; null without a target. */
-export function eventFromChatResponse(payload: unknown): BotResponseEvent | null {
+/**
+ * The answer carried by a "chat_response" payload; null without a target. `isProduct` is the product
+ * rule of the road that brought it: the product-flag rule in the foreground, the exact text "true"
+ * for a tapped notification.
+ */
+export function eventFromChatResponse(
+  payload: unknown,
+  isProduct: (value: unknown) => boolean = isProductFlag,
+): BotResponseEvent | null {
   const target = payloadTarget(payload);
   const data = payloadData(payload);
   if (!target || !data) return null;
@@ -63,7 +70,7 @@ export function eventFromChatResponse(payload: unknown): BotResponseEvent | null
     storeName: readText(title, ''),
     text: readText(data.text, ''),
     imageUrl: typeof data.imageUrl === 'string' ? data.imageUrl : null,
-    product: isProductFlag(data.product),
+    product: isProduct(data.product),
     productName: readText(data.productName, ''),
   };
 }

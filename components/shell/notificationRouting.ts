@@ -1,7 +1,7 @@
 // What a tapped notification does: merge the reply it carries, then open its store's conversation.
 // Kept free of React and the router so every case can be driven directly.
 import type { BotResponseEvent, NotificationPayload } from '../../services/notifications';
-import { isPlainObject, payloadData, readIdentifier } from '../../state/notificationPayload';
+import { eventFromChatResponse, isPlainObject, payloadData, readIdentifier } from '../../state/notificationPayload';
 /** Parameters with which a tap opens the chat route; `pendingMessage` only when not empty. */
 export type TapRouteParams = { storeId: string; pendingMessage?: string };
 
@@ -41,17 +41,8 @@ export async function handleNotificationPayload(
 
   const action = data.action;
   if (action === 'chat_response') {
-    const messageId = readIdentifier(data.messageId);
-    if (messageId !== null) {
-      const event: BotResponseEvent = {
-        messageId,
-        storeId,
-        storeName: textOrNull(notification.title) ?? '',
-        text: textOrNull(data.text) ?? '',
-        imageUrl: textOrNull(data.imageUrl),
-        product: data.product === 'true',
-        productName: textOrNull(data.productName) ?? '',
-      };
+    const event = eventFromChatResponse(payload, (product) => product === 'true');
+    if (event !== null) {
       try {
         await routing.handleBotResponse(event);
       } catch {
