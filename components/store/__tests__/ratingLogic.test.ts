@@ -38,12 +38,13 @@ describe('rating line', () => {
 });
 
 describe('rating breakdown', () => {
-  const bars = (ratingCount: unknown, breakdown: Record<string, number> | undefined) => {
+  type Breakdown = Partial<Record<'1' | '2' | '3' | '4' | '5', number>>;
+  const bars = (ratingCount: unknown, breakdown: Breakdown | undefined) => {
     const total = breakdownTotal(ratingCount, breakdown);
     return { total, bars: breakdownBars(total, breakdown).map(({ key, count, fillPercent }) => [key, count, fillPercent]) };
   };
 
-  it.each([
+  it.each<{ name: string; ratingCount: unknown; breakdown: Breakdown | undefined; total: number; expected: unknown[] }>([
     {
       name: 'a count of 10 with 6, 3 and 1 ratings of five, four and one stars',
       ratingCount: 10,

@@ -1,0 +1,115 @@
+// How a store's ratings spread over one to five stars: the average and total, then one bar per star
+// from five down, each filled by its share of the total.
+import { memo, useState } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RatingBreakdown } from '../../services/api';
+import { fonts, light, typography } from '../../theme';
+import { Sheet } from '../ui/Sheet';
+import type { SheetEnter } from '../ui/Sheet';
+import { averageText, breakdownBars, breakdownTotal } from './ratingLogic';
+import { STAR_GOLD } from './RatingStars';
+import { breakdownStrings, profileLabels } from './strings';
+
+export type RatingBreakdownModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  averageRating?: number;
+  ratingCount?: number;
+  breakdown?: Partial<RatingBreakdown>;
+};
+
+const VEIL = 'rgba(0, 0, 0, 0.5)';
+const FADE_MS = 200;
+const ENTER: SheetEnter = { type: 'fade', duration: FADE_MS };
+const CARD_TOP_SHARE = 0.3;
+
+function RatingBreakdownModalView({ visible, onClose, averageRating, ratingCount, breakdown }: RatingBreakdownModalProps) {
+  const [top] = useState(() => Math.round(Dimensions.get('window').height * CARD_TOP_SHARE));
+  const total = breakdownTotal(ratingCount, breakdown);
+  const bars = breakdownBars(total, breakdown);
+  const hasAverage = typeof averageRating === 'number' && Number.isFinite(averageRating);
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      anchor="full"
+      veilColor={VEIL}
+      enter={ENTER}
+      exitMs={FADE_MS}
+      panelStyle={[styles.frame, { paddingTop: top }]}
+    >
+      <View style={styles.card} accessibilityLabel={breakdownStrings.title} testID="rating-breakdown">
+      <View style={styles.header}>
+        <Pressable
+          onPress={onClose}
+          style={styles.close}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={profileLabels.close}
+        >
+          <Text style={styles.closeText}>{breakdownStrings.close}</Text>
+        </Pressable>
+        <Text style={styles.title}>{breakdownStrings.title}</Text>
+        <View style={styles.closeSpace} />
+      </View>
+
+      {hasAverage ? (
+        <View style={styles.summary}>
+          <Text style={styles.summaryCount}>{breakdownStrings.total(total)}</Text>
+          <Text style={styles.summaryAverage}>{breakdownStrings.average(averageText(averageRating))}</Text>
+        </View>
+      ) : null}
+
+      {bars.map((bar) => (
+        <View key={bar.key} style={styles.bar} testID={`breakdown-bar-${bar.key}`}>
+          <Text style={styles.count}>{String(bar.count)}</Text>
+          <View style={styles.track}>
+            <View style={[styles.fill, { width: `${bar.fillPercent}%` }]} testID={`breakdown-fill-${bar.key}`} />
+          </View>
+          <Text style={styles.label}>{breakdownStrings.barLabel(bar.key)}</Text>
+        </View>
+      ))}
+      </View>
+    </Sheet>
+  );
+}
+
+export const RatingBreakdownModal = memo(RatingBreakdownModalView);
+
+export default RatingBreakdownModal;
+
+const CLOSE_SIZE = 28;
+
+const styles = StyleSheet.create({
+  // The whole window; taps beside the card reach the veil.
+  frame: { paddingHorizontal: 20 },
+  card: {
+    backgroundColor: light.card,
+    borderRadius: 18,
+    padding: 16,
+    gap: 10,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  close: {
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
+    borderRadius: CLOSE_SIZE / 2,
+    backgroundColor: light.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontFamily: fonts.semiBold, fontSize: 13, lineHeight: 18, color: light.text },
+  // Balances the close button so the title sits in the middle of the card.
+  closeSpace: { width: CLOSE_SIZE },
+  title: { ...typography.title, flex: 1, color: light.text, textAlign: 'center' },
+  summary: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'center', gap: 8 },
+  summaryCount: { ...typography.caption, color: light.mutedForeground },
+  summaryAverage: { fontFamily: fonts.bold, fontSize: 28, lineHeight: 36, color: light.text },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  count: { ...typography.caption, width: 26, color: light.mutedForeground, textAlign: 'left' },
+  track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: light.muted, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: STAR_GOLD },
+  label: { ...typography.caption, width: 40, color: light.text, textAlign: 'right' },
+});

@@ -1,0 +1,221 @@
+// The store's profile sheet: logo, name, rating line with the way into the breakdown, sector, the
+// information rows and the button into the catalog. The profile offers no way to rate.
+import { memo, useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Store } from '../../services/api';
+import { fonts, light, typography, withAlpha } from '../../theme';
+import { sectorLabel } from '../home/sectors';
+import { textOf } from '../storeText';
+import { Sheet } from '../ui/Sheet';
+import type { SheetEnter } from '../ui/Sheet';
+import { StoreLogo } from '../ui/StoreLogo';
+import { InfoRow } from './InfoRow';
+import { browseStateOf, infoRowsOf } from './profileLogic';
+import { RatingBreakdownModal } from './RatingBreakdownModal';
+import { averageText, hasRating, ratingCountShown } from './ratingLogic';
+import { RatingStars } from './RatingStars';
+import { profileLabels, profileStrings } from './strings';
+
+export type StoreProfileModalProps = {
+  store: Store | null | undefined;
+  visible: boolean;
+  onClose: () => void;
+  onBrowseProducts?: () => void;
+  /** Not given until the store's product list has been loaded. */
+  hasProducts?: boolean;
+};
+
+const VEIL = 'rgba(0, 0, 0, 0.45)';
+const ENTER: SheetEnter = { type: 'spring', damping: 20, stiffness: 180 };
+// The sheet vanishes at once on closing; the kit puts it back below the screen for the next opening.
+const EXIT_MS = 0;
+const MAX_HEIGHT_SHARE = 0.85;
+const FOOT_SPACE = 16;
+const LOGO_SIZE = 80;
+const CLOSE_HIT_SLOP = 8;
+const PENDING_OPACITY = 0.7;
+
+function StoreProfileModalView({ store, visible, onClose, onBrowseProducts, hasProducts }: StoreProfileModalProps) {
+  const [isBreakdownOpen, setIsBreakdownOpen] = useState(false);
+  const openBreakdown = useCallback(() => setIsBreakdownOpen(true), []);
+  const closeBreakdown = useCallback(() => setIsBreakdownOpen(false), []);
+  const handleBrowse = useCallback(() => {
+    onClose();
+    onBrowseProducts?.();
+  }, [onClose, onBrowseProducts]);
+
+  if (!store) return null;
+
+  const name = textOf(store.store_name);
+  const average = store.average_rating;
+  const count = ratingCountShown(store.rating_count);
+  const sector = sectorLabel(store.sector);
+  const rows = infoRowsOf(store);
+  const browse = browseStateOf(hasProducts);
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      anchor="bottom"
+      veilColor={VEIL}
+      maxHeight={MAX_HEIGHT_SHARE}
+      safeAreaFoot
+      footGap={FOOT_SPACE}
+      enter={ENTER}
+      exitMs={EXIT_MS}
+      panelStyle={styles.panel}
+      accessibilityLabel={profileStrings.title}
+      testID="store-profile"
+    >
+      <View style={styles.handle} />
+      <View style={styles.header}>
+        <Pressable
+          onPress={onClose}
+          style={styles.close}
+          hitSlop={CLOSE_HIT_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel={profileLabels.close}
+        >
+          <Text style={styles.closeText}>{profileStrings.close}</Text>
+        </Pressable>
+        <Text style={styles.title}>{profileStrings.title}</Text>
+      </View>
+
+      <View style={styles.identity}>
+        <StoreLogo
+          logo={textOf(store.store_logo)}
+          name={name}
+          style={styles.logo}
+          fallbackStyle={styles.logoFallback}
+          initialStyle={styles.initial}
+          testID="profile-logo"
+        />
+        <Text style={styles.name}>{name}</Text>
+        {hasRating(average) ? (
+          <View style={styles.ratingLine}>
+            <RatingStars value={average} size={16} />
+            <Text style={styles.ratingText}>
+              {averageText(average)}
+              {count !== null ? `  ${profileStrings.ratingCount(count)}` : ''}
+            </Text>
+            <Pressable
+              onPress={openBreakdown}
+              hitSlop={CLOSE_HIT_SLOP}
+              accessibilityRole="button"
+              accessibilityLabel={profileLabels.breakdown}
+            >
+              <Text style={styles.info}>{profileStrings.breakdownButton}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {sector !== '' ? (
+          <View style={styles.sector}>
+            <Text style={styles.sectorText}>{sector}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} showsVerticalScrollIndicator={false}>
+        {rows.map((row) => (
+          <InfoRow key={row.key} icon={row.icon} label={row.label} value={row.value} />
+        ))}
+        {onBrowseProducts ? (
+          <Pressable
+            onPress={handleBrowse}
+            style={({ pressed }) => [styles.browse, pressed && styles.pressed]}
+            accessibilityRole="button"
+            testID="profile-browse"
+          >
+            {browse === 'empty' ? (
+              <Text style={styles.browseText}>{profileStrings.noProducts}</Text>
+            ) : (
+              <>
+                <Text style={styles.browseText}>{profileStrings.browseIcon}</Text>
+                <Text style={styles.browseText}>{profileStrings.browse}</Text>
+                {browse === 'pending' ? <Text style={styles.browsePending}>{profileStrings.browsePending}</Text> : null}
+              </>
+            )}
+          </Pressable>
+        ) : null}
+      </ScrollView>
+
+      <RatingBreakdownModal
+        visible={isBreakdownOpen}
+        onClose={closeBreakdown}
+        averageRating={store.average_rating}
+        ratingCount={store.rating_count}
+        breakdown={store.rating_breakdown}
+      />
+    </Sheet>
+  );
+}
+
+export const StoreProfileModal = memo(StoreProfileModalView);
+
+export default StoreProfileModal;
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: light.card,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: light.border,
+    marginTop: 10,
+    marginBottom: 6,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
+  close: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: light.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontFamily: fonts.semiBold, fontSize: 15, lineHeight: 20, color: light.text },
+  title: { ...typography.heading, flex: 1, color: light.text, textAlign: 'right' },
+  identity: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12, gap: 6 },
+  logo: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 2,
+    borderWidth: 3,
+    borderColor: withAlpha(light.primary, 0x33 / 255),
+  },
+  logoFallback: { backgroundColor: light.secondary },
+  initial: { fontFamily: fonts.bold, fontSize: 30, lineHeight: 38, color: light.primary },
+  name: { ...typography.heading, color: light.text, textAlign: 'center' },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ratingText: { ...typography.body, color: light.mutedForeground },
+  info: { fontSize: 16, lineHeight: 22 },
+  sector: { backgroundColor: light.secondary, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  sectorText: { ...typography.action, color: light.primary },
+  body: { flexGrow: 0 },
+  bodyContent: { paddingHorizontal: 20, paddingBottom: 8 },
+  browse: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 16,
+    paddingVertical: 14,
+    borderRadius: 14,
+    backgroundColor: light.primary,
+    shadowColor: light.primary,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  pressed: { opacity: 0.85 },
+  browseText: { ...typography.button, color: light.primaryForeground },
+  browsePending: { ...typography.button, color: light.primaryForeground, opacity: PENDING_OPACITY },
+});
