@@ -1,0 +1,96 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { hapticsModule } from '../../../services/haptics';
+import type { HapticsFacility } from '../../../services/haptics';
+import type { CartItem } from '../../../state/cart';
+import { ChatCartSheet } from '../ChatCartSheet';
+import type { ChatCartSheetProps } from '../ChatCartSheet';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+const show = (element: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+
+const events: string[] = [];
+const facility: HapticsFacility = {
+  impactAsync: async (style) => void events.push(`impact:${style}`),
+  selectionAsync: async () => void events.push('selection'),
+  notificationAsync: async (type) => void events.push(`notification:${type}`),
+};
+
+beforeEach(() => {
+  events.length = 0;
+  hapticsModule.override(facility);
+});
+afterAll(() => hapticsModule.override(null));
+
+const CART: CartItem[] = [
+  { name: 'عسل سدر', price: '25 ر.س', imageUrl: 'http://127.0.0.1/honey.png', qty: 2 },
+  { name: 'شمع', price: '10 ر.س', imageUrl: null, qty: 1 },
+];
+
+function sheet(props: Partial<ChatCartSheetProps> = {}) {
+  const record = (what: string) => (...args: unknown[]) => events.push([what, ...args].join(':'));
+  return (
+    <ChatCartSheet
+      visible
+      cart={CART}
+      onClose={record('close')}
+      onUpdateQty={record('qty')}
+      onRemove={record('remove')}
+      onClearCart={record('clear')}
+      onCheckout={record('checkout')}
+      {...props}
+    />
+  );
+}
+
+describe('ChatCartSheet', () => {
+  it('shows nothing while hidden', () => {
+    show(sheet({ visible: false }));
+    expect(screen.queryByText('🛒 سلة المشتريات')).toBeNull();
+  });
+
+  it('an empty cart shows the title, "✕", the big cart and "السلة فارغة" and nothing more', () => {
+    show(sheet({ cart: [] }));
+    expect(screen.getByText('🛒 سلة المشتريات')).toBeTruthy();
+    expect(screen.getByLabelText('إغلاق')).toBeTruthy();
+    expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    expect(screen.queryByText('مسح الكل')).toBeNull();
+    expect(screen.queryByText('إتمام الطلب ←')).toBeNull();
+    expect(screen.queryByText(/منتج$/)).toBeNull();
+  });
+
+  it('lists the lines with their quantities, the item count and the total', () => {
+    show(sheet());
+    expect(screen.getByText('عسل سدر')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('🛍️')).toBeTruthy();
+    expect(screen.getByText('3 منتج')).toBeTruthy();
+    expect(screen.getByTestId('chat-cart-total')).toHaveTextContent('٦٠ رس');
+    expect(screen.queryByText('25 ر.س')).toBeNull();
+  });
+
+  it('shows the count alone when no line has a price, and still offers checkout', () => {
+    show(sheet({ cart: [{ name: 'شمع', imageUrl: null, qty: 4 }] }));
+    expect(screen.getByText('4 منتج')).toBeTruthy();
+    expect(screen.queryByTestId('chat-cart-total')).toBeNull();
+    expect(screen.getByText('إتمام الطلب ←')).toBeTruthy();
+  });
+
+  it('reports the line controls by position, each after its haptic', () => {
+    show(sheet());
+    fireEvent.press(screen.getByLabelText('إنقاص عسل سدر'));
+    fireEvent.press(screen.getByLabelText('زيادة شمع'));
+    fireEvent.press(screen.getByLabelText('حذف شمع'));
+    expect(events).toEqual(['selection', 'qty:0:-1', 'selection', 'qty:1:1', 'impact:light', 'remove:1']);
+  });
+
+  it('"مسح الكل" clears at once, checkout gives a medium haptic, "✕" closes', () => {
+    show(sheet());
+    fireEvent.press(screen.getByText('مسح الكل'));
+    fireEvent.press(screen.getByText('إتمام الطلب ←'));
+    fireEvent.press(screen.getByLabelText('إغلاق'));
+    expect(events).toEqual(['impact:light', 'clear', 'impact:medium', 'checkout', 'close']);
+  });
+});
