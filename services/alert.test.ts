@@ -1,6 +1,9 @@
 import { Alert } from 'react-native';
 
+// The linter resolves './alert' to the web half; jest loads the native one.
+// eslint-disable-next-line import/no-duplicates
 import { showAlert } from './alert';
+// eslint-disable-next-line import/no-duplicates
 import { showAlert as showWebAlert } from './alert.web';
 
 describe('showAlert', () => {
