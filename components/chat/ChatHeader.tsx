@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, light, typography } from '../../theme';
-import { StoreLogo } from '../StoreLogo';
+import { StoreLogo } from '../ui/StoreLogo';
 import { chatLabels, chatStrings } from './strings';
 
 export type ChatHeaderProps = {
