@@ -11,6 +11,7 @@ import { openAppSettings } from '../../services/appSettings';
 import { haptics } from '../../services/haptics';
 import { getNotificationPermissionStatus } from '../../services/notifications';
 import { playMessageSent } from '../../services/sounds';
+import { ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import { light, typography } from '../../theme';
@@ -37,8 +38,6 @@ import { SuggestionPanel } from './SuggestionPanel';
 
 /** The route parameters as the route hands them over: any value, checked here. */
 export type ChatScreenProps = { [K in keyof ChatParams]?: unknown };
-
-const ignore = (): void => undefined;
 
 // Which screen set the active store last. A conversation pushed over another one may come into view
 // before the one below has gone out of view; only the latest claim may clear the active store.

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { light, typography } from '../../theme';
 import { homeStrings as strings } from './strings';
-import { ignore, start } from './tasks';
+import { ignore } from '../../services/values';
+import { start } from './tasks';
 
 type HomeNoticeProps = {
   icon?: string;

@@ -3,13 +3,14 @@
 // recent-chats drawer. None of its view state is kept: a new screen starts with everything cleared.
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchStoreByEmployeeId, type Store } from '../../services/api';
+import type { Store } from '../../services/api';
 import { haptics } from '../../services/haptics';
 import type { RecentChat } from '../../services/storage';
+import { ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { arabicText, light, typography } from '../../theme';
 import { BotSearchBar } from './BotSearchBar';
@@ -30,12 +31,7 @@ import { SectorFilter } from './SectorFilter';
 import { SortButton, SortMenu, useSortMenu } from './SortMenu';
 import { StoreList } from './StoreList';
 import { homeStrings as strings } from './strings';
-import { ignore, start, useLatest } from './tasks';
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
+import { start, useLatest } from './tasks';
 
 export function HomeScreen() {
   const { userIdError, userIdLoading, retryUserId, stores, refreshStores, refreshRecentChats } = useApp();
@@ -94,10 +90,13 @@ function Directory({ topInset }: { topInset: number }) {
     refreshStores,
     recentChats,
     refreshRecentChats,
-    addStore,
     totalUnread,
     isMuted,
     toggleMute,
+    botSearchLoading,
+    botSearchError,
+    searchBotId,
+    clearBotSearchError,
   } = useApp();
   const router = useRouter();
 
@@ -105,8 +104,6 @@ function Directory({ topInset }: { topInset: number }) {
   const [sector, setSector] = useState('');
   const [sortKey, setSortKey] = useState<SortKey>('default');
   const [isDrawerOpen, setDrawerOpen] = useState(false);
-  const [isSearching, setSearching] = useState(false);
-  const [searchError, setSearchError] = useState('');
   const [isRefreshing, setRefreshing] = useState(false);
   const {
     anchor: menuAnchor,
@@ -142,39 +139,20 @@ function Directory({ topInset }: { topInset: number }) {
 
   const openRecentChat = useCallback((chat: RecentChat) => pushChat(recentChatParams(chat)), [pushChat]);
 
-  // The ref closes the gap between a tap and the re-render that disables the button, so a second
-  // start from the keyboard or the button in that gap is refused too.
-  const searchingRef = useRef(false);
   const handleBotSearch = useCallback(async () => {
-    const employeeId = botSearchQuery({
-      userId,
-      query,
-      visibleCount: visible.length,
-      isSearching: searchingRef.current,
-    });
-    if (employeeId === null || !userId) return;
-    searchingRef.current = true;
-    setSearching(true);
-    setSearchError('');
-    let found: Store | null = null;
-    try {
-      found = await fetchStoreByEmployeeId(userId, employeeId);
-    } catch (error) {
-      setSearchError(messageOf(error) || strings.storeNotFound);
-    } finally {
-      searchingRef.current = false;
-      setSearching(false);
-    }
-    if (found) {
-      addStore(found);
-      openStore(found);
-    }
-  }, [userId, query, visible.length, addStore, openStore]);
+    const employeeId = botSearchQuery({ userId, query, visibleCount: visible.length, isSearching: botSearchLoading });
+    if (employeeId === null) return;
+    const found = await searchBotId(employeeId);
+    if (found) openStore(found);
+  }, [userId, query, visible.length, botSearchLoading, searchBotId, openStore]);
 
-  const handleQueryChange = useCallback((text: string) => {
-    setQuery(text);
-    setSearchError('');
-  }, []);
+  const handleQueryChange = useCallback(
+    (text: string) => {
+      setQuery(text);
+      clearBotSearchError();
+    },
+    [clearBotSearchError],
+  );
 
   const handleMute = useCallback(() => {
     haptics.selection();
@@ -209,8 +187,8 @@ function Directory({ topInset }: { topInset: number }) {
       />
       <BotSearchBar
         query={query}
-        isSearching={isSearching}
-        error={searchError}
+        isSearching={botSearchLoading}
+        error={botSearchError ?? ''}
         onQueryChange={handleQueryChange}
         onSearch={handleBotSearch}
       />

@@ -2,8 +2,6 @@
 // reading the latest render's value from a stable callback.
 import { useEffect, useRef } from 'react';
 
-export const ignore = (): void => undefined;
-
 /** Starts `task` now; a synchronous throw and a rejection both end as a rejected promise. */
 export function start(task: () => unknown): Promise<unknown> {
   try {
