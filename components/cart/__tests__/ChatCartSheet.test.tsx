@@ -1,15 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hapticsModule } from '../../../services/haptics';
 import type { HapticsFacility } from '../../../services/haptics';
 import type { CartItem } from '../../../state/cart';
 import { ChatCartSheet } from '../ChatCartSheet';
 import type { ChatCartSheetProps } from '../ChatCartSheet';
+import { TestSafeArea } from '../../../test/safeArea';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
-const show = (element: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+const show = (element: ReactElement) => render(<TestSafeArea>{element}</TestSafeArea>);
 
 const events: string[] = [];
 const facility: HapticsFacility = {

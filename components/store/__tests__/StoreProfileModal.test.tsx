@@ -1,12 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Store } from '../../../services/api';
 import { StoreProfileModal } from '../StoreProfileModal';
+import { TestSafeArea } from '../../../test/safeArea';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
-const show = (element: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+const show = (element: ReactElement) => render(<TestSafeArea>{element}</TestSafeArea>);
 
 const makeStore = (overrides: Partial<Store> = {}): Store => ({
   store_id: '1001',
@@ -125,9 +124,9 @@ describe('StoreProfileModal', () => {
     fireEvent(screen.getByTestId('profile-logo'), 'error', { nativeEvent: { error: 'unreachable' } });
     expect(screen.getByText('م')).toBeTruthy();
     view.rerender(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      <TestSafeArea>
         <StoreProfileModal store={makeStore({ store_logo: 'http://127.0.0.1/b.png' })} visible onClose={noop} />
-      </SafeAreaProvider>,
+      </TestSafeArea>,
     );
     expect(screen.getByTestId('profile-logo')).toBeTruthy();
     expect(screen.queryByText('م')).toBeNull();
