@@ -73,9 +73,9 @@ export function cartLinePriceText(line: CartItem): string | null {
  * Highest share of the screen the detail sheet may take: 85 % less one point per 8 units of top inset
  * (rounded, halves up), at most 15 points less.
  */
-export function detailSheetMaxHeight(screenHeight: number, topInset: number): number {
-  const steps = Math.round(Math.max(0, topInset) / 8);
-  return (screenHeight * (85 - Math.min(15, steps))) / 100;
+export function detailSheetMaxShare(topInset: number): number {
+  const steps = Math.round(Math.max(0, Number.isFinite(topInset) ? topInset : 0) / 8);
+  return (85 - Math.min(15, steps)) / 100;
 }
 
 /** Lines a text box of this height holds at this line height. */

@@ -4,7 +4,7 @@ import {
   cartLinePriceText,
   catalogColumns,
   descriptionOf,
-  detailSheetMaxHeight,
+  detailSheetMaxShare,
   gridBottomSpace,
   linesInHeight,
   pictureOf,
@@ -82,7 +82,7 @@ describe('cart lines', () => {
   });
 });
 
-describe('detailSheetMaxHeight', () => {
+describe('detailSheetMaxShare', () => {
   it.each([
     [0, 85],
     [24, 82],
@@ -91,7 +91,7 @@ describe('detailSheetMaxHeight', () => {
     [116, 70],
     [300, 70],
   ])('with a top inset of %p the sheet is at most %p %% of the screen', (inset, share) => {
-    expect(detailSheetMaxHeight(1000, inset)).toBeCloseTo(share * 10);
+    expect(detailSheetMaxShare(inset)).toBeCloseTo(share / 100);
   });
 });
 
