@@ -1,7 +1,8 @@
 // The conversation with one store's assistant: the stored history with a local welcome for an empty
 // conversation, the typing indicator while a reply is awaited, the input bar, the warning sheet when
-// notifications are off, a suggested message from a tapped notification, and retries. The data lives
-// in the message engine; this screen keeps view state only.
+// notifications are off, a suggested message from a tapped notification, and retries; and the store's
+// shop (profile, catalog, cart sheet, order form, rating prompt) through `useChatCommerce`. The data
+// lives in the message engine and the cart store; this screen keeps view state only.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +13,7 @@ import { useApp } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
 import { light, typography } from '../../theme';
+import { ChatCommerceLayer } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar } from './ChatInputBar';
 import {
@@ -32,6 +34,7 @@ import { NewMessagePill } from './NewMessagePill';
 import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
+import { useChatCommerce } from './useChatCommerce';
 import { useSendGate } from './useSendGate';
 
 /** The route parameters as the route hands them over: any value, checked here. */
@@ -161,7 +164,15 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     [retryMessage],
   );
 
-  const rowActions = useMemo<MessageRowActions>(() => ({ onRetry: handleRetry }), [handleRetry]);
+  const headerName = headerNameOf(store, params);
+  const sendOrder = useCallback((text: string) => sendDirectly(text, { feedback: 'received' }), [sendDirectly]);
+  const commerce = useChatCommerce({ storeId, store, storeName: headerName, isReady, sendOrder });
+  const { bubbleActions } = commerce;
+
+  const rowActions = useMemo<MessageRowActions>(
+    () => ({ onRetry: handleRetry, ...bubbleActions }),
+    [handleRetry, bubbleActions],
+  );
 
   const handleNearEndChange = useCallback((isNear: boolean) => {
     isNearEndRef.current = isNear;
@@ -176,11 +187,13 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   return (
     <View style={styles.screen}>
       <ChatHeader
-        name={headerNameOf(store, params)}
+        name={headerName}
         logo={headerLogoOf(store, params)}
         isAwaitingReply={isAwaiting}
         itemCount={itemCount}
         onBack={handleBack}
+        onPressStore={commerce.openProfile}
+        onPressCart={commerce.openCart}
       />
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         {isReady ? (
@@ -209,6 +222,8 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           onDismiss={handleDismissSuggestion}
         />
       ) : null}
+
+      <ChatCommerceLayer layer={commerce.layer} />
 
       <NotificationSheet
         visible={gate.isSheetOpen}

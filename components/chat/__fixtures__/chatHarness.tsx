@@ -11,7 +11,7 @@ import type { Store } from '../../../services/api';
 import { createAppController } from '../../../state/appController';
 import { AppProvider } from '../../../state/AppContext';
 import { CartProvider, createCartStore } from '../../../state/cart';
-import type { CartItem } from '../../../state/cart';
+import type { CartItem, CartStore } from '../../../state/cart';
 import { serializeCart } from '../../../state/cartLogic';
 import { startTestServer } from '../../../test/httpServer';
 import type { RecordedRequest, TestServer } from '../../../test/httpServer';
@@ -92,15 +92,19 @@ function StackLayout() {
 export type RenderChatOptions = {
   /** Carts by store id, as if stored by an earlier run. */
   carts?: Record<string, CartItem[]>;
+  /** A cart store the test keeps a handle on; `carts` is then ignored. */
+  cartStore?: CartStore;
 };
 
 /** Opens the app at `url` ("/chat/s1?storeName=…") with fresh application state (a new run). */
-export function renderChat(url: string, { carts }: RenderChatOptions = {}) {
+export function renderChat(url: string, { carts, cartStore: givenCartStore }: RenderChatOptions = {}) {
   const controller = createAppController();
-  const cartStore = createCartStore({
-    read: async () => (carts ? serializeCart(carts) : null),
-    write: async () => undefined,
-  });
+  const cartStore =
+    givenCartStore ??
+    createCartStore({
+      read: async () => (carts ? serializeCart(carts) : null),
+      write: async () => undefined,
+    });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppProvider controller={controller}>
       <CartProvider store={cartStore}>{children}</CartProvider>
