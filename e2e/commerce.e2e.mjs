@@ -1,0 +1,221 @@
+// The shop in the conversation, in the browser against the reference backend: a shopper asks about a
+// product, adds it from the reply, adds another from the catalog opened from the store profile,
+// checks out from the cart sheet, fills and saves the delivery details, and sees the order and the
+// store's acknowledgement; the backend received exactly the text shown. On a later visit the rating
+// prompt asks once, the rating is thanked, and the directory counts it. A second order reuses the
+// saved details; "✕" on the prompt keeps it away for good.
+import { assert, expectVisibleText, waitFor } from './harness.mjs';
+
+const STORE_NAME = 'مناحل الوادي';
+const STORE_ID = '1001';
+const PRODUCT = 'عسل السمر';
+const SECOND_PRODUCT = 'عسل بالمكسرات';
+const QUESTION = 'بكم عسل السمر؟';
+const DETAILS = { name: 'سارة أحمد', phone: '0501234567', address: 'الرياض، حي النخيل\nشارع الأمير سلطان' };
+const ORDER_HEAD = 'طلب جديد 🛒';
+const ACK = /^✅ تم استلام طلبك بنجاح!/;
+const RATING_QUESTION = 'كيف كانت تجربتك مع المتجر؟';
+const THANKS = 'شكرًا لتقييمك! 🙏';
+// Seeded ratings of the store: 1, 0, 2, 9 and 30 of one to five stars.
+const SEEDED_COUNT = 42;
+
+function assertNoPageErrors(errors) {
+  const crashes = errors.filter((line) => line.startsWith('pageerror'));
+  assert(crashes.length === 0, `the page threw:\n${crashes.join('\n')}`);
+}
+
+const storeCard = (page) => page.getByRole('button', { name: new RegExp(`^${STORE_NAME}`) }).first();
+
+async function openStore(page) {
+  const card = storeCard(page);
+  await card.waitFor({ state: 'visible', timeout: 20000 });
+  await card.click();
+  await page.getByRole('textbox', { name: 'نص الرسالة' }).waitFor({ state: 'visible', timeout: 15000 });
+  await page.locator('[data-testid="message-list"]').last().waitFor({ state: 'visible', timeout: 15000 });
+}
+
+async function waitUntilSettled(page, what) {
+  await waitFor(async () => (await page.locator('[data-testid="typing-dots"]').count()) === 0, {
+    timeoutMs: 20000,
+    message: `${what}: the reply did not settle`,
+  });
+}
+
+async function askAboutProduct(page) {
+  await page.getByRole('textbox', { name: 'نص الرسالة' }).fill(QUESTION);
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await waitUntilSettled(page, 'the product question');
+  await page.getByText('＋  أضف للسلة', { exact: true }).last().waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** Waits until the sheet's spring has settled, so a screenshot shows it at rest. */
+const settle = (page) => page.waitForTimeout(700);
+
+async function fillDetails(page) {
+  await page.getByRole('textbox', { name: 'الاسم', exact: true }).fill(DETAILS.name);
+  await page.getByRole('textbox', { name: 'رقم الجوال', exact: true }).fill(DETAILS.phone);
+  await page.getByRole('textbox', { name: 'العنوان التفصيلي', exact: true }).fill(DETAILS.address);
+}
+
+/** The customer's order bubbles as drawn, newest first (the list is anchored at its newest end). */
+async function orderTexts(page) {
+  return page.getByText(new RegExp(`^${ORDER_HEAD}`)).evaluateAll((nodes) => nodes.map((node) => node.innerText));
+}
+
+async function customerTexts(env) {
+  const log = await env.dev.chatLog({ store_id: STORE_ID });
+  return log.filter((entry) => entry.sender === 'customer').map((entry) => entry.text);
+}
+
+async function leaveAndReopen(page) {
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+  await openStore(page);
+}
+
+/** A quick order of the reply's product with new details, without saving them. */
+async function orderFromReply(page) {
+  await page.getByText('🛒  اطلب الآن', { exact: true }).last().click();
+  await expectVisibleText(page, 'المنتج المطلوب');
+  await fillDetails(page);
+  await page.getByRole('button', { name: 'إرسال الطلب 🛒', exact: true }).click();
+  await page.getByText('لا، أرسل فقط', { exact: true }).click();
+  await page.getByText(ACK).last().waitFor({ state: 'visible', timeout: 20000 });
+}
+
+function journey(width) {
+  const shot = (env, page, name) => env.screenshot(page, `commerce-${name}-${width}`);
+  return {
+    name: `at ${width} wide: ask, add from the reply and the catalog, check out, order, acknowledge, then rate on the next visit`,
+    timeoutMs: 150000,
+    page: { viewport: { width, height: 844 } },
+    run: async ({ page, env, errors }) => {
+      await env.openApp(page);
+      await openStore(page);
+      await askAboutProduct(page);
+
+      // Added from the reply: the quantity control replaces the button at once.
+      await page.getByText('＋  أضف للسلة', { exact: true }).last().click();
+      await expectVisibleText(page, '1 في السلة');
+      await waitFor(async () => (await page.locator('[data-testid="cart-badge"]').innerText()) === '1', {
+        message: 'the header badge does not count the line',
+      });
+
+      // The profile from the header's store block, its breakdown, then the catalog.
+      await page.getByRole('button', { name: 'معلومات المتجر', exact: true }).click();
+      await expectVisibleText(page, 'بطاقة المتجر');
+      await expectVisibleText(page, 'الرياض، حي النخيل، شارع الأمير سلطان');
+      await expectVisibleText(page, 'مدى • فيزا • الدفع عند الاستلام');
+      await page.getByText(new RegExp(`^\\d\\.\\d  \\(${SEEDED_COUNT} تقييم\\)$`)).waitFor({ state: 'visible', timeout: 5000 });
+      await settle(page);
+      await shot(env, page, 'profile');
+      await page.getByRole('button', { name: 'تفاصيل التقييمات', exact: true }).click();
+      await expectVisibleText(page, 'تفاصيل التقييمات');
+      await expectVisibleText(page, `(${SEEDED_COUNT} تقييم)`);
+      await settle(page);
+      await shot(env, page, 'breakdown');
+      await page.getByRole('button', { name: 'إغلاق', exact: true }).last().click();
+      await page.getByText('تفاصيل التقييمات', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+
+      await page.locator('[data-testid="profile-browse"]').click();
+      await page.getByText('بطاقة المتجر', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByRole('button', { name: `أضف ${SECOND_PRODUCT} للسلة`, exact: true }).click();
+      await page.getByRole('button', { name: 'إغلاق', exact: true }).first().click();
+      await page.getByRole('button', { name: `أضف ${SECOND_PRODUCT} للسلة`, exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+
+      // The cart sheet: both lines, the reply's line priced from the fetched products.
+      await page.getByRole('button', { name: 'السلة', exact: true }).click();
+      await expectVisibleText(page, '🛒 سلة المشتريات');
+      await expectVisibleText(page, '2 منتج');
+      const total = page.locator('[data-testid="chat-cart-total"]');
+      await total.waitFor({ state: 'visible', timeout: 10000 });
+      const expectedTotal = `${new Intl.NumberFormat('ar-SA').format(180 + 95)} رس`;
+      assert((await total.innerText()) === expectedTotal, `the sheet's total reads ${await total.innerText()}, not ${expectedTotal}`);
+      await settle(page);
+      await shot(env, page, 'cart-sheet');
+
+      // Checkout → order form → save prompt → the order goes out.
+      await page.getByText('إتمام الطلب ←', { exact: true }).click();
+      await expectVisibleText(page, 'المنتجات المطلوبة (2 قطعة)');
+      await settle(page);
+      await shot(env, page, 'order-form');
+      await fillDetails(page);
+      await shot(env, page, 'order-form-filled');
+      await page.getByRole('button', { name: 'إرسال الطلب 🛒', exact: true }).click();
+      await expectVisibleText(page, 'هل تريد حفظ بياناتك؟');
+      await shot(env, page, 'order-save-prompt');
+      await page.getByText('نعم، احفظ بياناتي', { exact: true }).click();
+
+      await page.getByText(ACK).last().waitFor({ state: 'visible', timeout: 20000 });
+      await waitUntilSettled(page, 'the order');
+      assert((await page.locator('[data-testid="cart-badge"]').count()) === 0, 'the cart was not emptied by the order');
+      const [shown] = await orderTexts(page);
+      const received = await customerTexts(env);
+      assert(received.at(-1) === shown, `the backend received\n${received.at(-1)}\nbut the conversation shows\n${shown}`);
+      for (const part of [`• ${PRODUCT} — 180 ر.س`, `• ${SECOND_PRODUCT} — 95 ر.س`, `الاسم: ${DETAILS.name}`, `العنوان: ${DETAILS.address}`]) {
+        assert(shown.includes(part), `the order text lacks «${part}»:\n${shown}`);
+      }
+      await shot(env, page, 'order-sent');
+
+      // A second order reuses the saved details: no prompt, straight out.
+      await page.getByText('🛒  اطلب الآن', { exact: true }).first().click();
+      await expectVisibleText(page, 'المنتج المطلوب');
+      const name = page.getByRole('textbox', { name: 'الاسم', exact: true });
+      await waitFor(async () => (await name.inputValue()) === DETAILS.name, { message: 'the saved name was not filled in' });
+      await page.getByRole('button', { name: 'إرسال الطلب 🛒', exact: true }).click();
+      await waitFor(async () => (await orderTexts(page)).length === 2, { timeoutMs: 15000, message: 'the second order did not go out' });
+      assert((await page.getByText('هل تريد حفظ بياناتك؟', { exact: true }).count()) === 0, 'the second order asked to save again');
+      // The list draws the newest message first in the page.
+      const [second] = await orderTexts(page);
+      assert(second === `${ORDER_HEAD}\nالمنتج: ${PRODUCT}\nالاسم: ${DETAILS.name}\nالجوال: ${DETAILS.phone}\nالعنوان: ${DETAILS.address}`, `second order: ${second}`);
+      await waitUntilSettled(page, 'the second order');
+      await waitFor(async () => (await customerTexts(env)).at(-1) === second, { message: 'the backend did not receive the second order as shown' });
+
+      // The next visit asks for a rating, about a second after the messages show.
+      await leaveAndReopen(page);
+      const prompt = page.getByText(RATING_QUESTION, { exact: true });
+      await prompt.waitFor({ state: 'visible', timeout: 5000 });
+      await shot(env, page, 'rating-prompt');
+      await page.getByRole('button', { name: '5 من 5', exact: true }).click();
+      await expectVisibleText(page, THANKS);
+      await shot(env, page, 'rating-thanks');
+      await page.getByText(THANKS, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+
+      // The directory counts the new rating after a refresh.
+      await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+      await page.reload({ waitUntil: 'load' });
+      await waitFor(async () => (await storeCard(page).getAttribute('aria-label'))?.includes(`(${SEEDED_COUNT + 1})`), {
+        timeoutMs: 20000,
+        message: `the directory does not count ${SEEDED_COUNT + 1} ratings`,
+      });
+      assertNoPageErrors(errors);
+    },
+  };
+}
+
+export const tests = [
+  journey(390),
+  journey(800),
+  {
+    name: '"✕" on the rating prompt keeps it away for that store',
+    timeoutMs: 90000,
+    run: async ({ page, env, errors }) => {
+      await env.openApp(page);
+      await openStore(page);
+      await askAboutProduct(page);
+      await orderFromReply(page);
+
+      await leaveAndReopen(page);
+      await page.getByText(RATING_QUESTION, { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+      await page.getByRole('button', { name: 'إغلاق طلب التقييم', exact: true }).click();
+      await page.getByText(RATING_QUESTION, { exact: true }).waitFor({ state: 'detached', timeout: 3000 });
+
+      await leaveAndReopen(page);
+      await page.waitForTimeout(2500);
+      assert((await page.getByText(RATING_QUESTION, { exact: true }).count()) === 0, 'the prompt came back after "✕"');
+      const ratings = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
+      const store = ratings.json.stores.find((entry) => entry.store_id === STORE_ID);
+      assert(store.rating_count === SEEDED_COUNT, `a dismissed prompt recorded a rating: ${store.rating_count}`);
+      assertNoPageErrors(errors);
+    },
+  },
+];
