@@ -1,6 +1,7 @@
 // The conversation screen in Chromium with the CPU slowed down 4× (a mid-range phone): a stored
-// conversation of 300 messages, the time from navigation to its first bubble on screen, and how many
-// bubbles draw again when one message is added and when its reply settles it.
+// conversation of 300 messages, the time from navigation to its first bubble on screen, how many
+// bubbles draw again when one message is added and when its reply settles it, and, with a cart of 10
+// lines, how many draw again when a product reply's quantity changes.
 //
 //   node bench/chat.browser.bench.mjs          (E2E_SKIP_EXPORT=1 reuses the e2e web export)
 //
@@ -132,6 +133,96 @@ async function measureOnce(env, index) {
   }
 }
 
+const CART_LINES = 10;
+
+// Product replies of distinct products, every tenth message; the cart holds the newest ten of them.
+function makeShopConversation(count) {
+  return makeConversation(count).map((message, i) =>
+    message.product ? { ...message, productName: `منتج رقم ${i}`, text: `**منتج رقم ${i}** بسعر ${i} ر.س` } : message,
+  );
+}
+
+function cartOfNewest(messages, lines) {
+  const names = messages.filter((message) => message.product).map((message) => message.productName).slice(-lines);
+  return names.map((name, i) => ({ name, price: `${10 + i} ر.س`, imageUrl: null, qty: 1 + (i % 3) }));
+}
+
+// With a cart of 10 lines, one press of "+" on the newest product reply: bubble renders and the time
+// from the press to the frame that shows the new quantity.
+async function measureQtyChange(env) {
+  const { page, context } = await env.newPage({ cpuThrottle: CPU_SLOWDOWN });
+  try {
+    const messages = makeShopConversation(MESSAGE_COUNT);
+    const cart = cartOfNewest(messages, CART_LINES);
+    // After the probe, which empties the storage on the first load.
+    await page.addInitScript(installProbe, {
+      messagesKey: `@tavrelo/messages_${STORE_ID}`,
+      messages,
+      customerId: CUSTOMER_ID,
+    });
+    await page.addInitScript(
+      ({ cartText }) => {
+        if (!sessionStorage.getItem('bench-cart')) localStorage.setItem('tavrelo_cart_v1', cartText);
+        sessionStorage.setItem('bench-cart', '1');
+      },
+      { cartText: JSON.stringify({ [STORE_ID]: cart }) },
+    );
+    // Which bubbles draw from the start, so that a render after the press tells a bubble drawn again
+    // from one the list mounts as it fills its window.
+    await page.addInitScript(() => {
+      globalThis.__TAVRELO_BENCH__.ids = [];
+    });
+    await page.goto(`${env.appUrl}/chat/${STORE_ID}?storeName=${encodeURIComponent(STORE_NAME)}`, { waitUntil: 'commit' });
+    const plus = page.getByRole('button', { name: 'زيادة الكمية', exact: true }).first();
+    await plus.waitFor({ state: 'visible', timeout: 60000 });
+    await page.waitForTimeout(1500);
+    const newest = cart[cart.length - 1];
+    const before = `${newest.qty} في السلة`;
+    const after = `${newest.qty + 1} في السلة`;
+    await page.getByText(before, { exact: true }).first().waitFor({ state: 'visible' });
+    const mounted = await bubbleCount(page);
+    await page.evaluate((expected) => {
+      const probe = globalThis.__TAVRELO_BENCH__;
+      probe.drawnBefore = new Set(probe.ids);
+      probe.ids = [];
+      probe.bubbleRenders = 0;
+      probe.qtyPressedAt = null;
+      probe.qtyPaintedAt = null;
+      const button = document.querySelector('[aria-label="زيادة الكمية"]');
+      button.addEventListener('click', () => (probe.qtyPressedAt = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (![...document.querySelectorAll('div')].some((node) => node.textContent === expected)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => (probe.qtyPaintedAt = performance.now())));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, after);
+    await plus.click();
+    await page.waitForFunction(() => globalThis.__TAVRELO_BENCH__.qtyPaintedAt != null, null, { timeout: 20000, polling: 16 });
+    await nextFrames(page);
+    return page.evaluate(
+      ({ mountedBubbles, productName }) => {
+        const probe = globalThis.__TAVRELO_BENCH__;
+        const redrawn = probe.ids.filter((id) => probe.drawnBefore.has(id));
+        const changedBubble = [...document.querySelectorAll('[data-testid^="bubble-"]')].find((node) =>
+          node.textContent.includes(productName),
+        );
+        return {
+          renders: probe.bubbleRenders,
+          redrawn: redrawn.length,
+          isChangedOneRedrawn: changedBubble !== undefined && redrawn.includes(changedBubble.dataset.testid.slice('bubble-'.length)),
+          mountedByWindow: probe.ids.length - redrawn.length,
+          ms: probe.qtyPaintedAt - probe.qtyPressedAt,
+          mountedBubbles,
+        };
+      },
+      { mountedBubbles: mounted, productName: newest.name },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -161,6 +252,19 @@ async function main() {
         ` (send press → new bubble painted: median ${median(runs.map((r) => r.appendMs)).toFixed(0)} ms)`,
     );
     console.log(`  bubble renders when its reply settles it (status change + reply): ${runs.map((r) => r.settleRenders).join(', ')}`);
+
+    const qtyRuns = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await env.dev.reset();
+      qtyRuns.push(await measureQtyChange(env));
+    }
+    console.log(
+      `  with a cart of ${CART_LINES} lines, "+" on one product reply (${qtyRuns.map((r) => r.mountedBubbles).join(', ')} bubbles mounted):` +
+        ` bubbles drawn again ${qtyRuns.map((r) => r.redrawn).join(', ')}` +
+        ` (the changed reply among them: ${qtyRuns.map((r) => (r.isChangedOneRedrawn ? 'yes' : 'no')).join(', ')}),` +
+        ` first renders of bubbles the list mounts as it fills its window ${qtyRuns.map((r) => r.mountedByWindow).join(', ')}` +
+        ` (press → new quantity painted: median ${median(qtyRuns.map((r) => r.ms)).toFixed(0)} ms)`,
+    );
   } finally {
     await env.stop();
   }

@@ -48,7 +48,7 @@ function wholeCount(value: unknown): number {
 }
 
 function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, onCartQtyChange }: ChatBubbleProps) {
-  countBubbleRender();
+  countBubbleRender(message.id);
   const [hasImageFailed, setHasImageFailed] = useState(false);
   const [isViewerOpen, setIsViewerOpen] = useState(false);
 
