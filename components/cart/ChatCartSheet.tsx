@@ -8,8 +8,10 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react
 import { haptics } from '../../services/haptics';
 import type { CartItem } from '../../state/cart';
 import { fonts, light, typography } from '../../theme';
+import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
+import { SheetHandle } from '../ui/SheetHandle';
 import { summarizeCart } from './cartSheetLogic';
 import { cartSheetLabels, cartSheetStrings } from './strings';
 
@@ -62,17 +64,9 @@ function ChatCartSheetView({ visible, cart, onClose, onUpdateQty, onRemove, onCl
       accessibilityLabel={cartSheetStrings.title}
       testID="chat-cart-sheet"
     >
-      <View style={styles.grab} />
+      <SheetHandle />
       <View style={styles.header}>
-        <Pressable
-          onPress={onClose}
-          style={styles.close}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={cartSheetLabels.close}
-        >
-          <Text style={styles.closeText}>{cartSheetStrings.close}</Text>
-        </Pressable>
+        <CloseButton onPress={onClose} size={32} accessibilityLabel={cartSheetLabels.close} />
         {!isEmpty ? (
           <Pressable onPress={clearAll} hitSlop={8} accessibilityRole="button">
             <Text style={styles.clear}>{cartSheetStrings.clearAll}</Text>
@@ -180,25 +174,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
-  grab: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: light.border,
-    marginTop: 10,
-    marginBottom: 6,
-  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  close: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: light.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { fontFamily: fonts.semiBold, fontSize: 15, lineHeight: 20, color: light.text },
   clear: { ...typography.action, color: light.destructive },
   title: { ...typography.heading, flex: 1, color: light.text, textAlign: 'right' },
   empty: { alignItems: 'center', paddingVertical: 36, gap: 8 },

@@ -3,7 +3,6 @@
 export const cartSheetStrings = {
   title: '🛒 سلة المشتريات',
   clearAll: 'مسح الكل',
-  close: '✕',
   emptyIcon: '🛒',
   empty: 'السلة فارغة',
   noPicture: '🛍️',

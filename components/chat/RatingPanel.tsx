@@ -1,10 +1,11 @@
 // The once-only request for a rating of the store, floating over the conversation where a suggested
 // message would: the question above five stars, or the thanks after an accepted rating, and "✕".
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, light, radius, typography, withAlpha } from '../../theme';
+import { light, radius, typography, withAlpha } from '../../theme';
 import { RatingStars } from '../store/RatingStars';
+import { CloseButton } from '../ui/CloseButton';
 import { commerceLabels, commerceStrings } from './commerceStrings';
 
 export type RatingPanelProps = {
@@ -20,15 +21,9 @@ const STAR_SIZE = 28;
 function RatingPanelView({ value, isThanked, onRate, onDismiss }: RatingPanelProps) {
   return (
     <View style={styles.panel} testID="rating-panel">
-      <Pressable
-        onPress={onDismiss}
-        style={styles.dismiss}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel={commerceLabels.dismissRating}
-      >
-        <Text style={styles.dismissText}>{commerceStrings.ratingDismiss}</Text>
-      </Pressable>
+      <View style={styles.dismiss}>
+        <CloseButton onPress={onDismiss} size={30} accessibilityLabel={commerceLabels.dismissRating} />
+      </View>
       {isThanked ? (
         <Text style={styles.thanks}>{commerceStrings.ratingThanks}</Text>
       ) : (
@@ -60,19 +55,7 @@ const styles = StyleSheet.create({
     borderColor: light.border,
     boxShadow: `0px 4px 14px ${withAlpha(light.navy, 0.14)}`,
   },
-  dismiss: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: light.muted,
-    zIndex: 1,
-  },
-  dismissText: { fontFamily: fonts.medium, fontSize: 14, lineHeight: 18, color: light.mutedForeground },
+  dismiss: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   question: { alignItems: 'center', gap: 10, paddingTop: 8 },
   questionText: { ...typography.title, color: light.text, textAlign: 'center' },
   thanks: { ...typography.title, color: light.text, textAlign: 'center', paddingVertical: 14 },

@@ -3,7 +3,6 @@
 export const commerceStrings = {
   ratingQuestion: 'كيف كانت تجربتك مع المتجر؟',
   ratingThanks: 'شكرًا لتقييمك! 🙏',
-  ratingDismiss: '✕',
 } as const;
 
 export const commerceLabels = {

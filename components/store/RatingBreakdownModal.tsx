@@ -1,10 +1,11 @@
 // How a store's ratings spread over one to five stars: the average and total, then one bar per star
 // from five down, each filled by its share of the total.
 import { memo, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import type { RatingBreakdown } from '../../services/api';
 import { fonts, light, typography } from '../../theme';
+import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
 import { averageText, breakdownBars, breakdownTotal } from './ratingLogic';
@@ -42,15 +43,7 @@ function RatingBreakdownModalView({ visible, onClose, averageRating, ratingCount
     >
       <View style={styles.card} accessibilityLabel={breakdownStrings.title} testID="rating-breakdown">
       <View style={styles.header}>
-        <Pressable
-          onPress={onClose}
-          style={styles.close}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={profileLabels.close}
-        >
-          <Text style={styles.closeText}>{breakdownStrings.close}</Text>
-        </Pressable>
+        <CloseButton onPress={onClose} size={CLOSE_SIZE} accessibilityLabel={profileLabels.close} />
         <Text style={styles.title}>{breakdownStrings.title}</Text>
         <View style={styles.closeSpace} />
       </View>
@@ -92,15 +85,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  close: {
-    width: CLOSE_SIZE,
-    height: CLOSE_SIZE,
-    borderRadius: CLOSE_SIZE / 2,
-    backgroundColor: light.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { fontFamily: fonts.semiBold, fontSize: 13, lineHeight: 18, color: light.text },
   // Balances the close button so the title sits in the middle of the card.
   closeSpace: { width: CLOSE_SIZE },
   title: { ...typography.title, flex: 1, color: light.text, textAlign: 'center' },

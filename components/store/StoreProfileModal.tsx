@@ -7,8 +7,10 @@ import type { Store } from '../../services/api';
 import { fonts, light, typography, withAlpha } from '../../theme';
 import { sectorLabel } from '../home/sectors';
 import { textOf } from '../storeText';
+import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
+import { SheetHandle } from '../ui/SheetHandle';
 import { StoreLogo } from '../ui/StoreLogo';
 import { InfoRow } from './InfoRow';
 import { browseStateOf, infoRowsOf } from './profileLogic';
@@ -33,7 +35,7 @@ const EXIT_MS = 0;
 const MAX_HEIGHT_SHARE = 0.85;
 const FOOT_SPACE = 16;
 const LOGO_SIZE = 80;
-const CLOSE_HIT_SLOP = 8;
+const INFO_HIT_SLOP = 8;
 const PENDING_OPACITY = 0.7;
 
 function StoreProfileModalView({ store, visible, onClose, onBrowseProducts, hasProducts }: StoreProfileModalProps) {
@@ -69,17 +71,9 @@ function StoreProfileModalView({ store, visible, onClose, onBrowseProducts, hasP
       accessibilityLabel={profileStrings.title}
       testID="store-profile"
     >
-      <View style={styles.handle} />
+      <SheetHandle />
       <View style={styles.header}>
-        <Pressable
-          onPress={onClose}
-          style={styles.close}
-          hitSlop={CLOSE_HIT_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel={profileLabels.close}
-        >
-          <Text style={styles.closeText}>{profileStrings.close}</Text>
-        </Pressable>
+        <CloseButton onPress={onClose} size={32} accessibilityLabel={profileLabels.close} />
         <Text style={styles.title}>{profileStrings.title}</Text>
       </View>
 
@@ -102,7 +96,7 @@ function StoreProfileModalView({ store, visible, onClose, onBrowseProducts, hasP
             </Text>
             <Pressable
               onPress={openBreakdown}
-              hitSlop={CLOSE_HIT_SLOP}
+              hitSlop={INFO_HIT_SLOP}
               accessibilityRole="button"
               accessibilityLabel={profileLabels.breakdown}
             >
@@ -162,25 +156,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: light.border,
-    marginTop: 10,
-    marginBottom: 6,
-  },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
-  close: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: light.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { fontFamily: fonts.semiBold, fontSize: 15, lineHeight: 20, color: light.text },
   title: { ...typography.heading, flex: 1, color: light.text, textAlign: 'right' },
   identity: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12, gap: 6 },
   logo: {

@@ -2,7 +2,6 @@
 
 export const profileStrings = {
   title: 'بطاقة المتجر',
-  close: '✕',
   ratingCount: (count: number) => `(${count} تقييم)`,
   breakdownButton: 'ℹ️',
   hiMessageIcon: '💬',
@@ -24,7 +23,6 @@ export const profileStrings = {
 
 export const breakdownStrings = {
   title: 'تفاصيل التقييمات',
-  close: '✕',
   total: (total: number) => `(${total} تقييم)`,
   average: (average: string) => `${average} ⭐`,
   barLabel: (star: string) => `${star} ⭐`,
