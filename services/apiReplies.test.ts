@@ -1,14 +1,7 @@
 import * as fc from 'fast-check';
 
-import {
-  isImageUrl,
-  isProductFlag,
-  mapProducts,
-  normalizeRatingBreakdown,
-  normalizeStore,
-  parseChatResponse,
-} from './apiReplies';
-import type { BotReply, Product, Store } from './apiReplies';
+import { isImageUrl, isProductFlag, mapProducts, normalizeRatingBreakdown, normalizeStore, parseChatResponse } from './apiReplies';
+import type { BotReply, Product, Store } from './types';
 
 const NO_REPLY = 'لم يصل رد من الخادم';
 

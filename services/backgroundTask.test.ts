@@ -8,7 +8,7 @@ import {
   registerBackgroundTask,
 } from './backgroundTask';
 import { STORAGE_KEYS, getMessages, messagesKey, saveMessages } from './storage';
-import type { ChatMessage, RecentChat } from './storage';
+import type { ChatMessage, RecentChat } from './types';
 
 const NOW = 1_760_000_000_000;
 const scheduler = createFakeTaskScheduler();

@@ -1,33 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Store } from './api';
-import {
-  appendMessage,
-  clearCustomerInfo,
-  getCachedStores,
-  getCustomerInfo,
-  getMessages,
-  getRecentChats,
-  getStoredCustomerId,
-  getStoredFCMToken,
-  incrementUnread,
-  markChatAsRead,
-  modifyMessages,
-  pendingQueueCount,
-  readText,
-  removeKey,
-  saveCustomerId,
-  saveCustomerInfo,
-  saveFCMToken,
-  saveMessages,
-  saveStoresCache,
-  updateMessageInStore,
-  upsertRecentChat,
-  withKeyQueue,
-  writeText,
-  type ChatMessage,
-  type RecentChat,
-} from './storage';
+import type { ChatMessage, RecentChat, Store } from './types';
+import { appendMessage, clearCustomerInfo, getCachedStores, getCustomerInfo, getMessages, getRecentChats, getStoredCustomerId, getStoredFCMToken, incrementUnread, markChatAsRead, modifyMessages, pendingQueueCount, readText, removeKey, saveCustomerId, saveCustomerInfo, saveFCMToken, saveMessages, saveStoresCache, updateMessageInStore, upsertRecentChat, withKeyQueue, writeText } from './storage';
 
 const MESSAGES_S1 = '@tavrelo/messages_s1';
 const RECENT = '@tavrelo/recent_chats';

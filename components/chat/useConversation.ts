@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { INITIAL_PILL_STATE, makeWelcomeMessage, pillAfterCount } from './chatLogic';
-import type { ChatParams, PillState } from './chatLogic';
+import type { PillState } from './chatLogic';
+import type { ChatParams } from './chatRoute';
 import type { MessageListHandle } from './MessageList';
 
 /** While the screen is in view its store is the active one, and its chat is marked read on every entry. */

@@ -11,14 +11,9 @@ import {
 import type { NotificationPayload } from '../../services/notifications';
 import { preloadSounds } from '../../services/sounds';
 import { useApp } from '../../state/AppContext';
+import { openChat } from '../chat/chatRoute';
 import { handleNotificationPayload } from './notificationRouting';
-import type { TapRouteParams, NotificationRouting } from './notificationRouting';
-
-export const CHAT_ROUTE = '/(tabs)/chat/[storeId]';
-
-export function openChatRoute(params: TapRouteParams): void {
-  router.push({ pathname: CHAT_ROUTE, params });
-}
+import type { NotificationRouting } from './notificationRouting';
 
 export function RootLayoutNav() {
   const { handleBotResponse } = useApp();
@@ -30,7 +25,7 @@ export function RootLayoutNav() {
 
   useEffect(() => {
     const routing: NotificationRouting = {
-      openChat: openChatRoute,
+      openChat: (params) => openChat(router, params),
       handleBotResponse: (event) => handleBotResponseRef.current(event),
     };
     let isMounted = true;

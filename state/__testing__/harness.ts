@@ -4,14 +4,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { normalizeStore, setEndpoint } from '../../services/api';
-import type { Store } from '../../services/api';
+import type { ChatMessage, RecentChat, Store } from '../../services/types';
 import { __setTaskModulesForTests } from '../../services/backgroundTask';
 import { __setNotificationsModuleForTests } from '../../services/notifications';
 import type { NotificationService } from '../../services/notifications';
 import { __setAudioModuleForTests, SOUND_FILES } from '../../services/sounds';
 import type { AudioFacility } from '../../services/sounds';
 import { STORAGE_KEYS, messagesKey, pendingQueueCount } from '../../services/storage';
-import type { ChatMessage, RecentChat } from '../../services/storage';
 import { createFakeAudio } from '../../test/fakes/audio';
 import { createFakeNotifications } from '../../test/fakes/notifications';
 import type { FakeNotifications } from '../../test/fakes/notifications';

@@ -1,5 +1,5 @@
 import { createMessageId, isOverdue, markOverdue, mergeAnswer, STALE_AFTER_MS, withStatus } from '../messageList';
-import type { ChatMessage } from '../../services/storage';
+import type { ChatMessage } from '../../services/types';
 
 const NOW = 1_750_000_000_000;
 

@@ -7,11 +7,10 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { setEndpoint } from '../../../services/api';
-import type { Store } from '../../../services/api';
+import type { CartItem, Store } from '../../../services/types';
 import { createAppController } from '../../../state/appController';
 import { AppProvider } from '../../../state/AppContext';
 import { CartProvider, createCartStore } from '../../../state/cart';
-import type { CartItem } from '../../../state/cart';
 import { serializeCart } from '../../../state/cartLogic';
 import { startTestServer } from '../../../test/httpServer';
 import type { RecordedRequest, TestServer } from '../../../test/httpServer';

@@ -3,7 +3,7 @@ import '../__fixtures__/nativeMocks';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
-import type { ChatMessage } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/types';
 import { fonts, light } from '../../../theme';
 import { ChatBubble } from '../ChatBubble';
 import type { ChatBubbleProps } from '../ChatBubble';

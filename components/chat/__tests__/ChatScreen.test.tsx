@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Linking } from 'react-native';
 
 import { getMessages, getRecentChats, saveMessages, STORAGE_KEYS } from '../../../services/storage';
-import type { ChatMessage } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/types';
 import { SOUND_FILES } from '../../../services/sounds';
 import { installNativeFakes, makeChatResponse, uninstallNativeFakes } from '../../../test/fakes';
 import type { TestServer } from '../../../test/httpServer';

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/types';
 import {
   cartQtyFor,
   countItems,
@@ -7,9 +7,9 @@ import {
   isNearNewestEnd,
   makeWelcomeMessage,
   pillAfterCount,
-  readChatParams,
   storeRecordFor,
 } from '../chatLogic';
+import { readChatParams } from '../chatRoute';
 import { initialOf } from '../../storeText';
 import { dotPhases } from '../typingTiming';
 

@@ -1,5 +1,4 @@
-import type { Store } from '../../../services/api';
-import type { RecentChat } from '../../../services/storage';
+import type { RecentChat, Store } from '../../../services/types';
 
 export function makeStore(fields: Partial<Store> = {}): Store {
   return {

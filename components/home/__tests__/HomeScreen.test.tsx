@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import * as api from '../../../services/api';
 import { setEndpoint } from '../../../services/api';
-import type { Store } from '../../../services/api';
+import type { Store } from '../../../services/types';
 import { deferred, startTestServer, type TestServer } from '../../../test/httpServer';
 import { makeChat, makeStore } from '../__fixtures__/records';
 import { createTestApp, type TestApp, type TestAppFields } from '../__fixtures__/testApp';

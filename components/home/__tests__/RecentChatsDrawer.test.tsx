@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { RecentChat } from '../../../services/storage';
+import type { RecentChat } from '../../../services/types';
 import { fonts, light } from '../../../theme';
 import { makeChat } from '../__fixtures__/records';
 import { RecentChatsDrawer } from '../RecentChatsDrawer';

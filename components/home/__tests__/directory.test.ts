@@ -1,4 +1,4 @@
-import type { Store } from '../../../services/api';
+import type { Store } from '../../../services/types';
 import { makeChat, makeStore } from '../__fixtures__/records';
 import {
   badgeText,

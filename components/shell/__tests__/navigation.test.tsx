@@ -8,13 +8,13 @@ import { Text } from 'react-native';
 import { __setNotificationsModuleForTests } from '../../../services/notifications';
 import { __setAudioModuleForTests, SOUND_FILES } from '../../../services/sounds';
 import * as storage from '../../../services/storage';
-import type { ChatMessage } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/types';
 import { AppProvider, useApp } from '../../../state/AppContext';
 import { createAppController } from '../../../state/appController';
 import type { AppController } from '../../../state/appController';
 import { createFakeAudio } from '../../../test/fakes/audio';
 import { createFakeNotifications, makeChatResponse, makeNotification } from '../../../test/fakes/notifications';
-import { readChatParams } from '../../chat/chatLogic';
+import { readChatParams } from '../../chat/chatRoute';
 import { RootLayoutNav } from '../RootLayoutNav';
 
 const notifications = createFakeNotifications();
