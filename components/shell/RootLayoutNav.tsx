@@ -10,6 +10,7 @@ import {
 } from '../../services/notifications';
 import type { NotificationPayload } from '../../services/notifications';
 import { preloadSounds } from '../../services/sounds';
+import { ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { openChat } from '../chat/chatRoute';
 import { handleNotificationPayload } from './notificationRouting';
@@ -34,12 +35,12 @@ export function RootLayoutNav() {
     };
 
     initNotificationHandler();
-    preloadSounds().catch(() => undefined);
+    preloadSounds().catch(ignore);
     getColdStartNotificationResponse()
       .then((payload) => {
         if (payload) onTap(payload);
       })
-      .catch(() => undefined);
+      .catch(ignore);
     const removeTapHandler = setupNotificationTapHandler(onTap);
 
     return () => {
