@@ -30,7 +30,7 @@ import {
   storedMessages,
   storedRecentChats,
   storedText,
-} from '../__testing__/harness';
+} from '../__fixtures__/harness';
 
 let server: TestServer;
 

@@ -23,7 +23,7 @@ import {
   startBackend,
   storedMessages,
   storedRecentChats,
-} from '../__testing__/harness';
+} from '../__fixtures__/harness';
 
 const NO_REPLY = 'لم يصل رد من الخادم';
 

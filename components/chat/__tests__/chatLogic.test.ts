@@ -12,15 +12,9 @@ import {
 import { readChatParams } from '../chatRoute';
 import { initialOf } from '../../storeText';
 import { dotPhases } from '../typingTiming';
+import { makeMessage as baseMessage } from '../../../test/factories';
 
-const makeMessage = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
-  id: 'm1',
-  text: 'مرحبا',
-  isUser: true,
-  timestamp: 1_700_000_000_000,
-  status: 'sent',
-  ...overrides,
-});
+const makeMessage = (overrides: Partial<ChatMessage> = {}): ChatMessage => baseMessage({ id: 'm1', ...overrides });
 
 describe('readChatParams', () => {
   it('takes texts as they are and counts a missing parameter as empty', () => {

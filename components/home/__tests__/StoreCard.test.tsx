@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Store } from '../../../services/types';
 import { light } from '../../../theme';
-import { makeStore } from '../__fixtures__/records';
+import { makeStore } from '../../../test/factories';
 import { StoreCard } from '../StoreCard';
 
 function renderCard(fields: Partial<Store> = {}, onPress: (store: Store) => void = () => undefined) {
