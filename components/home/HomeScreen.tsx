@@ -7,21 +7,19 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Store } from '../../services/api';
 import { haptics } from '../../services/haptics';
-import type { RecentChat } from '../../services/storage';
-import { ignore } from '../../services/values';
+import type { RecentChat, Store } from '../../services/types';
+import { countOf, ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { arabicText, light, typography } from '../../theme';
+import { openChat, type ChatRouteParams } from '../chat/chatRoute';
 import { BotSearchBar } from './BotSearchBar';
 import {
-  CHAT_PATHNAME,
   botSearchQuery,
   fillDrawerLogos,
   recentChatParams,
   storeChatParams,
   visibleStores,
-  type ChatRouteParams,
   type SortKey,
 } from './directory';
 import { HomeHeader } from './HomeHeader';
@@ -127,7 +125,7 @@ function Directory({ topInset }: { topInset: number }) {
   const pushChat = useCallback(
     (params: ChatRouteParams) => {
       haptics.selection();
-      routerRef.current.push({ pathname: CHAT_PATHNAME, params });
+      openChat(routerRef.current, params);
     },
     [routerRef],
   );
@@ -173,14 +171,12 @@ function Directory({ topInset }: { topInset: number }) {
     start(refreshStores).catch(ignore);
   }, [refreshStores]);
 
-  const unread = typeof totalUnread === 'number' && totalUnread > 0 ? Math.floor(totalUnread) : 0;
-
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
       <HomeHeader
         topInset={topInset}
-        unread={unread}
+        unread={countOf(totalUnread)}
         isMuted={isMuted}
         onMenuPress={openDrawer}
         onMutePress={handleMute}

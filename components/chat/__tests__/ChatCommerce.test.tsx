@@ -12,12 +12,13 @@ import type { ChatMessage } from '../../../services/storage';
 import { createCartStore } from '../../../state/cart';
 import { serializeCart } from '../../../state/cartLogic';
 import { installNativeFakes, uninstallNativeFakes } from '../../../test/fakes';
+import { makeMessage } from '../../../test/factories';
+import { deferred } from '../../../test/httpServer';
 import type { RecordedRequest, TestServer } from '../../../test/httpServer';
 import {
   chatRequests,
   chatText,
   CUSTOMER_ID,
-  deferred,
   quietPushLogs,
   renderChat,
   scriptBackend,
@@ -73,7 +74,7 @@ const productRequests = () => server.requests.filter((request) => request.action
 const ratingRequests = () => server.requests.filter((request) => request.action === 'submit_rating');
 
 function productReply(id: string, productName = PRODUCT): ChatMessage {
-  return { id, text: `**${productName}** بسعر 180 ر.س`, isUser: false, imageUrl: null, product: true, productName, timestamp: Date.now(), status: 'sent' };
+  return makeMessage({ id, text: `**${productName}** بسعر 180 ر.س`, isUser: false, imageUrl: null, product: true, productName });
 }
 
 /** A stored conversation with one product reply, opened. */
@@ -123,7 +124,7 @@ describe('product replies', () => {
     expect(screen.getByText('2 منتج')).toBeTruthy();
     expect(screen.queryByTestId('chat-cart-total')).toBeNull();
     expect(productRequests()[0].json).toEqual({ action: 'get_products', store_id: 's1', sector: 'food' });
-    gate.release();
+    gate.resolve();
     await waitFor(() => expect(screen.getByTestId('chat-cart-total')).toHaveTextContent('٣٦٠ رس'));
   });
 
@@ -144,7 +145,7 @@ describe('product replies', () => {
     await screen.findByText('جاري الكتابة...');
     await press(screen.getByText('＋  أضف للسلة'));
     expect(screen.getByText('1 في السلة')).toBeTruthy();
-    gate.release();
+    gate.resolve();
     await screen.findByText('تم');
   });
 });
@@ -270,8 +271,8 @@ describe('orders', () => {
     // The order's send is still waiting for the store's reply.
     expect(await AsyncStorage.getItem(PENDING)).toBeNull();
 
-    first.release();
-    order.release();
+    first.resolve();
+    order.resolve();
     await screen.findByText('تم استلام الطلب');
     await waitFor(async () => expect(await AsyncStorage.getItem(PENDING)).toBe('1'));
   });

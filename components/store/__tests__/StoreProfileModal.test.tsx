@@ -2,22 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { Store } from '../../../services/api';
+import { makeStore as makeStoreRecord } from '../../../test/factories';
 import { StoreProfileModal } from '../StoreProfileModal';
 import { TestSafeArea } from '../../../test/safeArea';
 
 const show = (element: ReactElement) => render(<TestSafeArea>{element}</TestSafeArea>);
 
-const makeStore = (overrides: Partial<Store> = {}): Store => ({
-  store_id: '1001',
-  store_name: 'مناحل الوادي',
-  store_address: '',
-  work_hours: '',
-  store_logo: '',
-  payment_methods: [],
-  sector: 'honey',
-  hi_message: '',
-  ...overrides,
-});
+const makeStore = (fields: Partial<Store> = {}): Store =>
+  makeStoreRecord({ store_id: '1001', store_name: 'مناحل الوادي', sector: 'honey', ...fields });
 
 const noop = () => undefined;
 

@@ -1,17 +1,9 @@
 import type { Store } from '../../../services/api';
+import { makeStore as makeStoreRecord } from '../../../test/factories';
 import { browseStateOf, infoRowsOf } from '../profileLogic';
 
-const makeStore = (overrides: Partial<Store> = {}): Store => ({
-  store_id: 's1',
-  store_name: 'مناحل الوادي',
-  store_address: '',
-  work_hours: '',
-  store_logo: '',
-  payment_methods: [],
-  sector: 'honey',
-  hi_message: '',
-  ...overrides,
-});
+const makeStore = (fields: Partial<Store> = {}): Store =>
+  makeStoreRecord({ store_id: '1001', store_name: 'مناحل الوادي', sector: 'honey', ...fields });
 
 describe('profile information rows', () => {
   it('lists greeting, address, hours and payment in this order, payment methods joined with " • "', () => {
