@@ -2,24 +2,20 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { hapticsModule } from '../../../services/haptics';
-import type { HapticsFacility } from '../../../services/haptics';
 import type { CartItem } from '../../../state/cart';
 import { ChatCartSheet } from '../ChatCartSheet';
 import type { ChatCartSheetProps } from '../ChatCartSheet';
+import { createFakeHaptics } from '../../../test/fakes';
 import { TestSafeArea } from '../../../test/safeArea';
 
 const show = (element: ReactElement) => render(<TestSafeArea>{element}</TestSafeArea>);
 
-const events: string[] = [];
-const facility: HapticsFacility = {
-  impactAsync: async (style) => void events.push(`impact:${style}`),
-  selectionAsync: async () => void events.push('selection'),
-  notificationAsync: async (type) => void events.push(`notification:${type}`),
-};
+const haptics = createFakeHaptics();
+const events = haptics.played;
 
 beforeEach(() => {
   events.length = 0;
-  hapticsModule.override(facility);
+  hapticsModule.override(haptics.facility);
 });
 afterAll(() => hapticsModule.override(null));
 

@@ -5,13 +5,12 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { hapticsModule } from '../../../services/haptics';
 import { readRatingFlags } from '../../../services/ratingFlags';
-import type { HapticsFacility } from '../../../services/haptics';
 import { SOUND_FILES } from '../../../services/sounds';
 import { saveCustomerInfo, saveMessages } from '../../../services/storage';
 import type { ChatMessage } from '../../../services/storage';
 import { createCartStore } from '../../../state/cart';
 import { serializeCart } from '../../../state/cartLogic';
-import { installNativeFakes, uninstallNativeFakes } from '../../../test/fakes';
+import { createFakeHaptics, installNativeFakes, uninstallNativeFakes } from '../../../test/fakes';
 import { makeMessage } from '../../../test/factories';
 import { deferred } from '../../../test/httpServer';
 import type { RecordedRequest, TestServer } from '../../../test/httpServer';
@@ -41,12 +40,8 @@ const THANKS = 'شكرًا لتقييمك! 🙏';
 const fakes = installNativeFakes();
 let server: TestServer;
 
-const felt: string[] = [];
-const hapticsFake: HapticsFacility = {
-  impactAsync: async (style) => void felt.push(`impact:${style}`),
-  selectionAsync: async () => void felt.push('selection'),
-  notificationAsync: async (type) => void felt.push(`notification:${type}`),
-};
+const haptics = createFakeHaptics();
+const felt = haptics.played;
 
 beforeAll(async () => {
   quietPushLogs();
@@ -63,7 +58,7 @@ beforeEach(async () => {
   fakes.reset();
   fakes.notifications.permissionOnRequest = 'undetermined';
   felt.length = 0;
-  hapticsModule.override(hapticsFake);
+  hapticsModule.override(haptics.facility);
   scriptBackend(server);
   server.route({ action: 'get_products' }, { json: { products: PRODUCTS } });
   server.route({ action: 'submit_rating' }, { json: { success: true } });

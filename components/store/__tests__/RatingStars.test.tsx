@@ -1,25 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { hapticsModule } from '../../../services/haptics';
-import type { HapticsFacility } from '../../../services/haptics';
+import { createFakeHaptics } from '../../../test/fakes';
 import { RatingStars } from '../RatingStars';
 
-const events: string[] = [];
-const facility: HapticsFacility = {
-  impactAsync: async (style) => {
-    events.push(`impact:${style}`);
-  },
-  selectionAsync: async () => {
-    events.push('selection');
-  },
-  notificationAsync: async (type) => {
-    events.push(`notification:${type}`);
-  },
-};
+const haptics = createFakeHaptics();
+const events = haptics.played;
 
 beforeEach(() => {
   events.length = 0;
-  hapticsModule.override(facility);
+  haptics.setMode('ok');
+  hapticsModule.override(haptics.facility);
 });
 
 afterAll(() => hapticsModule.override(null));
@@ -49,7 +40,7 @@ describe('RatingStars', () => {
   });
 
   it('still reports the star when the haptic engine fails', () => {
-    hapticsModule.override({ ...facility, impactAsync: () => Promise.reject(new Error('busy')) });
+    haptics.setMode('rejects');
     const onChange = jest.fn();
     render(<RatingStars value={0} onChange={onChange} />);
     fireEvent.press(screen.getByLabelText('1 من 5'));
