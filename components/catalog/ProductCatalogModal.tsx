@@ -48,7 +48,7 @@ export function ProductCatalogModal({
   onOrderNow,
   onSubmitOrder,
 }: ProductCatalogModalProps) {
-  countCatalogRender('grid');
+  countCatalogRender('catalog');
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const cartStore = useCart();
