@@ -50,6 +50,16 @@ async function viewerScale(page) {
   });
 }
 
+/** The drawn shift of the picture in the open viewer. */
+async function viewerShift(page) {
+  return page.locator('[data-testid="image-viewer-image"]').evaluate((node) => {
+    const transform = getComputedStyle(node).transform;
+    if (!transform || transform === 'none') return { x: 0, y: 0 };
+    const matrix = new DOMMatrixReadOnly(transform);
+    return { x: matrix.e, y: matrix.f };
+  });
+}
+
 /** Two fingers moving apart (or together) about the centre, through the browser's touch input. */
 async function pinch(page, centre, fromGap, toGap) {
   const cdp = await page.context().newCDPSession(page);
@@ -61,6 +71,19 @@ async function pinch(page, centre, fromGap, toGap) {
   const steps = 12;
   for (let i = 1; i <= steps; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(fromGap + ((toGap - fromGap) * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** One finger moving by `by` in ten steps, through the browser's touch input. */
+async function drag(page, from, by) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i) => [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -178,10 +201,19 @@ async function detailAndViewer({ page, env, errors }) {
 
   const area = await boxOf(page, '[data-testid="image-viewer-area"]');
   const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+  // A quick finger drag at scale 1 moves the picture, keeps it there, and does not count as a tap.
+  await drag(page, centre, { x: 80, y: 40 });
+  await page.waitForTimeout(700);
+  const shifted = await viewerShift(page);
+  assert(shifted.x > 40 && shifted.y > 20 && Math.abs(shifted.x - 2 * shifted.y) < 2, `the drag moved the picture by ${JSON.stringify(shifted)}`);
+  assert(await close.isVisible(), 'a drag closed the viewer');
   await page.mouse.dblclick(centre.x, centre.y);
   await waitFor(async () => Math.abs((await viewerScale(page)) - 2.5) < 0.02, { timeoutMs: 5000, message: 'a double tap did not zoom to 2.5' });
+  const zoomedShift = await viewerShift(page);
+  assert(Math.abs(zoomedShift.x - shifted.x) < 1, 'a double tap at scale 1 moved the picture');
   await page.mouse.dblclick(centre.x, centre.y);
   await waitFor(async () => Math.abs((await viewerScale(page)) - 1) < 0.02, { timeoutMs: 5000, message: 'a second double tap did not reset' });
+  await waitFor(async () => Math.abs((await viewerShift(page)).x) < 1, { timeoutMs: 5000, message: 'a double tap above 1 did not recentre' });
 
   await pinch(page, centre, 60, 240);
   await waitFor(async () => (await viewerScale(page)) > 1.5, { timeoutMs: 5000, message: 'a pinch did not zoom' });
@@ -209,6 +241,32 @@ async function detailAndViewer({ page, env, errors }) {
   assertNoPageErrors(errors);
 }
 
+async function descriptionLines({ page, env, errors }) {
+  // A product list answered here: one description that needs more than two lines, one that fits.
+  const long = 'عسل طبيعي من مناحلنا في الجبال، يجمع في موسم الربيع ويعبأ دون تسخين أو إضافات، مناسب للإفطار وللحلويات وللضيافة.';
+  await page.route(env.backendUrl, async (route) => {
+    if (route.request().postDataJSON()?.action !== 'get_products') return route.continue();
+    const products = [
+      { name: 'عسل طويل الوصف', price: '99 ر.س', description: long, image: `${env.backendOrigin}/media/products/1001/1.png` },
+      { name: 'عسل قصير الوصف', price: '45 ر.س', description: 'عبوة 1 كجم.' },
+    ];
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ products }) });
+  });
+  await env.openApp(page, HOST_PATH);
+  await page.getByText('open catalog', { exact: true }).click();
+  await expectVisibleText(page, 'عسل طويل الوصف');
+  await waitFor(async () => (await card(page, 'عسل طويل الوصف').getByText('التفاصيل', { exact: true }).count()) === 1, {
+    message: 'the long description has no "التفاصيل"',
+  });
+  assert((await card(page, 'عسل قصير الوصف').getByText('التفاصيل', { exact: true }).count()) === 0, 'a short description shows "التفاصيل"');
+  await screenshotBoth(env, page, 'catalog-description-lines');
+  // "التفاصيل" is part of the card body: tapping it opens the detail sheet with the whole text.
+  await card(page, 'عسل طويل الوصف').getByText('التفاصيل', { exact: true }).click();
+  await expectVisibleText(page, 'تفاصيل المنتج');
+  await expectVisibleText(page, long);
+  assertNoPageErrors(errors);
+}
+
 const WIDE = { viewport: { width: 800, height: 1000 } };
 
 export const tests = [
@@ -216,4 +274,5 @@ export const tests = [
   { name: 'the detail sheet, and the picture viewer with double tap, pinch and close', run: detailAndViewer },
   { name: 'at 800 wide: three columns, the cart view and the order form', page: WIDE, run: browseCartAndOrder },
   { name: 'at 800 wide: the detail sheet and the picture viewer', page: WIDE, run: detailAndViewer },
+  { name: 'a description that needs more than two lines shows "التفاصيل", one that fits does not', run: descriptionLines },
 ];
