@@ -259,6 +259,7 @@ async function descriptionLines({ page, env, errors }) {
     message: 'the long description has no "التفاصيل"',
   });
   assert((await card(page, 'عسل قصير الوصف').getByText('التفاصيل', { exact: true }).count()) === 0, 'a short description shows "التفاصيل"');
+  await page.waitForTimeout(600);
   await screenshotBoth(env, page, 'catalog-description-lines');
   // "التفاصيل" is part of the card body: tapping it opens the detail sheet with the whole text.
   await card(page, 'عسل طويل الوصف').getByText('التفاصيل', { exact: true }).click();
