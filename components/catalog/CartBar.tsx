@@ -3,12 +3,15 @@
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { fonts, light, radius, typography } from '../../theme';
 import { countCatalogRender } from './benchProbe';
 import { catalogStrings } from './strings';
 
 export type CartBarProps = {
+  /** 0 hidden to 1 shown; held by the catalog, so it follows the count while the bar is off screen too. */
+  position: SharedValue<number>;
   count: number;
   /** The formatted total with its unit, or null when the total is not above 0. */
   totalText: string | null;
@@ -20,14 +23,19 @@ const BAR_SPRING = { damping: 18, stiffness: 200 } as const;
 /** How far below its place the bar waits while hidden. */
 const HIDDEN_SHIFT = 144;
 
-function CartBarView({ count, totalText, bottomInset, onOpenCart }: CartBarProps) {
-  countCatalogRender('cartBar');
-  const hasItems = count > 0;
+/** The bar's position, springing towards 1 while the cart holds something and towards 0 otherwise. */
+export function useCartBarPosition(count: number): SharedValue<number> {
   const position = useSharedValue(0);
-
+  const hasItems = count > 0;
   useEffect(() => {
     position.value = withSpring(hasItems ? 1 : 0, BAR_SPRING);
   }, [hasItems, position]);
+  return position;
+}
+
+function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: CartBarProps) {
+  countCatalogRender('cartBar');
+  const hasItems = count > 0;
 
   const style = useAnimatedStyle(() => ({
     opacity: position.value,

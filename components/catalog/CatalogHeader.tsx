@@ -54,9 +54,10 @@ function CatalogHeaderView({ view, storeName, count, topInset, onClose, onBack, 
         testID="catalog-cart-button"
       >
         <Text style={styles.cartIcon}>{catalogStrings.cartButton}</Text>
+        {/* The whole count: the "99+" cap is for unread counters only. */}
         {hasItems && (
           <View style={styles.badge}>
-            <CountBadge count={count} />
+            <CountBadge count={count} cap={Infinity} />
           </View>
         )}
       </Pressable>

@@ -14,7 +14,7 @@ import { OrderModal } from '../order/OrderModal';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
 import { countCatalogRender } from './benchProbe';
-import { CartBar } from './CartBar';
+import { CartBar, useCartBarPosition } from './CartBar';
 import { CatalogCartView } from './CatalogCartView';
 import { CatalogImageViewer } from './CatalogImageViewer';
 import { CatalogHeader } from './CatalogHeader';
@@ -48,13 +48,14 @@ export function ProductCatalogModal({
   onOrderNow,
   onSubmitOrder,
 }: ProductCatalogModalProps) {
-  countCatalogRender('grid');
+  countCatalogRender('catalog');
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const cartStore = useCart();
   const cart = cartStore.getCart(storeId);
   const summary = useMemo(() => summarizeCart(cart), [cart]);
   const orderLines = useMemo(() => toOrderLines(cart), [cart]);
+  const barPosition = useCartBarPosition(summary.count);
 
   const [view, setView] = useState<CatalogView>('browse');
   const [isOrderShown, setIsOrderShown] = useState(false);
@@ -205,7 +206,7 @@ export function ProductCatalogModal({
               testID="catalog-grid"
             />
           )}
-          <CartBar count={summary.count} totalText={summary.totalText} bottomInset={insets.bottom} onOpenCart={openCart} />
+          <CartBar position={barPosition} count={summary.count} totalText={summary.totalText} bottomInset={insets.bottom} onOpenCart={openCart} />
         </View>
       ) : (
         <CatalogCartView

@@ -1,7 +1,7 @@
 // Render counters for the catalog benchmark. They count only when the benchmark has put its probe
 // object on the global before the app started; otherwise a render pays one property read.
 
-export type CatalogRenderKind = 'card' | 'header' | 'cartBar' | 'grid';
+export type CatalogRenderKind = 'card' | 'header' | 'cartBar' | 'catalog';
 
 type CatalogProbe = { catalogRenders?: Partial<Record<CatalogRenderKind, number>> };
 

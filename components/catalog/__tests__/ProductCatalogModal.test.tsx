@@ -77,9 +77,11 @@ async function renderCatalog(props: { products?: Product[]; loading?: boolean } 
   return host;
 }
 
+// Storage completions are promise chains, and the grid renders its further cells on a timer.
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -90,6 +92,11 @@ const cardOf = (name: string) => cards().find((card) => within(card).queryByText
 beforeEach(async () => {
   await AsyncStorage.clear();
   setWindow(390);
+});
+
+// The grid renders its further cells in batches some tens of milliseconds apart: let them land.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 });
 
 describe('browse', () => {
@@ -160,9 +167,12 @@ describe('browse', () => {
 
 describe('cart view', () => {
   async function openCartWith(host: ReturnType<typeof createHost>, add: [string, number][]) {
-    for (const [name, qty] of add) {
-      for (let i = 0; i < qty; i += 1) host.cart.current!.addToCart(STORE, name, { price: PRODUCTS.find((p) => p.name === name)?.price ?? '' });
-    }
+    act(() => {
+      for (const [name, qty] of add) {
+        const price = PRODUCTS.find((p) => p.name === name)?.price ?? '';
+        for (let i = 0; i < qty; i += 1) host.cart.current!.addToCart(STORE, name, { price });
+      }
+    });
     await settle();
     fireEvent.press(screen.getByText('←  عرض السلة'));
   }
@@ -194,7 +204,7 @@ describe('cart view', () => {
 
   it('a cart without prices shows "—" and no total in the bar', async () => {
     const host = await renderCatalog();
-    host.cart.current!.addToCart(STORE, 'عينة', { price: '' });
+    act(() => host.cart.current!.addToCart(STORE, 'عينة', { price: '' }));
     await settle();
     expect(screen.queryByText(/^· /)).toBeNull();
     fireEvent.press(screen.getByLabelText('السلة، 1 منتج'));
