@@ -13,6 +13,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Store } from './api';
+import { ignore, isPlainObject } from './values';
 
 export type MessageStatus = 'sending' | 'sent' | 'error';
 
@@ -84,8 +85,6 @@ export const STORAGE_KEYS = {
 // soon as the queue drains, so the map only holds keys with work in flight.
 const queueTails = new Map<string, Promise<void>>();
 
-const ignore = (): void => undefined;
-
 /**
  * Runs `task` after every task queued earlier for `key` has finished, and before any queued later.
  * The result (or failure) of `task` is passed through; a failing task does not hold up the ones behind it.
@@ -145,12 +144,6 @@ async function writeJsonRaw(key: string, value: unknown): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------------
 // Parsing stored values
-
-type PlainObject = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
