@@ -13,6 +13,7 @@ import type { RecentChat } from '../../services/storage';
 import { ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { arabicText, light, typography } from '../../theme';
+import { Notice, noticeStyles } from '../ui/Notice';
 import { BotSearchBar } from './BotSearchBar';
 import {
   CHAT_PATHNAME,
@@ -25,7 +26,6 @@ import {
   type SortKey,
 } from './directory';
 import { HomeHeader } from './HomeHeader';
-import { HomeNotice, noticeStyles } from './HomeNotice';
 import { RecentChatsDrawer } from './RecentChatsDrawer';
 import { SectorFilter } from './SectorFilter';
 import { SortButton, SortMenu, useSortMenu } from './SortMenu';
@@ -55,12 +55,12 @@ export function HomeScreen() {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <StatusBar style="dark" />
-        <HomeNotice
-          style={styles.centred}
+        <Notice
           icon={strings.identityWarning}
           title={strings.identityTitle}
           text={userIdError}
           onRetry={handleRetryIdentity}
+          retryLabel={strings.retry}
         />
       </View>
     );
