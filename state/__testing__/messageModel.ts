@@ -219,43 +219,53 @@ async function readJsonList<T>(key: string): Promise<T[]> {
   return text === null ? [] : (JSON.parse(text) as T[]);
 }
 
+/** Checked after every command, so cheaper than `expect`; a difference shows both sides. */
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`${what} differs\n  expected: ${e}\n  received: ${a}`);
+}
+
 /**
  * Storage holds `expected`, except that a background pass may have marked "error" in storage what the
  * run still holds as "sending" (that message is overdue, so the next load marks it too).
  */
-function expectStored(stored: ChatMessage[], expected: ModelMessage[]): void {
-  expect(stored.map((message) => `${message.isUser ? 'C:' : 'A:'}${message.text}`)).toEqual(
-    expected.map((message) => `${message.isUser ? 'C:' : 'A:'}${message.text}`),
+function expectStored(storeId: StoreId, stored: ChatMessage[], expected: ModelMessage[]): void {
+  const allowed = stored.map((message, i) =>
+    expected[i]?.status === 'sending' && message.status === 'error' ? { ...message, status: 'sending' as const } : message,
   );
-  expect(stored.filter((message) => message.isUser).map((message) => message.id)).toEqual(customerIds(expected));
-  stored.forEach((message, i) => {
-    const want = expected[i].status;
-    if (message.status !== want && !(want === 'sending' && message.status === 'error')) {
-      throw new Error(`stored ${project([message])[0]} where the run holds ${project([expected[i]])[0]}`);
-    }
-  });
+  same(project(allowed), project(expected), `stored conversation of ${storeId}`);
+  same(customerIdsOf(stored), customerIds(expected), `stored customer ids of ${storeId}`);
 }
 
+const customerIdsOf = (list: ChatMessage[]) => list.filter((message) => message.isUser).map((message) => message.id);
 const countsOf = (chats: RecentChat[]) => Object.fromEntries(chats.map((chat) => [chat.store_id, chat.unread_count ?? 0]));
+const sortedCounts = (counts: Partial<Record<StoreId, number>>) => STORES.map((storeId) => counts[storeId] ?? null);
 
 export async function verify(model: Model, real: Real): Promise<void> {
   await idle();
   const engine = real.app.controller.engine;
   for (const storeId of STORES) {
     const memory = engine.getMessages(storeId);
-    expect(engine.isLoaded(storeId)).toBe(model.loaded[storeId]);
+    same(engine.isLoaded(storeId), model.loaded[storeId], `loaded state of ${storeId}`);
     const inMemory = model.loaded[storeId] ? model.conversations[storeId] : [];
-    expect(project(memory)).toEqual(project(inMemory));
-    expect(memory.filter((message) => message.isUser).map((message) => message.id)).toEqual(customerIds(inMemory));
+    same(project(memory), project(inMemory), `conversation of ${storeId} in memory`);
+    same(customerIdsOf(memory), customerIds(inMemory), `customer ids of ${storeId} in memory`);
 
     const stored = await readJsonList<ChatMessage>(messagesKey(storeId));
     const frozen = model.frozen[storeId];
-    expectStored(stored, frozen ?? model.conversations[storeId]);
+    expectStored(storeId, stored, frozen ?? model.conversations[storeId]);
     // A pass over storage never drops a message that a write from memory added.
-    if (model.loaded[storeId] && !frozen) expect(stored.map((message) => message.id)).toEqual(memory.map((message) => message.id));
+    if (model.loaded[storeId] && !frozen) {
+      same(
+        stored.map((message) => message.id),
+        memory.map((message) => message.id),
+        `ids stored and in memory of ${storeId}`,
+      );
+    }
   }
-  expect(countsOf(real.app.controller.getSnapshot().recentChats)).toEqual(model.shown);
-  expect(countsOf(await readJsonList<RecentChat>(STORAGE_KEYS.recentChats))).toEqual(model.unread);
+  same(sortedCounts(countsOf(real.app.controller.getSnapshot().recentChats)), sortedCounts(model.shown), 'unread counts shown');
+  same(sortedCounts(countsOf(await readJsonList<RecentChat>(STORAGE_KEYS.recentChats))), sortedCounts(model.unread), 'stored unread counts');
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -564,6 +574,8 @@ const targetArb: fc.Arbitrary<Target> = fc.oneof(
   { weight: 1, arbitrary: fc.nat(20).map((pick) => ({ kind: 'vanished' as const, pick })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'unknown' as const }) },
 );
+// Short steps, and steps that cross the staleness threshold from one command to the next.
+const advanceArb = fc.oneof(fc.integer({ min: 1_000, max: 90_000 }), fc.integer({ min: 100_000, max: 140_000 }));
 const coldStartArb: fc.Arbitrary<ColdStart> = fc.record({
   open: fc.shuffledSubarray([...STORES]),
   failRead: fc.oneof({ weight: 3, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: storeArb }),
@@ -580,9 +592,11 @@ export const commandArbs: fc.Arbitrary<Cmd>[] = [
   fc.tuple(storeArb, targetArb).map(([s, t]) => failureNotice(s, t)),
   fc.tuple(storeArb, fc.nat(20)).map(([s, pick]) => retry(s, pick)),
   fc.tuple(storeArb, fc.nat(20)).map(([s, pick]) => retry(s, pick)),
-  fc.integer({ min: 1_000, max: 90_000 }).map(advance),
+  advanceArb.map(advance),
+  advanceArb.map(advance),
   fc.constant(activate()),
   fc.option(storeArb, { nil: null }).map(backgroundPass),
+  fc.constantFrom<Form>('push', 'reply').map(setForm),
   fc.constantFrom<Form>('push', 'reply').map(setForm),
   fc.option(storeArb, { nil: null }).map(openConversation),
   storeArb.map(markRead),
@@ -725,6 +739,7 @@ export async function runModel(options: ModelRunOptions): Promise<void> {
     throw new Error(
       `Model run failed (seed ${options.seed}). Replay with MODEL_SEED=${options.seed} and the path below ` +
         `(MODEL_PATH, and MODEL_REPLAY_PATH from the counterexample's replayPath):\n${message}`,
+      { cause: error instanceof Error ? error.cause : undefined },
     );
   }
 }
