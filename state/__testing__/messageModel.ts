@@ -82,8 +82,6 @@ export type Real = {
   timers: Timer[];
   /** Turned off when the app is replaced by a cold start: the old run writes nothing any more. */
   alive: { value: boolean };
-  /** Storage keys whose reads fail while set. */
-  failingKeys: Set<string>;
 };
 
 // ---------------------------------------------------------------------------------------------------
@@ -92,6 +90,7 @@ export type Real = {
 let server: TestServer;
 let held: HeldReply[] = [];
 let currentClock: TestClock = createClock();
+/** Storage keys whose reads fail while they are in here. */
 const failingKeys = new Set<string>();
 let originalGetItem: typeof AsyncStorage.getItem | null = null;
 
@@ -643,7 +642,7 @@ export async function setup(): Promise<{ model: Model; real: Real }> {
   currentClock = clock;
   const started = await startApp(clock);
   registerBackgroundTask();
-  const real: Real = { ...started, clock, sends: [], held, chatRequests: 0, failingKeys };
+  const real: Real = { ...started, clock, sends: [], held, chatRequests: 0 };
   const model: Model = {
     conversations: { s1: [], s2: [] },
     loaded: { s1: false, s2: false },
