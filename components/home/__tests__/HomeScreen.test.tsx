@@ -84,6 +84,8 @@ function type(text: string) {
 }
 
 describe('HomeScreen states', () => {
+  // The file's first render also pays for loading the screen's modules, which on a loaded machine can
+  // take longer than jest's default 5 s on its own.
   it('shows the identity failure and retries it', async () => {
     const app = renderHome({ userId: null, userIdError: 'فشل الاتصال بالخادم', stores: [] });
     app.behaviour.retryUserId = async () => {
@@ -103,7 +105,7 @@ describe('HomeScreen states', () => {
     await waitFor(() => expect(app.callsOf('refreshStores')).toHaveLength(1));
     expect(app.callsOf('refreshRecentChats')).toHaveLength(1);
     expect(mockHaptics).toEqual([]);
-  });
+  }, 30_000);
 
   it('keeps the identity failure and loads nothing when the retry fails again', async () => {
     const app = renderHome({ userId: null, userIdError: 'فشل الاتصال بالخادم', stores: [] });
