@@ -17,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RecentChat } from '../../services/storage';
+import { previewText } from '../chat/previewText';
 import { arabicText, fonts, light, typography, withAlpha } from '../../theme';
 import { ChatAvatar } from './ChatAvatar';
 import { badgeText, countOf, textOf, uniqueKeys } from './directory';
@@ -44,7 +45,7 @@ type RowProps = {
 
 const ChatRow = memo(function ChatRow({ chat, onPress }: RowProps) {
   const name = textOf(chat.store_name);
-  const lastMessage = textOf(chat.last_message);
+  const lastMessage = previewText(textOf(chat.last_message));
   const unread = countOf(chat.unread_count);
   const hasUnread = unread > 0;
   const time = formatRelativeTime(chat.last_updated);

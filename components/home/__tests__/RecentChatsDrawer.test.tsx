@@ -160,6 +160,13 @@ describe('RecentChatsDrawer content', () => {
     expect(screen.getByText('منذ 5 دقيقة')).toBeTruthy();
   });
 
+  it('shows a last message without its bold markers, in the row and in its label', () => {
+    render(drawer(true, [makeChat({ store_name: 'متجر', last_message: '**سجادة سدو** 💰 السعر **120**' })], []));
+    expect(screen.getByText('سجادة سدو 💰 السعر 120')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^متجر، سجادة سدو 💰 السعر 120، / })).toBeTruthy();
+    expect(screen.queryByText(/\*\*/)).toBeNull();
+  });
+
   it('closes and then opens the conversation when a row is tapped', () => {
     const events: Events = [];
     render(drawer(true, [makeChat({ store_id: 's9', store_name: 'Nine' })], events));
