@@ -88,6 +88,7 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
                 transition={200}
                 cachePolicy="memory-disk"
                 onError={handleImageError}
+                accessibilityLabel={productName}
                 testID="bubble-image"
               />
               <View style={styles.hint} pointerEvents="none">
@@ -124,7 +125,7 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
         </View>
       </View>
 
-      {isImageShown && isViewerOpen ? <ImageViewer uri={imageUrl} onClose={closeViewer} /> : null}
+      {isImageShown && isViewerOpen ? <ImageViewer uri={imageUrl} alt={productName} onClose={closeViewer} /> : null}
     </View>
   );
 }

@@ -24,6 +24,7 @@ const CART_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPressStore, onPressCart }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
+  const status = isAwaitingReply ? chatStrings.statusTyping : chatStrings.statusIdle;
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
       <Pressable
@@ -41,14 +42,14 @@ function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPres
         disabled={onPressStore === undefined}
         style={styles.store}
         accessibilityRole="button"
-        accessibilityLabel={chatLabels.storeInfo}
+        accessibilityHint={chatLabels.storeInfo}
       >
         <View style={styles.storeText}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
           <Text style={styles.status} numberOfLines={1}>
-            {isAwaitingReply ? chatStrings.statusTyping : chatStrings.statusIdle}
+            {status}
           </Text>
         </View>
         <StoreLogo

@@ -9,7 +9,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { fonts, light, withAlpha } from '../../theme';
-import { chatStrings } from './strings';
+import { chatLabels, chatStrings } from './strings';
 import {
   applyStep,
   doubleTap,
@@ -26,6 +26,8 @@ import type { ViewerCells } from './viewerGestures';
 export type ImageViewerProps = {
   uri: string;
   onClose: () => void;
+  /** What the picture shows, for assistive technology (the product's name); "" when unknown. */
+  alt?: string;
 };
 
 /** Longest press of each tap of a double tap. */
@@ -38,7 +40,7 @@ function springTo(target: number): number {
   return withSpring(target, VIEWER_SPRING);
 }
 
-function ImageViewerView({ uri, onClose }: ImageViewerProps) {
+function ImageViewerView({ uri, onClose, alt = '' }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
@@ -91,12 +93,19 @@ function ImageViewerView({ uri, onClose }: ImageViewerProps) {
   }));
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={alt || chatLabels.imageViewer}
+    >
       <GestureHandlerRootView style={styles.backdrop}>
         <GestureDetector gesture={gesture}>
           <View style={styles.touchArea} testID="image-viewer-area">
             <Animated.View style={[{ width, height: height * IMAGE_HEIGHT_SHARE }, imageStyle]} testID="image-viewer-image">
-              <Image source={{ uri }} style={styles.image} contentFit="contain" transition={150} />
+              <Image source={{ uri }} style={styles.image} contentFit="contain" transition={150} accessibilityLabel={alt} />
             </Animated.View>
           </View>
         </GestureDetector>
