@@ -34,6 +34,7 @@ import { NewMessagePill } from './NewMessagePill';
 import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
+import { useKeptFocus } from './useKeptFocus';
 
 /** The route parameters as the route hands them over: any value, checked here. */
 export type ChatScreenProps = { [K in keyof ChatParams]?: unknown };
@@ -109,6 +110,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const isNearEndRef = useRef(true);
   const [pill, setPill] = useState<PillState>(INITIAL_PILL_STATE);
   const listRef = useRef<MessageListHandle>(null);
+  const keptFocus = useKeptFocus(isAwaiting);
 
   // The count only rises; growth while the reader is away from the newest end shows the pill.
   const messageCount = messages.length;
@@ -183,10 +185,11 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
       return;
     }
     setInput('');
+    keptFocus.keep();
     haptics.light();
     startSentSound();
     deliver(text);
-  }, [input, isAwaiting, deliver]);
+  }, [input, isAwaiting, deliver, keptFocus]);
 
   const handleOpenSettings = useCallback(() => {
     heldTextRef.current = '';
@@ -214,8 +217,9 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     if (isAwaiting || suggestion === '') return;
     const text = suggestion;
     setSuggestion('');
+    keptFocus.keep();
     deliver(text);
-  }, [isAwaiting, suggestion, deliver]);
+  }, [isAwaiting, suggestion, deliver, keptFocus]);
 
   const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
 
@@ -264,7 +268,13 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           </View>
         )}
         {pill.isShown ? <NewMessagePill onPress={handlePillPress} /> : null}
-        <ChatInputBar value={input} onChangeText={setInput} onSend={handleSend} isAwaitingReply={isAwaiting} />
+        <ChatInputBar
+          value={input}
+          onChangeText={setInput}
+          onSend={handleSend}
+          isAwaitingReply={isAwaiting}
+          keptFocus={keptFocus}
+        />
       </KeyboardAvoidingView>
 
       {suggestion !== '' ? (
