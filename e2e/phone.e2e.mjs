@@ -14,13 +14,6 @@ const field = (page) => page.getByRole('textbox', { name: 'نص الرسالة' 
 const sendButton = (page) => page.getByRole('button', { name: 'إرسال', exact: true });
 const isFieldFocused = (page) => field(page).evaluate((node) => document.activeElement === node);
 
-async function openStore(page, env) {
-  await env.openApp(page);
-  await page.getByRole('button', { name: new RegExp(`^${STORE_NAME}`) }).first().click();
-  await field(page).waitFor({ state: 'visible', timeout: 15000 });
-  await page.locator('[data-testid="message-list"]').waitFor({ state: 'attached', timeout: 15000 });
-}
-
 async function waitUntilSettled(page, what) {
   await waitFor(async () => (await page.locator('[data-testid="typing-dots"]').count()) === 0, {
     timeoutMs: 20000,
