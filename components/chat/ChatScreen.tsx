@@ -23,6 +23,7 @@ import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useActiveConversation, useConversationLoad, useNewMessagePill } from './useConversation';
+import { useKeptFocus } from './useKeptFocus';
 import { useSendGate } from './useSendGate';
 
 /** The route parameters as the route hands them over: any value, checked here. */
@@ -68,6 +69,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
 
   const [input, setInput] = useState('');
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
+  const keptFocus = useKeptFocus(isAwaiting);
 
   useActiveConversation(storeId);
   const isReady = useConversationLoad(params);
@@ -82,7 +84,11 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options),
     [sendMessage],
   );
-  const clearInput = useCallback(() => setInput(''), []);
+  const { keep: keepFocus } = keptFocus;
+  const clearInput = useCallback(() => {
+    setInput('');
+    keepFocus();
+  }, [keepFocus]);
   const gate = useSendGate({ deliver, onSent: clearInput });
   const { send, sendDirectly } = gate;
 
@@ -94,8 +100,9 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     if (isAwaiting || suggestion === '') return;
     const text = suggestion;
     setSuggestion('');
+    keptFocus.keep();
     void sendDirectly(text);
-  }, [isAwaiting, suggestion, sendDirectly]);
+  }, [isAwaiting, suggestion, sendDirectly, keptFocus]);
 
   const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
 
@@ -135,7 +142,13 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           </View>
         )}
         {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}
-        <ChatInputBar value={input} onChangeText={setInput} onSend={handleSend} isAwaitingReply={isAwaiting} />
+        <ChatInputBar
+          value={input}
+          onChangeText={setInput}
+          onSend={handleSend}
+          isAwaitingReply={isAwaiting}
+          keptFocus={keptFocus}
+        />
       </KeyboardAvoidingView>
 
       {suggestion !== '' ? (

@@ -314,6 +314,7 @@ export function Sheet({
       animationType="none"
       statusBarTranslucent
       onRequestClose={visible && dismissOnBack ? handleVeilPress : ignoreBack}
+      aria-label={accessibilityLabel}
     >
       {layer}
     </Modal>
