@@ -1,7 +1,7 @@
 // The long run of the message engine's model test: 20 000 random interleavings of up to 60 commands.
 // Prints the seed and the figures; a failure names its seed and path (replay with MODEL_SEED, MODEL_PATH
 // and MODEL_REPLAY_PATH; MODEL_RUNS and MODEL_MAX_COMMANDS change the size).
-import { optionsFromEnv, runModel, startModelEnvironment, stopModelEnvironment } from '../state/__testing__/messageModel';
+import { optionsFromEnv, runModel, startModelEnvironment, stopModelEnvironment } from '../state/__fixtures__/messageModel';
 
 beforeAll(startModelEnvironment);
 afterAll(stopModelEnvironment);

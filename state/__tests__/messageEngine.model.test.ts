@@ -1,9 +1,9 @@
 // Random interleavings of everything that changes a conversation, checked against a simple model after
-// every command (see state/__testing__/messageModel.ts). A failure names its seed and path; set
+// every command (see state/__fixtures__/messageModel.ts). A failure names its seed and path; set
 // MODEL_SEED, MODEL_PATH and MODEL_REPLAY_PATH to replay it, MODEL_RUNS to change the number of runs.
 // The long run lives in bench/messageEngine.model.bench.ts.
 import type { MessageStatus } from '../../services/storage';
-import { storedMessages } from '../__testing__/harness';
+import { storedMessages } from '../__fixtures__/harness';
 import {
   activate,
   advance,
@@ -19,8 +19,8 @@ import {
   setForm,
   startModelEnvironment,
   stopModelEnvironment,
-} from '../__testing__/messageModel';
-import type { Cmd, StoreId } from '../__testing__/messageModel';
+} from '../__fixtures__/messageModel';
+import type { Cmd, StoreId } from '../__fixtures__/messageModel';
 
 beforeAll(startModelEnvironment);
 afterAll(stopModelEnvironment);

@@ -11,7 +11,7 @@ import { BACKGROUND_FETCH_TASK, registerBackgroundTask } from '../../services/ba
 import { processPendingChatNotifications } from '../../services/notifications';
 import * as storage from '../../services/storage';
 import { STORAGE_KEYS, messagesKey } from '../../services/storage';
-import type { ChatMessage, MessageStatus, RecentChat } from '../../services/storage';
+import type { ChatMessage, MessageStatus, RecentChat } from '../../services/types';
 import { makeChatResponse, makeNotification } from '../../test/fakes/notifications';
 import type { ScriptedReply, TestServer } from '../../test/httpServer';
 import { STALE_AFTER_MS } from '../messageList';
