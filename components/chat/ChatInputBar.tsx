@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { playKeyClick } from '../../services/sounds';
 import { fonts, light } from '../../theme';
 import { chatLabels, chatStrings } from './strings';
+import type { KeptFocus } from './useKeptFocus';
 
 export const INPUT_MIN_HEIGHT = 44;
 export const INPUT_MAX_HEIGHT = 120;
@@ -23,6 +24,8 @@ export type ChatInputBarProps = {
   onChangeText: (text: string) => void;
   onSend: () => void;
   isAwaitingReply: boolean;
+  /** Keeps the field focused across sends (see useKeptFocus). */
+  keptFocus?: KeptFocus;
 };
 
 // The rounded field is its own focus mark; a browser would draw its focus ring around it. The style
@@ -35,7 +38,7 @@ function handleKeyPress(event: NativeSyntheticEvent<TextInputKeyPressEventData>)
   if (event.nativeEvent.key !== 'Enter') playKeyClick();
 }
 
-function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply }: ChatInputBarProps) {
+function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply, keptFocus }: ChatInputBarProps) {
   const insets = useSafeAreaInsets();
   const isKeyboardVisible = useKeyboardState((state) => state.isVisible);
   const [fieldHeight, setFieldHeight] = useState(INPUT_MIN_HEIGHT);
@@ -73,6 +76,8 @@ function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply }: Chat
           </Text>
         ) : null}
         <TextInput
+          ref={keptFocus?.fieldRef}
+          onBlur={keptFocus?.onFieldBlur}
           value={value}
           onChangeText={onChangeText}
           onKeyPress={handleKeyPress}

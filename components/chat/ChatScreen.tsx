@@ -26,6 +26,7 @@ import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useChatCommerce } from './useChatCommerce';
 import { useActiveConversation, useConversationLoad, useNewMessagePill } from './useConversation';
+import { useKeptFocus } from './useKeptFocus';
 import { useSendGate } from './useSendGate';
 
 /** The route parameters as the route hands them over: any value, checked here. */
@@ -71,6 +72,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
 
   const [input, setInput] = useState('');
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
+  const keptFocus = useKeptFocus(isAwaiting);
 
   useActiveConversation(storeId);
   const isReady = useConversationLoad(params);
@@ -85,7 +87,11 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options),
     [sendMessage],
   );
-  const clearInput = useCallback(() => setInput(''), []);
+  const { keep: keepFocus } = keptFocus;
+  const clearInput = useCallback(() => {
+    setInput('');
+    keepFocus();
+  }, [keepFocus]);
   const gate = useSendGate({ deliver, onSent: clearInput });
   const { send, sendDirectly } = gate;
 
@@ -97,8 +103,9 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     if (isAwaiting || suggestion === '') return;
     const text = suggestion;
     setSuggestion('');
+    keptFocus.keep();
     void sendDirectly(text);
-  }, [isAwaiting, suggestion, sendDirectly]);
+  }, [isAwaiting, suggestion, sendDirectly, keptFocus]);
 
   const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
 
@@ -148,7 +155,13 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           </View>
         )}
         {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}
-        <ChatInputBar value={input} onChangeText={setInput} onSend={handleSend} isAwaitingReply={isAwaiting} />
+        <ChatInputBar
+          value={input}
+          onChangeText={setInput}
+          onSend={handleSend}
+          isAwaitingReply={isAwaiting}
+          keptFocus={keptFocus}
+        />
       </KeyboardAvoidingView>
 
       {suggestion !== '' ? (

@@ -2,10 +2,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { arabicText, fonts, light, typography } from '../../theme';
+import { CountBadge } from '../ui/CountBadge';
+import { HeaderIconButton } from '../ui/HeaderIconButton';
 import { badgeText } from './directory';
 import { homeStrings as strings } from './strings';
 
-const UNREAD_RED = '#E53E3E';
 const HIT_SLOP = 8;
 
 type HomeHeaderProps = {
@@ -20,20 +21,15 @@ type HomeHeaderProps = {
 export function HomeHeader({ topInset, unread, isMuted, onMenuPress, onMutePress }: HomeHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 10 }]}>
-      <Pressable
+      <HeaderIconButton
+        icon={strings.menu}
         onPress={onMenuPress}
         hitSlop={HIT_SLOP}
-        accessibilityRole="button"
         accessibilityLabel={unread > 0 ? `${strings.menuLabel}، ${badgeText(unread)}` : strings.menuLabel}
-        style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.menuText}>{strings.menu}</Text>
-        {unread > 0 && (
-          <View style={styles.unreadBadge}>
-            <Text style={styles.unreadText}>{badgeText(unread)}</Text>
-          </View>
-        )}
-      </Pressable>
+        style={styles.menuButton}
+        iconStyle={styles.menuText}
+        badge={<CountBadge count={unread} size={20} style={styles.unreadBadge} textStyle={styles.unreadText} />}
+      />
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {strings.title}
       </Text>
@@ -62,22 +58,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 14,
   },
-  menuButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  menuText: { fontSize: 24, lineHeight: 30, color: light.primaryForeground },
-  unreadBadge: {
-    position: 'absolute',
-    top: -4,
-    right: -6,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 5,
-    backgroundColor: UNREAD_RED,
-    borderWidth: 2,
-    borderColor: light.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  menuButton: { width: 36, height: 36 },
+  menuText: { fontSize: 24, lineHeight: 30 },
+  // A thin ring of the bar's navy sets the badge off the button.
+  unreadBadge: { position: 'absolute', top: -4, right: -6, paddingHorizontal: 5, borderWidth: 2, borderColor: light.navy },
   unreadText: { ...typography.badge, fontSize: 10, lineHeight: 13, color: light.primaryForeground },
   title: { ...typography.heading, ...arabicText, flex: 1, color: light.primaryForeground },
   muteButton: { alignItems: 'center', justifyContent: 'center', minWidth: 36 },

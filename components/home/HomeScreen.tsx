@@ -13,6 +13,7 @@ import { countOf, ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { arabicText, light, typography } from '../../theme';
 import { openChat, type ChatRouteParams } from '../chat/chatRoute';
+import { Notice, noticeStyles } from '../ui/Notice';
 import { BotSearchBar } from './BotSearchBar';
 import {
   botSearchQuery,
@@ -23,7 +24,6 @@ import {
   type SortKey,
 } from './directory';
 import { HomeHeader } from './HomeHeader';
-import { HomeNotice, noticeStyles } from './HomeNotice';
 import { RecentChatsDrawer } from './RecentChatsDrawer';
 import { SectorFilter } from './SectorFilter';
 import { SortButton, SortMenu, useSortMenu } from './SortMenu';
@@ -53,12 +53,12 @@ export function HomeScreen() {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <StatusBar style="dark" />
-        <HomeNotice
-          style={styles.centred}
+        <Notice
           icon={strings.identityWarning}
           title={strings.identityTitle}
           text={userIdError}
           onRetry={handleRetryIdentity}
+          retryLabel={strings.retry}
         />
       </View>
     );

@@ -1,10 +1,11 @@
 // The directory's order control: the sort button, and the menu of orders that opens under it, placed by
 // measuring the button in the window.
 import { useCallback, useRef, useState, type Ref } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../../services/haptics';
 import { arabicText, fonts, light, typography, withAlpha } from '../../theme';
+import { Sheet } from '../ui/Sheet';
 import { SORT_OPTIONS, sortLabel, sortMenuAnchor, type MenuAnchor, type SortKey } from './directory';
 import { tint } from './sectors';
 import { homeStrings as strings } from './strings';
@@ -62,6 +63,9 @@ export function SortButton({ current, onPress, ref }: SortButtonProps) {
   );
 }
 
+/** The menu fades in and out over a clear veil, as the modal layer's own fade drew it. */
+const MENU_FADE = { type: 'fade', duration: 250 } as const;
+
 type SortMenuProps = {
   anchor: MenuAnchor | null;
   current: SortKey;
@@ -71,13 +75,14 @@ type SortMenuProps = {
 
 export function SortMenu({ anchor, current, onChoose, onClose }: SortMenuProps) {
   return (
-    <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={strings.closeMenu}
-      />
+    <Sheet
+      visible={anchor !== null}
+      onClose={onClose}
+      anchor="full"
+      veilLabel={strings.closeMenu}
+      enter={MENU_FADE}
+      exitMs={MENU_FADE.duration}
+    >
       {anchor && (
         <View style={[styles.menu, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
           {SORT_OPTIONS.map((option) => {
@@ -98,7 +103,7 @@ export function SortMenu({ anchor, current, onChoose, onClose }: SortMenuProps) 
           })}
         </View>
       )}
-    </Modal>
+    </Sheet>
   );
 }
 

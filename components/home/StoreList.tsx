@@ -5,8 +5,8 @@ import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react
 
 import type { Store } from '../../services/types';
 import { light } from '../../theme';
+import { Notice } from '../ui/Notice';
 import { uniqueKeys } from './directory';
-import { HomeNotice } from './HomeNotice';
 import { SkeletonList } from './SkeletonList';
 import { StoreCard } from './StoreCard';
 import { homeStrings as strings } from './strings';
@@ -46,17 +46,17 @@ export function StoreList({
   if (isLoading && !hasStores) return <SkeletonList count={SKELETON_CARDS} />;
   if (error && !hasStores) {
     return (
-      <HomeNotice
-        style={styles.notice}
+      <Notice
         icon={strings.storesIcon}
         title={strings.storesTitle}
         text={error}
         onRetry={onRetry}
+        retryLabel={strings.retry}
       />
     );
   }
   if (stores.length === 0) {
-    return <HomeNotice style={styles.notice} icon={strings.emptyIcon} title={strings.emptyTitle} text={strings.emptyHint} />;
+    return <Notice icon={strings.emptyIcon} title={strings.emptyTitle} text={strings.emptyHint} />;
   }
   return (
     <FlatList
@@ -81,6 +81,5 @@ export function StoreList({
 }
 
 const styles = StyleSheet.create({
-  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 10 },
   listContent: { paddingBottom: 24, paddingTop: 2 },
 });

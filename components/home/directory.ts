@@ -8,6 +8,7 @@
 import type { RecentChat, Store } from '../../services/types';
 import type { ChatRouteParams } from '../chat/chatRoute';
 import { textOf } from '../storeText';
+import { countText } from '../ui/countText';
 
 export { countOf } from '../../services/values';
 export { initialOf, textOf, UNKNOWN_INITIAL } from '../storeText';
@@ -111,10 +112,8 @@ export function fillDrawerLogos(recentChats: readonly RecentChat[], stores: read
 // ---------------------------------------------------------------------------------------------------
 // Counters and the rating line
 
-/** Text of an unread badge: the number, or "99+" above 99. */
-export function badgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
-}
+/** Text of an unread badge: the number, or "99+" above 99 (the kit's badge rule). */
+export const badgeText = (count: number): string => countText(count);
 
 /**
  * The card's rating line without its star: the rating with one decimal and, when there is a count

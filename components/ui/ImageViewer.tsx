@@ -36,6 +36,10 @@ export type ImageViewerProps = {
   closeLabel?: string;
   /** Drawn above the picture, e.g. a close button of another shape. */
   children?: ReactNode;
+  /** What the picture shows, for assistive technology (the product's name); "" when unknown. */
+  alt?: string;
+  /** The viewer's own name for assistive technology, used when `alt` is empty. */
+  label?: string;
 };
 
 /** The viewer's ground and its fade, as the modal layer's own fade drew them. */
@@ -44,7 +48,7 @@ const FADE = { type: 'fade', duration: 250 } as const;
 /** How far a finger may travel during a tap, in points. */
 const TAP_SLOP = 20;
 
-function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeightShare = 1, closeLabel, children }: ImageViewerProps) {
+function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeightShare = 1, closeLabel, children, alt = '', label }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
@@ -123,11 +127,12 @@ function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeigh
       dismissOnVeil={false}
       enter={FADE}
       gestureRoot
+      accessibilityLabel={alt || label}
     >
       <GestureDetector gesture={gesture}>
         <View style={styles.touchArea} testID="image-viewer-area">
           <Animated.View style={[{ width, height: height * frameHeightShare }, imageStyle]} testID="image-viewer-image">
-            <Image source={{ uri }} style={styles.image} contentFit="contain" transition={150} />
+            <Image source={{ uri }} style={styles.image} contentFit="contain" transition={150} accessibilityLabel={alt} />
           </Animated.View>
         </View>
       </GestureDetector>
