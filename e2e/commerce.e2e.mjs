@@ -101,7 +101,8 @@ function journey(width) {
       });
 
       // The profile from the header's store block, its breakdown, then the catalog.
-      await page.getByRole('button', { name: 'معلومات المتجر', exact: true }).click();
+      // The header's store block: its status line is part of it.
+      await page.getByText('• المساعد الذكي. اضغط للمعلومات', { exact: true }).click();
       await expectVisibleText(page, 'بطاقة المتجر');
       await expectVisibleText(page, 'الرياض، حي النخيل، شارع الأمير سلطان');
       await expectVisibleText(page, 'مدى • فيزا • الدفع عند الاستلام');

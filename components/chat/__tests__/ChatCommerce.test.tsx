@@ -92,7 +92,7 @@ const elapse = (ms: number) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-const openProfile = () => press(screen.getByLabelText('معلومات المتجر'));
+const openProfile = () => press(screen.getByHintText('معلومات المتجر'));
 const openCart = () => press(screen.getByLabelText('السلة'));
 
 /** Submits the open order form with saved details, which sends at once. */

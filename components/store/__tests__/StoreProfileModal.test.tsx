@@ -114,18 +114,18 @@ describe('StoreProfileModal', () => {
   it('shows the initial while the logo fails, and tries a new logo', () => {
     const view = show(<StoreProfileModal store={makeStore({ store_logo: 'http://127.0.0.1/a.png' })} visible onClose={noop} />);
     fireEvent(screen.getByTestId('profile-logo'), 'error', { nativeEvent: { error: 'unreachable' } });
-    expect(screen.getByText('م')).toBeTruthy();
+    expect(screen.getByText('م', { includeHiddenElements: true })).toBeTruthy();
     view.rerender(
       <TestSafeArea>
         <StoreProfileModal store={makeStore({ store_logo: 'http://127.0.0.1/b.png' })} visible onClose={noop} />
       </TestSafeArea>,
     );
     expect(screen.getByTestId('profile-logo')).toBeTruthy();
-    expect(screen.queryByText('م')).toBeNull();
+    expect(screen.queryByText('م', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows "؟" for a store without a name or logo', () => {
     show(<StoreProfileModal store={makeStore({ store_name: '' })} visible onClose={noop} />);
-    expect(screen.getByText('؟')).toBeTruthy();
+    expect(screen.getByText('؟', { includeHiddenElements: true })).toBeTruthy();
   });
 });
