@@ -184,7 +184,7 @@ function journey(width) {
       // The directory counts the new rating after a refresh.
       await page.getByRole('button', { name: 'رجوع', exact: true }).click();
       await page.reload({ waitUntil: 'load' });
-      await waitFor(async () => (await storeCard(page).getAttribute('aria-label'))?.includes(`(${SEEDED_COUNT + 1})`), {
+      await waitFor(async () => (await storeCard(page).innerText()).includes(`(${SEEDED_COUNT + 1})`), {
         timeoutMs: 20000,
         message: `the directory does not count ${SEEDED_COUNT + 1} ratings`,
       });
