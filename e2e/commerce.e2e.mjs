@@ -4,6 +4,7 @@
 // store's acknowledgement; the backend received exactly the text shown. On a later visit the rating
 // prompt asks once, the rating is thanked, and the directory counts it. A second order reuses the
 // saved details; "✕" on the prompt keeps it away for good.
+import { checkAccessibility } from './axe.mjs';
 import { assert, expectVisibleText, waitFor } from './harness.mjs';
 
 const STORE_NAME = 'مناحل الوادي';
@@ -84,6 +85,11 @@ async function orderFromReply(page) {
 
 function journey(width) {
   const shot = (env, page, name) => env.screenshot(page, `commerce-${name}-${width}`);
+  // The views of the shop are also checked against the accessibility rules as they show.
+  const look = async (env, page, name) => {
+    await shot(env, page, name);
+    await checkAccessibility(page, `${name} at ${width}`);
+  };
   return {
     name: `at ${width} wide: ask, add from the reply and the catalog, check out, order, acknowledge, then rate on the next visit`,
     timeoutMs: 150000,
@@ -108,12 +114,12 @@ function journey(width) {
       await expectVisibleText(page, 'مدى • فيزا • الدفع عند الاستلام');
       await page.getByText(new RegExp(`^\\d\\.\\d  \\(${SEEDED_COUNT} تقييم\\)$`)).waitFor({ state: 'visible', timeout: 5000 });
       await settle(page);
-      await shot(env, page, 'profile');
+      await look(env, page, 'profile');
       await page.getByRole('button', { name: 'تفاصيل التقييمات', exact: true }).click();
       await expectVisibleText(page, 'تفاصيل التقييمات');
       await expectVisibleText(page, `(${SEEDED_COUNT} تقييم)`);
       await settle(page);
-      await shot(env, page, 'breakdown');
+      await look(env, page, 'breakdown');
       await page.getByRole('button', { name: 'إغلاق', exact: true }).last().click();
       await page.getByText('تفاصيل التقييمات', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
 
@@ -124,7 +130,7 @@ function journey(width) {
       await page.getByRole('button', { name: `أضف ${SECOND_PRODUCT} للسلة`, exact: true }).waitFor({ state: 'detached', timeout: 5000 });
 
       // The cart sheet: both lines, the reply's line priced from the fetched products.
-      await page.getByRole('button', { name: 'السلة', exact: true }).click();
+      await page.getByRole('button', { name: 'السلة، 2 منتج', exact: true }).click();
       await expectVisibleText(page, '🛒 سلة المشتريات');
       await expectVisibleText(page, '2 منتج');
       const total = page.locator('[data-testid="chat-cart-total"]');
@@ -132,7 +138,7 @@ function journey(width) {
       const expectedTotal = `${new Intl.NumberFormat('ar-SA').format(180 + 95)} رس`;
       assert((await total.innerText()) === expectedTotal, `the sheet's total reads ${await total.innerText()}, not ${expectedTotal}`);
       await settle(page);
-      await shot(env, page, 'cart-sheet');
+      await look(env, page, 'cart-sheet');
 
       // Checkout → order form → save prompt → the order goes out.
       await page.getByText('إتمام الطلب ←', { exact: true }).click();
@@ -175,10 +181,10 @@ function journey(width) {
       await leaveAndReopen(page);
       const prompt = page.getByText(RATING_QUESTION, { exact: true });
       await prompt.waitFor({ state: 'visible', timeout: 5000 });
-      await shot(env, page, 'rating-prompt');
+      await look(env, page, 'rating-prompt');
       await page.getByRole('button', { name: '5 من 5', exact: true }).click();
       await expectVisibleText(page, THANKS);
-      await shot(env, page, 'rating-thanks');
+      await look(env, page, 'rating-thanks');
       await page.getByText(THANKS, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
 
       // The directory counts the new rating after a refresh.

@@ -55,6 +55,7 @@ function ChatCartSheetView({ visible, cart, onClose, onUpdateQty, onRemove, onCl
       onClose={onClose}
       anchor="bottom"
       veilColor={VEIL}
+      veilLabel={cartSheetLabels.closeSheet}
       maxHeight={MAX_HEIGHT_SHARE}
       safeAreaFoot
       footGap={FOOT_MARGIN}
@@ -87,7 +88,14 @@ function ChatCartSheetView({ visible, cart, onClose, onUpdateQty, onRemove, onCl
               // Keyed by position: a removal redraws the rows below it.
               <View key={index} style={[styles.line, index > 0 && styles.separated]}>
                 {typeof line.imageUrl === 'string' && line.imageUrl !== '' ? (
-                  <Image source={{ uri: line.imageUrl }} style={styles.picture} contentFit="cover" />
+                  // The name beside it says what it shows: the picture is decorative (empty alternative).
+                  <Image
+                    source={{ uri: line.imageUrl }}
+                    style={styles.picture}
+                    contentFit="cover"
+                    accessible={false}
+                    accessibilityLabel=""
+                  />
                 ) : (
                   <View style={[styles.picture, styles.noPicture]}>
                     <Text style={styles.noPictureText}>{cartSheetStrings.noPicture}</Text>

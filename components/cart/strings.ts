@@ -16,6 +16,7 @@ export const cartSheetStrings = {
 // Accessibility labels of controls whose visible text is only a glyph.
 export const cartSheetLabels = {
   close: 'إغلاق',
+  closeSheet: 'إغلاق السلة',
   decrease: (name: string) => `إنقاص ${name}`,
   increase: (name: string) => `زيادة ${name}`,
   remove: (name: string) => `حذف ${name}`,

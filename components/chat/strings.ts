@@ -34,6 +34,8 @@ export const chatStrings = {
 export const chatLabels = {
   back: 'رجوع',
   cart: 'السلة',
+  /** The cart button names the count its badge shows. */
+  cartWithCount: (count: number) => (count > 0 ? `السلة، ${count} منتج` : 'السلة'),
   send: 'إرسال',
   storeInfo: 'معلومات المتجر',
   messageInput: 'نص الرسالة',

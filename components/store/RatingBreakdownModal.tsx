@@ -37,11 +37,13 @@ function RatingBreakdownModalView({ visible, onClose, averageRating, ratingCount
       onClose={onClose}
       anchor="full"
       veilColor={VEIL}
+      veilLabel={profileLabels.closeBreakdown}
       enter={ENTER}
       exitMs={FADE_MS}
       panelStyle={[styles.frame, { paddingTop: top }]}
+      accessibilityLabel={breakdownStrings.title}
     >
-      <View style={styles.card} accessibilityLabel={breakdownStrings.title} testID="rating-breakdown">
+      <View style={styles.card} testID="rating-breakdown">
       <View style={styles.header}>
         <CloseButton onPress={onClose} size={CLOSE_SIZE} accessibilityLabel={profileLabels.close} />
         <Text style={styles.title}>{breakdownStrings.title}</Text>

@@ -62,6 +62,7 @@ function StoreProfileModalView({ store, visible, onClose, onBrowseProducts, hasP
       onClose={onClose}
       anchor="bottom"
       veilColor={VEIL}
+      veilLabel={profileLabels.closeProfile}
       maxHeight={MAX_HEIGHT_SHARE}
       safeAreaFoot
       footGap={FOOT_SPACE}

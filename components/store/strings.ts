@@ -31,6 +31,8 @@ export const breakdownStrings = {
 // Accessibility labels of controls whose visible text is only a glyph.
 export const profileLabels = {
   close: 'إغلاق',
+  closeProfile: 'إغلاق بطاقة المتجر',
+  closeBreakdown: 'إغلاق تفاصيل التقييمات',
   breakdown: 'تفاصيل التقييمات',
   star: (n: number) => `${n} من 5`,
   stars: (value: string) => `التقييم ${value} من 5`,

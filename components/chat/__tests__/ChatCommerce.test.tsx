@@ -93,7 +93,7 @@ const elapse = (ms: number) =>
   });
 
 const openProfile = () => press(screen.getByHintText('معلومات المتجر'));
-const openCart = () => press(screen.getByLabelText('السلة'));
+const openCart = () => press(screen.getByLabelText(/^السلة/));
 
 /** Submits the open order form with saved details, which sends at once. */
 async function submitSavedOrder() {
