@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { createApp } from './app.ts';
 import type { App } from './app.ts';
 import { createRepository, openDatabase, resetDatabase } from './db.ts';
+import { createDelivery } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
 import { createFaultStore, reshape } from './faults.ts';
 import type { Fault } from './faults.ts';
@@ -69,7 +70,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const events = new EventEmitter();
   events.setMaxListeners(0);
   const closing = new AbortController();
-  const timers = new Set<NodeJS.Timeout>();
   const media = createMediaCache();
 
   const ledger: PushLedger = {
@@ -90,18 +90,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? createServiceSender({ url: options.pushServiceUrl ?? DEFAULT_PUSH_SERVICE_URL, ledger, ...options.pushRetry, onLog: log })
       : createOutboxSender(ledger);
 
-  function schedule(ms: number, task: () => void): void {
-    if (closing.signal.aborted) return;
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      try {
-        task();
-      } catch (err) {
-        log(`[backend] scheduled task failed: ${(err as Error).message}`);
-      }
-    }, ms);
-    timers.add(timer);
-  }
+  const delivery = createDelivery({ repo, sender, log });
 
   // Built once the port is known, since picture addresses in replies carry it.
   let app: App;
@@ -115,10 +104,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         maxBodyBytes: MAX_BODY_BYTES,
         reset: () => {
           // Answers still waiting (delayed pushes) belong to the state being thrown away.
-          for (const timer of timers) clearTimeout(timer);
-          timers.clear();
           faults.clear();
           resetDatabase(db);
+          delivery.wake();
         },
       })
     : null;
@@ -281,7 +269,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (server.address() as AddressInfo).port;
   const baseUrl = `http://${hostForUrl(host)}:${port}`;
   const publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
-  app = createApp({ repo, sender, publicUrl, schedule, log });
+  app = createApp({ repo, publicUrl, onPushQueued: () => delivery.wake(), log });
+  delivery.start();
   server.on('error', (err) => log(`[backend] server error: ${err.message}`));
 
   let closed: Promise<void> | null = null;
@@ -292,8 +281,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close() {
       closed ??= (async () => {
         closing.abort();
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
+        delivery.stop();
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await stopped;
