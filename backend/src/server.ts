@@ -11,7 +11,18 @@ import { createDelivery } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
 import { createFaultStore, reshape } from './faults.ts';
 import type { Fault } from './faults.ts';
-import { applyCors, discardRest, isLoopbackAddress, readBody, sendError, sendJson, sleep } from './http.ts';
+import {
+  applyCors,
+  discardRest,
+  hostName,
+  isJsonContentType,
+  isLoopbackAddress,
+  isLoopbackHostName,
+  readBody,
+  sendError,
+  sendJson,
+  sleep,
+} from './http.ts';
 import { createMediaCache, drawPicture } from './media.ts';
 import { createOutboxSender, createServiceSender } from './push.ts';
 import type { PushLedger, PushSender } from './push.ts';
@@ -94,6 +105,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // Built once the port is known, since picture addresses in replies carry it.
   let app: App;
+  let baseUrl = '';
+  let publicOrigin = '';
+  let publicHost = '';
 
   const devTools = options.devTools
     ? createDevTools({
@@ -201,8 +215,43 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     res.end(req.method === 'HEAD' ? undefined : picture);
   }
 
+  /**
+   * Why a request to a development route is refused, or null. These routes read customers' data
+   * and change the server, so a web page must not reach them: no CORS headers, a JSON content type
+   * for every change (a cross-site form or a simple fetch cannot send one without a preflight that
+   * fails), a Host that names this machine (a DNS-rebound page sends its own name) and no Origin
+   * but this server's own.
+   */
+  function devRefusal(req: IncomingMessage): { status: number; error: string; message: string } | null {
+    const host = hostName(req.headers.host);
+    if (!isLoopbackHostName(host) && host !== publicHost) {
+      return { status: 403, error: 'forbidden_host', message: 'development routes answer only to a loopback Host' };
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== publicOrigin && origin !== baseUrl && origin.toLowerCase() !== `http://${req.headers.host}`.toLowerCase()) {
+      return { status: 403, error: 'forbidden_origin', message: 'development routes do not answer web pages of other origins' };
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !isJsonContentType(req.headers['content-type'])) {
+      return { status: 415, error: 'unsupported_media_type', message: 'Content-Type must be application/json' };
+    }
+    return null;
+  }
+
+  async function devRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // Dev routes exist only when enabled, and only for clients on this machine.
+    if (devTools && isLoopbackAddress(req.socket.remoteAddress)) {
+      const refusal = devRefusal(req);
+      if (refusal) {
+        sendError(res, refusal.status, refusal.error, refusal.message, { Connection: 'close' });
+        discardRest(req);
+        return;
+      }
+      if (await devTools.route(req, res, url)) return;
+    }
+    sendError(res, 404, 'not_found', 'no such route');
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    applyCors(res);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://backend.invalid');
@@ -210,12 +259,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, 400, 'invalid_url', 'request target is not a valid path');
       return;
     }
+    const path = url.pathname;
+    if (path.startsWith('/dev/')) {
+      await devRoute(req, res, url);
+      return;
+    }
+    applyCors(res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': '0' });
       res.end();
       return;
     }
-    const path = url.pathname;
     if (path === WEBHOOK_PATH) {
       if (req.method !== 'POST') {
         sendError(res, 405, 'method_not_allowed', 'use POST', { Allow: 'POST, OPTIONS' });
@@ -231,10 +285,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (path === '/health' && req.method === 'GET') {
       sendJson(res, 200, { ok: true });
       return;
-    }
-    // Dev routes exist only when enabled, and only for clients on this machine.
-    if (devTools && path.startsWith('/dev/') && isLoopbackAddress(req.socket.remoteAddress)) {
-      if (await devTools.route(req, res, url)) return;
     }
     sendError(res, 404, 'not_found', 'no such route');
   }
@@ -267,8 +317,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const port = (server.address() as AddressInfo).port;
-  const baseUrl = `http://${hostForUrl(host)}:${port}`;
+  baseUrl = `http://${hostForUrl(host)}:${port}`;
   const publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
+  publicOrigin = new URL(publicUrl).origin;
+  publicHost = new URL(publicUrl).hostname.replace(/^\[|\]$/g, '').toLowerCase();
   app = createApp({ repo, publicUrl, onPushQueued: () => delivery.wake(), log });
   delivery.start();
   server.on('error', (err) => log(`[backend] server error: ${err.message}`));
