@@ -89,6 +89,7 @@ export function createDevTools(deps: DevToolsDeps) {
         sendError(res, 400, 'body_too_large', 'body is larger than the limit', { Connection: 'close' });
         discardRest(req);
       }
+      if (body.kind === 'not_utf8') sendError(res, 400, 'invalid_json', 'body must be JSON in UTF-8');
       return { ok: false };
     }
     if (body.text.trim() === '') return { ok: true, value: {} };

@@ -35,11 +35,15 @@ export function sendError(res: ServerResponse, status: number, error: string, me
   sendJson(res, status, { error, message }, extraHeaders);
 }
 
-export type BodyResult = { kind: 'ok'; text: string } | { kind: 'too_large' } | { kind: 'aborted' };
+// ignoreBOM keeps a leading byte-order mark in the text, where JSON.parse refuses it as before.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export type BodyResult = { kind: 'ok'; text: string } | { kind: 'too_large' } | { kind: 'not_utf8' } | { kind: 'aborted' };
 
 /**
  * Reads the whole body as UTF-8, giving up as soon as it passes `limit` bytes, so that
- * an oversized upload is never held in memory.
+ * an oversized upload is never held in memory. Bytes that are not UTF-8 are refused rather
+ * than replaced: two different invalid identifiers must not become the same text.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   return new Promise((resolve) => {
@@ -65,7 +69,13 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
       }
       chunks.push(chunk);
     });
-    req.on('end', () => finish({ kind: 'ok', text: Buffer.concat(chunks).toString('utf8') }));
+    req.on('end', () => {
+      try {
+        finish({ kind: 'ok', text: utf8.decode(Buffer.concat(chunks)) });
+      } catch {
+        finish({ kind: 'not_utf8' });
+      }
+    });
     req.on('error', () => finish({ kind: 'aborted' }));
     req.on('close', () => finish({ kind: 'aborted' }));
   });

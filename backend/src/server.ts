@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { createApp } from './app.ts';
 import type { App } from './app.ts';
 import { createRepository, openDatabase, resetDatabase } from './db.ts';
@@ -170,11 +171,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   async function webhook(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isJsonContentType(req.headers['content-type'])) {
+      sendError(res, 415, 'unsupported_media_type', 'Content-Type must be application/json', { Connection: 'close' });
+      discardRest(req);
+      return;
+    }
     const raw = await readBody(req, MAX_BODY_BYTES);
     if (raw.kind === 'aborted') return;
     if (raw.kind === 'too_large') {
       sendError(res, 400, 'body_too_large', `body is larger than ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
       discardRest(req);
+      return;
+    }
+    if (raw.kind === 'not_utf8') {
+      sendError(res, 400, 'invalid_json', 'body must be a JSON object in UTF-8');
       return;
     }
     const parsed = parseWebhookBody(raw.text);
@@ -299,6 +309,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (res.headersSent) res.destroy();
       else sendError(res, 500, 'internal_error', 'the server failed to answer this request');
     });
+  });
+  // Without a listener Node drops a CONNECT without a word; this server tunnels nothing.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+    const body = JSON.stringify({ error: 'method_not_allowed', message: 'CONNECT is not served here' });
+    socket.end(
+      `HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, POST, DELETE, OPTIONS\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
