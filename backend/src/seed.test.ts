@@ -109,7 +109,7 @@ describe('database file', () => {
   it('keeps ratings across restarts and seeds only once', async () => {
     const dbPath = join(dir, 'nested', 'store.sqlite');
     const options = { host: '127.0.0.1', port: 0, dbPath, log: () => {} };
-    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Json>;
+    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Json>;
 
     const first = await startServer(options);
     const customer = (await post(first.url, { action: 'get_id' })).customer_id;
