@@ -84,3 +84,71 @@ describe('strict input', () => {
     assert.equal((await backend.post({ action: 'get_id' })).status, 200);
   });
 });
+
+describe('server limits', async () => {
+  const limited = await startBackendProcess({
+    BACKEND_DB: ':memory:',
+    BACKEND_HEADERS_TIMEOUT_MS: '400',
+    BACKEND_REQUEST_TIMEOUT_MS: '800',
+    BACKEND_MAX_CONNECTIONS: '6',
+    BACKEND_MAX_HEADER_BYTES: '4096',
+  });
+  const limitedPort = Number(new URL(limited.baseUrl).port);
+  const open = (bytes: string, onData?: (text: string) => void) =>
+    new Promise<{ reply: string; elapsedMs: number }>((resolve) => {
+      const started = Date.now();
+      const socket = connect(limitedPort, '127.0.0.1', () => socket.write(bytes));
+      let reply = '';
+      socket.on('data', (c) => {
+        reply += c;
+        onData?.(reply);
+      });
+      const done = () => resolve({ reply, elapsedMs: Date.now() - started });
+      socket.on('close', done);
+      socket.on('error', done);
+    });
+  const head = (extra = '') => `POST /webhook/atavrelo_user HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${extra}`;
+
+  it('closes a request whose body stalls with 408 at the request limit', async () => {
+    const { reply, elapsedMs } = await open(`${head('Content-Length: 100\r\n')}\r\n{"action":`);
+    assert.equal(statusOf(reply), 408);
+    assert.equal(bodyOf(reply).error, 'request_timeout');
+    assert.ok(elapsedMs >= 700 && elapsedMs < 5000, `closed after ${elapsedMs} ms`);
+  });
+
+  it('closes a request whose head stalls with 408 at the header limit', async () => {
+    const { reply, elapsedMs } = await open('POST /webhook/atavrelo_user HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    assert.equal(statusOf(reply), 408);
+    assert.ok(elapsedMs >= 350 && elapsedMs < 5000, `closed after ${elapsedMs} ms`);
+  });
+
+  it('answers an oversized head with 431', async () => {
+    const { reply } = await open(`${head(`X-Padding: ${'a'.repeat(5000)}\r\nContent-Length: 2\r\n`)}\r\n{}`);
+    assert.equal(statusOf(reply), 431);
+    assert.equal(bodyOf(reply).error, 'headers_too_large');
+  });
+
+  it('does not cut off an answer that is slower than the request limit', async () => {
+    await limited.dev('POST', '/dev/faults', { action: 'get_id', kind: 'slow_body', durationMs: 1500, chunks: 3 });
+    const started = Date.now();
+    const { status, json } = await limited.post({ action: 'get_id' });
+    assert.equal(status, 200);
+    assert.equal(typeof json.customer_id, 'string');
+    assert.ok(Date.now() - started >= 1400);
+  });
+
+  it('holds at most the connection cap open, and answers again once they are gone', async () => {
+    const sockets = await Promise.all(
+      Array.from({ length: 6 }, () => new Promise<import('node:net').Socket>((resolve) => {
+        const socket = connect(limitedPort, '127.0.0.1', () => resolve(socket));
+        socket.on('error', () => {});
+      })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const over = await open(`${head('Content-Length: 19\r\n')}\r\n{"action":"get_id"}`);
+    assert.equal(over.reply, '', 'a connection over the cap is closed without an answer');
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal((await limited.post({ action: 'get_id' })).status, 200);
+  });
+});

@@ -35,6 +35,42 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_PUSH_SERVICE_URL = 'https://exp.host/--/api/v2/push/send';
 export const MAX_BODY_BYTES = 64 * 1024;
 
+/** How long a client may take and how much it may hold; see the README's table. */
+export type ServerLimits = {
+  /** From connection (or the previous request) to the end of the request head. */
+  headersTimeoutMs: number;
+  /** From the start of a request to the end of its body. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+  /** Size of the request head (request line and headers). */
+  maxHeaderBytes: number;
+};
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10000,
+  requestTimeoutMs: 30000,
+  keepAliveTimeoutMs: 5000,
+  maxConnections: 512,
+  maxHeaderBytes: 16 * 1024,
+};
+
+const CLIENT_ERRORS: Record<string, { status: string; error: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: '408 Request Timeout', error: 'request_timeout', message: 'the request did not arrive in time' },
+  HPE_HEADER_OVERFLOW: { status: '431 Request Header Fields Too Large', error: 'headers_too_large', message: 'the request head is too large' },
+};
+const BAD_REQUEST = { status: '400 Bad Request', error: 'bad_request', message: 'the request is not valid HTTP' };
+
+function rawError(reply: { status: string; error: string; message: string }): string {
+  const body = JSON.stringify({ error: reply.error, message: reply.message });
+  return (
+    `HTTP/1.1 ${reply.status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
 const SECTOR_COLOURS: Record<string, string> = {
   honey: '#F59E0B',
   cars: '#3B82F6',
@@ -55,6 +91,7 @@ export type ServerOptions = {
   pushSender?: 'outbox' | 'service';
   pushServiceUrl?: string;
   pushRetry?: { maxAttempts?: number; baseDelayMs?: number; maxDelayMs?: number };
+  limits?: Partial<ServerLimits>;
   log?: (line: string) => void;
 };
 
@@ -299,7 +336,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendError(res, 404, 'not_found', 'no such route');
   }
 
-  const server = createServer((req, res) => {
+  function answer(req: IncomingMessage, res: ServerResponse): void {
     route(req, res).catch((err: unknown) => {
       if (closing.signal.aborted) {
         res.destroy();
@@ -309,17 +346,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (res.headersSent) res.destroy();
       else sendError(res, 500, 'internal_error', 'the server failed to answer this request');
     });
-  });
+  }
+
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      maxHeaderSize: limits.maxHeaderBytes,
+      // Node looks for timed-out requests at this interval (30 s by default, which would stretch
+      // every timeout by as much).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    answer,
+  );
+  server.maxConnections = limits.maxConnections;
   // Without a listener Node drops a CONNECT without a word; this server tunnels nothing.
   server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
-    const body = JSON.stringify({ error: 'method_not_allowed', message: 'CONNECT is not served here' });
-    socket.end(
-      `HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, POST, DELETE, OPTIONS\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    socket.end(rawError({ status: '405 Method Not Allowed', error: 'method_not_allowed', message: 'CONNECT is not served here' }));
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number }) => {
+    // Only a connection that has not started an answer can take one.
+    if (socket.writable && !socket.bytesWritten) socket.end(rawError(CLIENT_ERRORS[err.code ?? ''] ?? BAD_REQUEST));
     else socket.destroy();
   });
 
