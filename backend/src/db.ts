@@ -459,7 +459,7 @@ export function createRepository(db: Db) {
     },
     /** Entries a stopped server was still sending; returns how many are due again. */
     requeueInFlightPushes: () => q.requeueInFlight.run(Date.now()).changes,
-    /** Saves an order and gives it the store's next order number. */
+    /** Saves an order and gives it the store's next order number: at least four digits, more after 9999. */
     createOrder(storeId: string, customerId: string, text: string): string {
       return db.transaction(() => {
         const { n } = q.ordersForStore.get(storeId) as { n: number };
