@@ -211,7 +211,12 @@ export function createApp(deps: AppDeps): App {
     return { status: 200, body: { success: true, status: 'queued', messageId: target.messageId } };
   }
 
+  // One transaction per request: its writes reach the disk together, with one flush.
   function handle(request: WebhookRequest, fault?: Fault): Reply {
+    return repo.transaction(() => act(request, fault));
+  }
+
+  function act(request: WebhookRequest, fault?: Fault): Reply {
     switch (request.action) {
       case 'get_id': {
         // The numeric shape exists for testing the app's reading of a number identifier.

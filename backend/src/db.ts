@@ -216,6 +216,10 @@ export type ChatLogRow = {
 
 const STAR_KEYS = ['1', '2', '3', '4', '5'] as const;
 
+// A visit is noted at most once a minute per customer: a write that changes nothing costs no
+// flush of the disk, so the store list of a known customer stays a pure read.
+const SEEN_RESOLUTION_MS = 60000;
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -323,7 +327,8 @@ export function createRepository(db: Db) {
   const q = {
     touchCustomer: db.prepare(
       `INSERT INTO customers (customer_id, created_at, last_seen_at) VALUES (?, ?, ?)
-       ON CONFLICT (customer_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+       ON CONFLICT (customer_id) DO UPDATE SET last_seen_at = excluded.last_seen_at
+         WHERE last_seen_at < excluded.last_seen_at - ${SEEN_RESOLUTION_MS}`,
     ),
     insertCustomer: db.prepare('INSERT OR IGNORE INTO customers (customer_id, created_at, last_seen_at) VALUES (?, ?, ?)'),
     listedStores: db.prepare(QUERIES.listedStores),
@@ -394,7 +399,7 @@ export function createRepository(db: Db) {
   }
 
   return {
-    /** Records the customer if new and notes the visit; unknown identifiers are registered, not refused. */
+    /** Records the customer if new and notes the visit (to the minute); unknown identifiers are registered, not refused. */
     touchCustomer(customerId: string): void {
       const now = Date.now();
       q.touchCustomer.run(customerId, now, now);
