@@ -23,7 +23,7 @@ export type AppDeps = {
   repo: Repository;
   /** Public address (no trailing slash) that picture paths are appended to. */
   publicUrl: string;
-  /** Called after a notification was queued for delivery (the transaction has committed). */
+  /** Called once a request that queued a notification has committed. */
   onPushQueued: () => void;
   log: (line: string) => void;
 };
@@ -193,27 +193,25 @@ export function createApp(deps: AppDeps): App {
       logReply(store, request.customerId, 'reply', null, reply);
       return { status: 200, body: reply };
     }
-    // The message, its answer and the queue entry commit together, before the acknowledgement:
-    // what is acknowledged is delivered even if the server stops right after.
-    const queued = repo.transaction(() => {
-      repo.touchCustomer(request.customerId);
-      const store = repo.storeById(request.storeId);
-      if (!store) return false;
-      logCustomerMessage(store, request);
-      if (fault?.kind === 'push_drop') return true;
+    // The message, its answer and the queue entry commit together in the request's transaction,
+    // before the acknowledgement: what is acknowledged is delivered even if the server stops right after.
+    repo.touchCustomer(request.customerId);
+    const store = repo.storeById(request.storeId);
+    if (!store) return notFound('unknown_store', 'no store has this store_id');
+    logCustomerMessage(store, request);
+    if (fault?.kind !== 'push_drop') {
       const notification = pushAnswer(store, request.customerId, request.message, target, fault);
       const delay = fault?.kind === 'push_delay' ? (fault.pushDelayMs ?? 0) : 0;
       repo.enqueuePush(target.messageId, target.token, notification, Date.now() + delay);
-      return true;
-    });
-    if (!queued) return notFound('unknown_store', 'no store has this store_id');
-    onPushQueued();
+    }
     return { status: 200, body: { success: true, status: 'queued', messageId: target.messageId } };
   }
 
   // One transaction per request: its writes reach the disk together, with one flush.
   function handle(request: WebhookRequest, fault?: Fault): Reply {
-    return repo.transaction(() => act(request, fault));
+    const reply = repo.transaction(() => act(request, fault));
+    if (request.action === 'chat' && request.push && reply.status === 200) onPushQueued();
+    return reply;
   }
 
   function act(request: WebhookRequest, fault?: Fault): Reply {

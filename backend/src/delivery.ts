@@ -35,6 +35,8 @@ export function createDelivery(options: DeliveryOptions): Delivery {
   let timerDueAt = Infinity;
   let pumpQueued = false;
   let stopped = false;
+  // Outcomes are written together, in one transaction a turn, rather than one flush each.
+  let settled: { id: number; state: 'sent' | 'failed'; error: string | null }[] = [];
 
   function clearTimer(): void {
     if (timer) clearTimeout(timer);
@@ -58,13 +60,24 @@ export function createDelivery(options: DeliveryOptions): Delivery {
     }, Math.min(MAX_TIMER_MS, Math.max(0, dueAt - Date.now())));
   }
 
+  function writeSettled(): void {
+    const batch = settled;
+    settled = [];
+    if (batch.length === 0) return;
+    try {
+      repo.transaction(() => {
+        for (const { id, state, error } of batch) repo.settlePush(id, state, error);
+      });
+    } catch (err) {
+      // Left "sending": delivered again at the next start.
+      log(`[push] could not mark ${batch.length} queue entries: ${(err as Error).message}`);
+    }
+  }
+
   function settle(id: number, state: 'sent' | 'failed', error: string | null): void {
     if (stopped) return;
-    try {
-      repo.settlePush(id, state, error);
-    } catch (err) {
-      log(`[push] could not mark queue entry ${id}: ${(err as Error).message}`);
-    }
+    if (settled.length === 0) setImmediate(writeSettled);
+    settled.push({ id, state, error });
   }
 
   function hand(entry: { id: number; payload: string; attempts: number }): void {
@@ -90,9 +103,14 @@ export function createDelivery(options: DeliveryOptions): Delivery {
     if (stopped) return;
     try {
       for (;;) {
-        const entries = repo.claimDuePushes(Date.now(), batchSize);
-        for (const entry of entries) hand(entry);
-        if (entries.length < batchSize) break;
+        // Claimed and handed over in one transaction: the outbox sender's record commits with
+        // the claim, so a kill in between leaves the entry due rather than delivered twice.
+        const count = repo.transaction(() => {
+          const entries = repo.claimDuePushes(Date.now(), batchSize);
+          for (const entry of entries) hand(entry);
+          return entries.length;
+        });
+        if (count < batchSize) break;
       }
       arm();
     } catch (err) {
@@ -113,6 +131,7 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       setImmediate(pump);
     },
     stop() {
+      writeSettled();
       stopped = true;
       clearTimer();
     },

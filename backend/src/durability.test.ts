@@ -54,6 +54,8 @@ describe('push form delivery across a kill', () => {
     const data = json.notifications[0].notification.data as Json;
     assert.equal(data.action, 'chat_response');
     assert.equal(data.store_id, '1001');
+    // The entry is marked a turn after the hand-over.
+    for (let i = 0; i < 100 && queueStates(dbPath).sent !== 1; i++) await new Promise((r) => setTimeout(r, 20));
     assert.deepEqual(queueStates(dbPath), { sent: 1 });
     await second.stop();
   });
@@ -94,7 +96,8 @@ describe('push form delivery across a kill', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const lost = acknowledged.filter((id) => !delivered.has(id));
-    t.diagnostic(`${acknowledged.length} acknowledged before the kill, ${lost.length} lost`);
+    const repeated = [...delivered.values()].filter((n) => n > 1).length;
+    t.diagnostic(`${acknowledged.length} acknowledged before the kill, ${lost.length} lost, ${repeated} delivered twice`);
     assert.deepEqual(lost, [], `${lost.length} of ${acknowledged.length} acknowledged answers lost`);
     await second.stop();
   });
