@@ -93,7 +93,10 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       return;
     }
     sender.send(message).then(
-      (result) => settle(entry.id, result === 'error' ? 'failed' : 'sent', result === 'error' ? 'the push sender gave up' : null),
+      (result) =>
+        result === 'error'
+          ? settle(entry.id, 'failed', 'refused by the push service or given up (see the outbox)')
+          : settle(entry.id, 'sent', null),
       (err: unknown) => settle(entry.id, 'failed', (err as Error)?.message ?? String(err)),
     );
   }
