@@ -50,7 +50,10 @@
 //   env.dev.outbox({ wait, token, messageId, action, after }?) → the notifications the backend pushed
 //   env.dev.clearOutbox()
 //   env.dev.chatLog({ customer_id, store_id, after }?) → the messages the backend received and answered
-//   env.dev.call(method, path, body?) → json: any other dev route
+//   env.dev.orders({ store_id }?) → the orders the backend recorded, newest last:
+//                              [{ store_id, order_number, text (the customer's message exactly), created_at }]
+//   env.dev.call(method, path, body?) → json: any other dev route (sent as the backend requires of
+//                              tools: no Origin, a loopback Host, Content-Type application/json on changes)
 //
 // ── Helpers exported here ────────────────────────────────────────────────────────────────────
 //   expectVisibleText(page, text, { timeoutMs }?)   waits until an element with exactly that text shows
@@ -378,7 +381,8 @@ export async function startEnvironment({
       async call(method, path, body) {
         const response = await fetch(`${backendOrigin}${path}`, {
           method,
-          headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+          // Every change must say JSON, with or without a body: the backend refuses anything else.
+          headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
         const json = await readJson(response);
@@ -397,6 +401,10 @@ export async function startEnvironment({
       async chatLog(query = {}) {
         const json = await dev.call('GET', `/dev/chat-log${queryString(query)}`);
         return json?.messages ?? [];
+      },
+      async orders(query = {}) {
+        const json = await dev.call('GET', `/dev/orders${queryString(query)}`);
+        return json?.orders ?? [];
       },
     };
 
