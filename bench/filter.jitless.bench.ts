@@ -2,7 +2,7 @@
 // the same names: the gap is what the filter's rules (trim, identifier match, sector, type checks) cost.
 // Run with `node --jitless --import tsx`, as the phone's engine has no JIT.
 import { filterStores, sortStores } from '../components/home/directory';
-import type { Store } from '../services/api';
+import type { Store } from '../services/types';
 
 const STORE_COUNT = 5000;
 const ROUNDS = 20;

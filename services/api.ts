@@ -3,8 +3,9 @@
 // test overrides below, caches nothing and never retries.
 import { BACKEND_URL, validateBackendUrl } from './config';
 import { API_TEXTS, connectionFailedText, pushServerErrorText } from './apiStrings';
-import { firstPresent, isRecord, mapProducts, normalizeStore, ownValue, parseChatResponse, toText } from './apiReplies';
-import type { BotReply, Product, Store } from './apiReplies';
+import { firstPresent, mapProducts, normalizeStore, ownValue, parseChatResponse, toText } from './apiReplies';
+import type { BotReply, Product, Store } from './types';
+import { isPlainObject } from './values';
 
 export type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './apiReplies';
 export {
@@ -21,8 +22,32 @@ export const PUSH_TIMEOUT_MS = 15000;
 
 export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 
-/** A request body: `action` first, then the fields in wire order. */
-export type RequestBody = { action: string } & Record<string, unknown>;
+/**
+ * Every request body the backend takes, one member per action: `action` first, then the fields in wire
+ * order. Fields that may be missing are left out of the body rather than sent empty.
+ */
+export type RequestBody =
+  | { action: 'get_id' }
+  | { action: 'get_all_stores'; customer_id: string }
+  | { action: 'get_store'; customer_id: string; employee_id: string }
+  | { action: 'get_products'; store_id: string; sector: string }
+  | {
+      action: 'chat';
+      store_id: string;
+      customer_id: string;
+      message: string;
+      sector?: string;
+      expoPushToken?: string;
+      messageId?: string;
+      storeName?: string;
+    }
+  | { action: 'submit_rating'; customer_id: string; store_id: string; rating: number }
+  | { action: 'register_fcm'; user_id: string; fcm_token: string };
+
+export type BackendAction = RequestBody['action'];
+
+type BodyOf<A extends BackendAction> = Extract<RequestBody, { action: A }>;
+type FieldOf<A extends BackendAction> = Exclude<keyof BodyOf<A>, 'action'>;
 
 export type ChatRequest = {
   userId: string;
@@ -64,13 +89,18 @@ export function setTimeoutsForTests(limits: { request?: number; push?: number } 
  * Builds a body with `action` first and the fields in the given order. Missing (undefined or null) values
  * are left out; every other value travels as text, except the fields listed in `numeric`.
  */
-function buildBody(action: string, fields: [string, unknown][], numeric: readonly string[] = []): RequestBody {
-  const body: RequestBody = { action };
+function buildBody<A extends BackendAction>(
+  action: A,
+  fields: [FieldOf<A>, unknown][],
+  numeric: readonly FieldOf<A>[] = [],
+): BodyOf<A> {
+  const body: Record<string, unknown> = { action };
   for (const [key, value] of fields) {
     if (value === undefined || value === null) continue;
-    body[key] = numeric.includes(key) ? value : toText(value);
+    body[key as string] = numeric.includes(key) ? value : toText(value);
   }
-  return body;
+  // The fields were checked against the action's member above; their values are texts by now.
+  return body as BodyOf<A>;
 }
 
 /** The JSON text of the push-token registration, which the notifications module posts itself. */
@@ -131,7 +161,7 @@ export async function post(body: RequestBody): Promise<unknown> {
 
 export async function fetchCustomerId(): Promise<string> {
   const reply = await post(buildBody('get_id', []));
-  const id = isRecord(reply) ? ownValue(reply, 'customer_id') : undefined;
+  const id = isPlainObject(reply) ? ownValue(reply, 'customer_id') : undefined;
   // Only a text or a number can be an identifier: `true` or an object would otherwise be stored as "true" or
   // "[object Object]" and every later request would carry it.
   const isUsable =
@@ -142,14 +172,14 @@ export async function fetchCustomerId(): Promise<string> {
 
 function storeListOf(reply: unknown): unknown[] {
   if (Array.isArray(reply)) return reply;
-  const stores = isRecord(reply) ? ownValue(reply, 'stores') : undefined;
+  const stores = isPlainObject(reply) ? ownValue(reply, 'stores') : undefined;
   return Array.isArray(stores) ? stores : [];
 }
 
 export async function fetchAllStores(customerId: string): Promise<Store[]> {
   const reply = await post(buildBody('get_all_stores', [['customer_id', customerId]]));
   return storeListOf(reply)
-    .filter(isRecord)
+    .filter(isPlainObject)
     .map(normalizeStore)
     .filter((store) => store.store_id !== '');
 }
@@ -161,7 +191,7 @@ export async function fetchStoreByEmployeeId(customerId: string, employeeId: str
       ['employee_id', typeof employeeId === 'string' ? employeeId.trim() : employeeId],
     ]),
   );
-  if (isRecord(reply)) {
+  if (isPlainObject(reply)) {
     // Only `store_id` itself counts here: a bare `_id` or `id` does not identify the store that was asked for.
     const id = firstPresent(reply, ['store_id']);
     if (id.isPresent && toText(id.value).trim() !== '') return normalizeStore(reply);
@@ -171,7 +201,7 @@ export async function fetchStoreByEmployeeId(customerId: string, employeeId: str
 
 function productListOf(reply: unknown): unknown {
   if (Array.isArray(reply)) return reply;
-  if (!isRecord(reply)) return [];
+  if (!isPlainObject(reply)) return [];
   return firstPresent(reply, ['products', 'items']).value;
 }
 

@@ -3,9 +3,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import type { Store } from '../services/api';
+import type { ChatMessage, RecentChat, Store } from '../services/types';
 import type { BotResponseEvent } from '../services/notifications';
-import type { ChatMessage, RecentChat } from '../services/storage';
 import { createAppController } from './appController';
 import type { AppController } from './appController';
 import type { SendOptions } from './messageEngine';
@@ -33,10 +32,15 @@ export type AppContextValue = {
   getStoreById: (storeId: string) => Store | null;
   addStore: (store: Store) => void;
   setActiveStoreId: (storeId: string | null) => void;
+  claimActiveStore: (storeId: string) => () => void;
   markChatAsRead: (storeId: string) => Promise<void>;
   totalUnread: number;
   isMuted: boolean;
   toggleMute: () => void;
+  botSearchLoading: boolean;
+  botSearchError: string | null;
+  searchBotId: (employeeId: string) => Promise<Store | null>;
+  clearBotSearchError: () => void;
 };
 
 const AppContext = createContext<AppContextValue | null>(null);
@@ -84,10 +88,15 @@ export function AppProvider({ children, controller: given }: AppProviderProps) {
       getStoreById,
       addStore: controller.addStore,
       setActiveStoreId: controller.setActiveStoreId,
+      claimActiveStore: controller.claimActiveStore,
       markChatAsRead: controller.markChatAsRead,
       totalUnread: snapshot.totalUnread,
       isMuted: snapshot.isMuted,
       toggleMute: controller.toggleMute,
+      botSearchLoading: snapshot.botSearchLoading,
+      botSearchError: snapshot.botSearchError,
+      searchBotId: controller.searchBotId,
+      clearBotSearchError: controller.clearBotSearchError,
     }),
     [snapshot, messagesTick, getStoreById, controller, engine],
   );

@@ -2,55 +2,31 @@
 // conversation, the typing indicator while a reply is awaited, the input bar, the warning sheet when
 // notifications are off, a suggested message from a tapped notification, and retries. The data lives
 // in the message engine; this screen keeps view state only.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
-import { openAppSettings } from '../../services/appSettings';
-import { haptics } from '../../services/haptics';
-import { getNotificationPermissionStatus } from '../../services/notifications';
-import { playMessageSent } from '../../services/sounds';
+import { ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
+import type { SendOptions } from '../../state/messageEngine';
 import { light, typography } from '../../theme';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar } from './ChatInputBar';
-import {
-  countItems,
-  headerLogoOf,
-  headerNameOf,
-  INITIAL_PILL_STATE,
-  isAwaitingReply,
-  makeWelcomeMessage,
-  pillAfterCount,
-  readChatParams,
-  storeRecordFor,
-} from './chatLogic';
-import type { ChatParams, PillState } from './chatLogic';
+import { countItems, headerLogoOf, headerNameOf, isAwaitingReply, storeRecordFor } from './chatLogic';
+import { readChatParams, type ChatParams } from './chatRoute';
 import { MessageList } from './MessageList';
-import type { MessageListHandle } from './MessageList';
+import type { MessageRowActions } from './MessageList';
 import { NewMessagePill } from './NewMessagePill';
 import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
+import { useActiveConversation, useConversationLoad, useNewMessagePill } from './useConversation';
+import { useSendGate } from './useSendGate';
 
 /** The route parameters as the route hands them over: any value, checked here. */
 export type ChatScreenProps = { [K in keyof ChatParams]?: unknown };
-
-const ignore = (): void => undefined;
-
-// Which screen set the active store last. A conversation pushed over another one may come into view
-// before the one below has gone out of view; only the latest claim may clear the active store.
-let activeStoreClaim: object | null = null;
-
-function startSentSound(): void {
-  try {
-    Promise.resolve(playMessageSent()).catch(ignore);
-  } catch {
-    // Sounds are optional.
-  }
-}
 
 export function ChatScreen(props: ChatScreenProps) {
   const params = readChatParams(props);
@@ -68,17 +44,8 @@ export function ChatScreen(props: ChatScreenProps) {
 export default ChatScreen;
 
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
-  const {
-    getStoreById,
-    setActiveStoreId,
-    markChatAsRead,
-    getMessages,
-    loadMessages,
-    addLocalMessage,
-    sendMessage,
-    retryMessage,
-  } = useApp();
-  const { getCart, totalQty } = useCart();
+  const { getStoreById, getMessages, sendMessage, retryMessage } = useApp();
+  const { getCart } = useCart();
   const router = useRouter();
 
   const params = useMemo<ChatParams>(
@@ -98,58 +65,13 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const isAwaiting = isAwaitingReply(messages);
   const cart = getCart(storeId);
   const itemCount = countItems(cart);
-  const cartTotal = totalQty(storeId);
 
-  const [isReady, setIsReady] = useState(false);
   const [input, setInput] = useState('');
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
-  const [isSheetOpen, setIsSheetOpen] = useState(false);
-  const heldTextRef = useRef('');
-  const isCheckingPermissionRef = useRef(false);
-  const isNearEndRef = useRef(true);
-  const [pill, setPill] = useState<PillState>(INITIAL_PILL_STATE);
-  const listRef = useRef<MessageListHandle>(null);
 
-  // The count only rises; growth while the reader is away from the newest end shows the pill.
-  const messageCount = messages.length;
-  useEffect(() => {
-    if (isReady) setPill((current) => pillAfterCount(current, messageCount, isNearEndRef.current));
-  }, [isReady, messageCount]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const claim = {};
-      activeStoreClaim = claim;
-      setActiveStoreId(storeId);
-      Promise.resolve()
-        .then(() => markChatAsRead(storeId))
-        .catch(ignore);
-      return () => {
-        if (activeStoreClaim !== claim) return;
-        activeStoreClaim = null;
-        setActiveStoreId(null);
-      };
-    }, [storeId, setActiveStoreId, markChatAsRead]),
-  );
-
-  const hasStartedLoadRef = useRef(false);
-  useEffect(() => {
-    if (hasStartedLoadRef.current) return;
-    hasStartedLoadRef.current = true;
-    void (async () => {
-      try {
-        await loadMessages(storeId);
-      } catch {
-        // The engine reads storage, which never fails outwards; whatever is in memory is shown.
-      }
-      try {
-        if (getMessages(storeId).length === 0) await addLocalMessage(storeId, makeWelcomeMessage(params, Date.now()));
-      } catch {
-        // A welcome that could not be stored is not worth blocking the conversation for.
-      }
-      setIsReady(true);
-    })();
-  }, [storeId, params, loadMessages, getMessages, addLocalMessage]);
+  useActiveConversation(storeId);
+  const isReady = useConversationLoad(params);
+  const { isPillShown, listRef, onNearEndChange, onPillPress } = useNewMessagePill(isReady, messages.length);
 
   const handleBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -157,65 +79,23 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   }, [router]);
 
   const deliver = useCallback(
-    (text: string, options?: { markSentImmediately: boolean }) => {
-      Promise.resolve()
-        .then(() => sendMessage(storeRef.current, text, options))
-        .catch(ignore);
-    },
+    (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options),
     [sendMessage],
   );
+  const clearInput = useCallback(() => setInput(''), []);
+  const gate = useSendGate({ deliver, onSent: clearInput });
+  const { send, sendDirectly } = gate;
 
-  const handleSend = useCallback(async () => {
-    const text = input.trim();
-    if (text === '' || isAwaiting || isCheckingPermissionRef.current) return;
-    // A second press while the permission answer is on its way would send the text twice.
-    isCheckingPermissionRef.current = true;
-    let status: string = 'undetermined';
-    try {
-      status = await getNotificationPermissionStatus();
-    } catch {
-      // Unknown counts as allowed.
-    }
-    isCheckingPermissionRef.current = false;
-    if (status === 'denied') {
-      heldTextRef.current = text;
-      setIsSheetOpen(true);
-      return;
-    }
-    setInput('');
-    haptics.light();
-    startSentSound();
-    deliver(text);
-  }, [input, isAwaiting, deliver]);
-
-  const handleOpenSettings = useCallback(() => {
-    heldTextRef.current = '';
-    setIsSheetOpen(false);
-    openAppSettings();
-  }, []);
-
-  const handleSendAnyway = useCallback(() => {
-    const held = heldTextRef.current;
-    heldTextRef.current = '';
-    setIsSheetOpen(false);
-    if (held === '') return;
-    setInput('');
-    haptics.light();
-    startSentSound();
-    deliver(held, { markSentImmediately: true });
-  }, [deliver]);
-
-  const handleDismissSheet = useCallback(() => {
-    heldTextRef.current = '';
-    setIsSheetOpen(false);
-  }, []);
+  const handleSend = useCallback(() => {
+    if (!isAwaiting) void send(input);
+  }, [input, isAwaiting, send]);
 
   const handleSendSuggestion = useCallback(() => {
     if (isAwaiting || suggestion === '') return;
     const text = suggestion;
     setSuggestion('');
-    deliver(text);
-  }, [isAwaiting, suggestion, deliver]);
+    void sendDirectly(text);
+  }, [isAwaiting, suggestion, sendDirectly]);
 
   const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
 
@@ -228,15 +108,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     [retryMessage],
   );
 
-  const handleNearEndChange = useCallback((isNear: boolean) => {
-    isNearEndRef.current = isNear;
-    if (isNear) setPill((current) => (current.isShown ? { ...current, isShown: false } : current));
-  }, []);
-
-  const handlePillPress = useCallback(() => {
-    setPill((current) => ({ ...current, isShown: false }));
-    listRef.current?.scrollToNewest();
-  }, []);
+  const rowActions = useMemo<MessageRowActions>(() => ({ onRetry: handleRetry }), [handleRetry]);
 
   return (
     <View style={styles.screen}>
@@ -254,16 +126,15 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
             messages={messages}
             isAwaitingReply={isAwaiting}
             cart={cart}
-            cartTotal={cartTotal}
-            onRetry={handleRetry}
-            onNearEndChange={handleNearEndChange}
+            actions={rowActions}
+            onNearEndChange={onNearEndChange}
           />
         ) : (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={light.primary} testID="chat-loading" />
           </View>
         )}
-        {pill.isShown ? <NewMessagePill onPress={handlePillPress} /> : null}
+        {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}
         <ChatInputBar value={input} onChangeText={setInput} onSend={handleSend} isAwaitingReply={isAwaiting} />
       </KeyboardAvoidingView>
 
@@ -277,10 +148,10 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
       ) : null}
 
       <NotificationSheet
-        visible={isSheetOpen}
-        onOpenSettings={handleOpenSettings}
-        onSendAnyway={handleSendAnyway}
-        onDismiss={handleDismissSheet}
+        visible={gate.isSheetOpen}
+        onOpenSettings={gate.openSettings}
+        onSendAnyway={gate.sendAnyway}
+        onDismiss={gate.dismiss}
       />
     </View>
   );

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { badgeRed, light, typography } from '../../theme';
+import { countText } from './countText';
 
 export type CountBadgeProps = {
   count: number;
@@ -16,12 +17,6 @@ export type CountBadgeProps = {
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
 };
-
-/** The badge's text: the whole count, or "{cap}+" above the cap. */
-export function countText(count: number, cap = 99): string {
-  const whole = Math.floor(count);
-  return whole > cap ? `${cap}+` : String(whole);
-}
 
 function CountBadgeView({ count, cap = 99, size = 18, style, textStyle, testID }: CountBadgeProps) {
   if (!(typeof count === 'number' && count >= 1)) return null;

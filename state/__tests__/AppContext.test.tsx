@@ -14,7 +14,7 @@ import {
   restoreEnvironment,
   seedText,
   startBackend,
-} from '../__testing__/harness';
+} from '../__fixtures__/harness';
 
 const MEMBERS = [
   'userId',
@@ -37,10 +37,15 @@ const MEMBERS = [
   'getStoreById',
   'addStore',
   'setActiveStoreId',
+  'claimActiveStore',
   'markChatAsRead',
   'totalUnread',
   'isMuted',
   'toggleMute',
+  'botSearchLoading',
+  'botSearchError',
+  'searchBotId',
+  'clearBotSearchError',
 ];
 
 let server: TestServer;
