@@ -9,6 +9,7 @@ import type { Product } from '../../../services/api';
 import { saveCustomerInfo } from '../../../services/storage';
 import { CartProvider, useCart } from '../../../state/cart';
 import type { CartContextValue } from '../../../state/cart';
+import { makeProduct } from '../../../test/factories';
 import { TestSafeArea } from '../../../test/safeArea';
 import { ProductCatalogModal } from '../ProductCatalogModal';
 
@@ -16,7 +17,7 @@ const STORE = 's1';
 const SAVED = { name: 'سارة', phone: '0551234567', address: 'الرياض' };
 const ar = (n: number) => new Intl.NumberFormat('ar').format(n);
 
-const product = (name: string, price: string, more: Partial<Product> = {}): Product => ({ name, price, ...more });
+const product = (name: string, price: string, more: Partial<Product> = {}): Product => makeProduct({ name, price, ...more });
 const PRODUCTS = [
   product('عسل السدر', '250 ر.س', { image: 'http://127.0.0.1/a.png', description: 'عسل جبلي' }),
   product('شمع العسل', '45 ر.س'),

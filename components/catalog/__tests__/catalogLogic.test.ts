@@ -1,4 +1,4 @@
-import type { CartItem } from '../../../state/cart';
+import { makeCartItem } from '../../../test/factories';
 import {
   cardWidth,
   cartLinePriceText,
@@ -12,8 +12,8 @@ import {
   toOrderLines,
 } from '../catalogLogic';
 
-const item = (name: string, qty: number, price?: string, imageUrl: string | null = null): CartItem =>
-  price === undefined ? { name, imageUrl, qty } : { name, price, imageUrl, qty };
+const item = (name: string, qty: number, price?: string, imageUrl: string | null = null) =>
+  makeCartItem({ name, qty, imageUrl, ...(price === undefined ? {} : { price }) });
 const ar = (n: number) => new Intl.NumberFormat('ar').format(n);
 
 describe('grid geometry', () => {
