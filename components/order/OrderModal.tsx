@@ -15,6 +15,7 @@ import { orderStrings } from './strings';
 import { useOrderForm } from './useOrderForm';
 
 export type { OrderLine } from './orderText';
+export { toOrderLines } from './orderText';
 
 export type OrderModalProps = {
   visible: boolean;

@@ -9,7 +9,6 @@ import {
   linesInHeight,
   pictureOf,
   summarizeCart,
-  toOrderLines,
 } from '../catalogLogic';
 
 const item = (name: string, qty: number, price?: string, imageUrl: string | null = null) =>
@@ -65,13 +64,6 @@ describe('summarizeCart', () => {
 });
 
 describe('cart lines', () => {
-  it('become order lines in cart order, with "" for no price', () => {
-    expect(toOrderLines([item('أ', 2, '5 ر.ي', 'http://x/a.png'), item('ب', 1)])).toEqual([
-      { product: { name: 'أ', price: '5 ر.ي', image: 'http://x/a.png' }, qty: 2 },
-      { product: { name: 'ب', price: '', image: null }, qty: 1 },
-    ]);
-  });
-
   it.each([
     [item('أ', 1, '25 ر.س'), '25 ر.س'],
     [item('أ', 3, '25 ر.س'), '25 ر.س  ×3'],
