@@ -6,10 +6,12 @@ import { useState } from 'react';
 import { Dimensions, Modal, Pressable, Text } from 'react-native';
 
 import type { Product } from '../../../services/api';
+import { hapticsModule } from '../../../services/haptics';
 import { saveCustomerInfo } from '../../../services/storage';
 import { CartProvider, useCart } from '../../../state/cart';
 import type { CartContextValue } from '../../../state/cart';
 import { makeProduct } from '../../../test/factories';
+import { createFakeHaptics } from '../../../test/fakes';
 import { TestSafeArea } from '../../../test/safeArea';
 import { ProductCatalogModal } from '../ProductCatalogModal';
 
@@ -90,9 +92,17 @@ const cartLines = (host: ReturnType<typeof createHost>) => host.cart.current!.ge
 const cards = () => screen.getAllByTestId('product-card');
 const cardOf = (name: string) => cards().find((card) => within(card).queryByText(name) !== null)!;
 
+let haptics = createFakeHaptics();
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   setWindow(390);
+  haptics = createFakeHaptics();
+  hapticsModule.override(haptics.facility);
+});
+
+afterAll(() => {
+  hapticsModule.override(null);
 });
 
 // The grid renders its further cells in batches some tens of milliseconds apart: let them land.
@@ -128,9 +138,12 @@ describe('browse', () => {
     expect(screen.getByText('منتج في السلة')).toBeTruthy();
     expect(screen.getByText(`· ${ar(500)} رس`)).toBeTruthy();
 
+    expect(haptics.played).toEqual(['impact:light', 'impact:light']);
+
     fireEvent.press(within(cardOf('عسل السدر')).getByLabelText('إنقاص الكمية'));
     fireEvent.press(within(cardOf('عسل السدر')).getByLabelText('إنقاص الكمية'));
     expect(cartLines(host)).toEqual([]);
+    expect(haptics.played).toEqual(['impact:light', 'impact:light']);
     expect(within(cardOf('عسل السدر')).getByText('+ سلة')).toBeTruthy();
     expect(screen.getByLabelText('السلة')).toBeDisabled();
   });
@@ -191,10 +204,14 @@ describe('cart view', () => {
     expect(within(rows[1]).getByLabelText('إنقاص الكمية')).toBeDisabled();
     fireEvent.press(within(rows[1]).getByLabelText('إنقاص الكمية'));
     expect(cartLines(host)).toHaveLength(2);
+    haptics.played.length = 0;
     fireEvent.press(within(rows[0]).getByLabelText('إنقاص الكمية'));
     expect(cartLines(host)[0].qty).toBe(1);
+    fireEvent.press(within(rows[0]).getByLabelText('زيادة الكمية'));
+    fireEvent.press(within(rows[0]).getByLabelText('إنقاص الكمية'));
 
     fireEvent.press(screen.getByLabelText('حذف عسل السدر من السلة'));
+    expect(haptics.played).toEqual(['impact:light', 'impact:light', 'impact:light', 'impact:medium']);
     fireEvent.press(screen.getByLabelText('حذف شمع العسل من السلة'));
     expect(screen.getByText('سلتك فارغة')).toBeTruthy();
     expect(screen.getByLabelText('السلة')).toBeDisabled();
