@@ -171,10 +171,12 @@ async function browseCartAndOrder({ page, env, errors }) {
   await waitFor(async () => (await page.getByRole('textbox', { name: 'الاسم' }).inputValue()) === 'سارة أحمد', {
     message: 'the saved details did not fill the form',
   });
+  await page.waitForTimeout(700);
   await screenshotBoth(env, page, 'order-form-single');
   await page.getByRole('textbox', { name: 'رقم الجوال' }).fill('0599999999');
   await page.getByText('إرسال الطلب 🛒', { exact: true }).click();
   await expectVisibleText(page, 'استبدال المعلومات المحفوظة؟');
+  await page.waitForTimeout(300);
   await screenshotBoth(env, page, 'order-replace-prompt');
   await page.getByText('لا، أرسل فقط بدون حفظ', { exact: true }).click();
   await waitFor(async () => (await handed.count()) === 2, { message: 'the single order was not handed over' });
