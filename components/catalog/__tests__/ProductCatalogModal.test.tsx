@@ -105,10 +105,11 @@ afterAll(() => {
   hapticsModule.override(null);
 });
 
-// The grid renders its further cells in batches some tens of milliseconds apart: let them land.
-afterEach(async () => {
+// The grid renders its further cells in batches some tens of milliseconds apart: a test whose last
+// step changed the grid lets them land before it ends.
+async function settleGrid() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-});
+}
 
 describe('browse', () => {
   it('shows the spinner while loading, and the empty text without products', async () => {
@@ -146,6 +147,7 @@ describe('browse', () => {
     expect(haptics.played).toEqual(['impact:light', 'impact:light']);
     expect(within(cardOf('عسل السدر')).getByText('+ سلة')).toBeTruthy();
     expect(screen.getByLabelText('السلة')).toBeDisabled();
+    await settleGrid();
   });
 
   it('two products of one name share one line and show the same quantity', async () => {
@@ -296,6 +298,7 @@ describe('overlays', () => {
     fireEvent.press(screen.getByText('اطلب الآن'));
     expect(screen.queryByText('تفاصيل المنتج')).toBeNull();
     expect(host.events).toEqual(['close', 'order now: شمع العسل']);
+    await settleGrid();
   });
 
   it('a card picture opens the viewer, whose close button clears it; a card without one has no zoom button', async () => {
