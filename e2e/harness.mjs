@@ -225,7 +225,9 @@ function runExport(exportDir, backendUrl, { clear }) {
 export function ensureExport({ exportDir, backendUrl, skipExport }) {
   const marker = join(exportDir, 'e2e-backend-url.txt');
   const builtFor = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
-  if (skipExport && builtFor === backendUrl && bundleMentions(exportDir, backendUrl)) {
+  // An export from before the test-only pages existed lacks them: make a new one.
+  const hasHarness = bundleMentions(exportDir, 'harness-order-text');
+  if (skipExport && builtFor === backendUrl && hasHarness && bundleMentions(exportDir, backendUrl)) {
     console.log(`[e2e] using the existing export in ${exportDir}`);
     return;
   }
