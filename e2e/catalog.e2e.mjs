@@ -171,10 +171,12 @@ async function browseCartAndOrder({ page, env, errors }) {
   await waitFor(async () => (await page.getByRole('textbox', { name: 'الاسم' }).inputValue()) === 'سارة أحمد', {
     message: 'the saved details did not fill the form',
   });
+  await page.waitForTimeout(700);
   await screenshotBoth(env, page, 'order-form-single');
   await page.getByRole('textbox', { name: 'رقم الجوال' }).fill('0599999999');
   await page.getByText('إرسال الطلب 🛒', { exact: true }).click();
   await expectVisibleText(page, 'استبدال المعلومات المحفوظة؟');
+  await page.waitForTimeout(300);
   await screenshotBoth(env, page, 'order-replace-prompt');
   await page.getByText('لا، أرسل فقط بدون حفظ', { exact: true }).click();
   await waitFor(async () => (await handed.count()) === 2, { message: 'the single order was not handed over' });
@@ -249,6 +251,7 @@ async function descriptionLines({ page, env, errors }) {
     const products = [
       { name: 'عسل طويل الوصف', price: '99 ر.س', description: long, image: `${env.backendOrigin}/media/products/1001/1.png` },
       { name: 'عسل قصير الوصف', price: '45 ر.س', description: 'عبوة 1 كجم.' },
+      { name: 'عسل بوصف طويل جداً', price: '10 ر.س', description: Array.from({ length: 40 }, () => long).join('\n') },
     ];
     return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ products }) });
   });
@@ -265,6 +268,19 @@ async function descriptionLines({ page, env, errors }) {
   await card(page, 'عسل طويل الوصف').getByText('التفاصيل', { exact: true }).click();
   await expectVisibleText(page, 'تفاصيل المنتج');
   await expectVisibleText(page, long);
+
+  // A description longer than the screen scrolls inside the sheet; the two buttons stay on screen.
+  await page.getByRole('button', { name: 'إغلاق', exact: true }).last().click();
+  await card(page, 'عسل بوصف طويل جداً').getByText('عسل بوصف طويل جداً', { exact: true }).click();
+  const orderNow = page.getByText('اطلب الآن', { exact: true });
+  await orderNow.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const sheet = await boxOf(page, '[data-testid="product-detail-sheet"]');
+  const button = await boxOf(page, orderNow);
+  const { height } = page.viewportSize();
+  assert(button.y + button.height <= height, `the buttons of a long description's sheet are off screen (${button.y})`);
+  assert(sheet.height <= height * 0.85 + 1, `the detail sheet is ${sheet.height} high, over 85 % of ${height}`);
+  await screenshotBoth(env, page, 'catalog-detail-sheet-long');
   assertNoPageErrors(errors);
 }
 

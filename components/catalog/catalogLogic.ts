@@ -2,7 +2,6 @@
 // the detail sheet's height rule. Plain functions, tested without rendering.
 import type { CartItem } from '../../state/cart';
 import { currencyLabel, isTotalPresent, ORDER_PRICE_RULES, priceTotal, totalText } from '../../state/price';
-import type { OrderLine } from '../order/orderText';
 
 /** Windows at least this wide get three columns. */
 export const WIDE_WINDOW = 700;
@@ -53,14 +52,6 @@ export function summarizeCart(cart: readonly CartItem[]): CartSummary {
     totalText: isTotalPresent(total) ? totalText(total, unit, ORDER_PRICE_RULES) : null,
     qtyByName,
   };
-}
-
-/** The cart's lines as the order form takes them, in cart order. */
-export function toOrderLines(cart: readonly CartItem[]): OrderLine[] {
-  return cart.map((line) => ({
-    product: { name: line.name, price: line.price ?? '', image: line.imageUrl ?? null },
-    qty: line.qty,
-  }));
 }
 
 /** "25 ر.س  ×2": the price, and the quantity when above 1. */

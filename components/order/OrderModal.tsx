@@ -1,9 +1,9 @@
 // The order form: what is ordered, the customer's name, phone and address, and the prompts that offer
 // to save or replace the saved details. It sends nothing itself: the finished text goes to `onSubmit`.
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
 import { Sheet } from '../ui/Sheet';
@@ -15,6 +15,7 @@ import { orderStrings } from './strings';
 import { useOrderForm } from './useOrderForm';
 
 export type { OrderLine } from './orderText';
+export { toOrderLines } from './orderText';
 
 export type OrderModalProps = {
   visible: boolean;
@@ -66,102 +67,101 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
           {title}
         </Text>
       </View>
-      <KeyboardAwareScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        keyboardShouldPersistTaps="handled"
-        bottomOffset={16}
-      >
-        {form.step === 'form' && (
-          <>
-            <OrderSummary productName={productName} storeName={storeName} cartItems={cartItems} />
-            {form.hasSavedDetails && (
-              <Pressable
-                style={({ pressed }) => [styles.savedButton, pressed && styles.pressed]}
-                onPress={form.fillSavedDetails}
-                accessibilityRole="button"
-              >
-                <Text style={styles.savedText}>
-                  {orderStrings.useSavedIcon} {orderStrings.useSaved}
-                </Text>
-              </Pressable>
-            )}
-            <Field
-              label={orderStrings.nameLabel}
-              placeholder={orderStrings.namePlaceholder}
-              value={form.fields.name}
-              onChangeText={(text) => form.setField('name', text)}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => phoneInput.current?.focus()}
-            />
-            <Field
-              ref={phoneInput}
-              label={orderStrings.phoneLabel}
-              placeholder={orderStrings.phonePlaceholder}
-              value={form.fields.phone}
-              onChangeText={(text) => form.setField('phone', text)}
-              keyboardType="phone-pad"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => addressInput.current?.focus()}
-            />
-            <Field
-              ref={addressInput}
-              label={orderStrings.addressLabel}
-              placeholder={orderStrings.addressPlaceholder}
-              value={form.fields.address}
-              onChangeText={(text) => form.setField('address', text)}
-              multiline
-              numberOfLines={3}
-              textAlignVertical="top"
-              style={styles.addressInput}
-            />
-            <Pressable
-              style={({ pressed }) => [styles.submit, (pressed || form.isChecking) && styles.pressed]}
-              onPress={() => void form.submit()}
-              disabled={form.isChecking}
-              accessibilityRole="button"
-              accessibilityLabel={orderStrings.submit}
-              accessibilityState={{ disabled: form.isChecking, busy: form.isChecking }}
-              testID="order-submit"
-            >
-              {form.isChecking ? (
-                <ActivityIndicator color={light.primaryForeground} testID="order-checking" />
-              ) : (
-                <Text style={styles.submitText}>{orderStrings.submit}</Text>
+      {/* The body gives way to the keyboard as the chat screen does; a keyboard-aware scroll view is not
+          dependable inside a modal layer on Android. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+          {form.step === 'form' && (
+            <>
+              <OrderSummary productName={productName} storeName={storeName} cartItems={cartItems} />
+              {form.hasSavedDetails && (
+                <Pressable
+                  style={({ pressed }) => [styles.savedButton, pressed && styles.pressed]}
+                  onPress={form.fillSavedDetails}
+                  accessibilityRole="button"
+                >
+                  <Text style={styles.savedText}>
+                    {orderStrings.useSavedIcon} {orderStrings.useSaved}
+                  </Text>
+                </Pressable>
               )}
-            </Pressable>
-          </>
-        )}
-        {form.step === 'save-prompt' && (
-          <OrderPromptStep
-            icon={orderStrings.saveIcon}
-            title={orderStrings.saveTitle}
-            text={orderStrings.saveText}
-            details={form.pending}
-            yesLabel={orderStrings.saveYes}
-            noLabel={orderStrings.saveNo}
-            isSaving={form.isSaving}
-            onYes={() => void form.saveAndSend()}
-            onNo={form.sendOnly}
-          />
-        )}
-        {form.step === 'replace-prompt' && (
-          <OrderPromptStep
-            icon={orderStrings.replaceIcon}
-            title={orderStrings.replaceTitle}
-            text={orderStrings.replaceText}
-            heading={orderStrings.replaceHeading}
-            details={form.pending}
-            yesLabel={orderStrings.replaceYes}
-            noLabel={orderStrings.replaceNo}
-            isSaving={form.isSaving}
-            onYes={() => void form.saveAndSend()}
-            onNo={form.sendOnly}
-          />
-        )}
-      </KeyboardAwareScrollView>
+              <Field
+                label={orderStrings.nameLabel}
+                placeholder={orderStrings.namePlaceholder}
+                value={form.fields.name}
+                onChangeText={(text) => form.setField('name', text)}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => phoneInput.current?.focus()}
+              />
+              <Field
+                ref={phoneInput}
+                label={orderStrings.phoneLabel}
+                placeholder={orderStrings.phonePlaceholder}
+                value={form.fields.phone}
+                onChangeText={(text) => form.setField('phone', text)}
+                keyboardType="phone-pad"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => addressInput.current?.focus()}
+              />
+              <Field
+                ref={addressInput}
+                label={orderStrings.addressLabel}
+                placeholder={orderStrings.addressPlaceholder}
+                value={form.fields.address}
+                onChangeText={(text) => form.setField('address', text)}
+                multiline
+                numberOfLines={3}
+                textAlignVertical="top"
+                style={styles.addressInput}
+              />
+              <Pressable
+                style={({ pressed }) => [styles.submit, (pressed || form.isChecking) && styles.pressed]}
+                onPress={() => void form.submit()}
+                disabled={form.isChecking}
+                accessibilityRole="button"
+                accessibilityLabel={orderStrings.submit}
+                accessibilityState={{ disabled: form.isChecking, busy: form.isChecking }}
+                testID="order-submit"
+              >
+                {form.isChecking ? (
+                  <ActivityIndicator color={light.primaryForeground} testID="order-checking" />
+                ) : (
+                  <Text style={styles.submitText}>{orderStrings.submit}</Text>
+                )}
+              </Pressable>
+            </>
+          )}
+          {form.step === 'save-prompt' && (
+            <OrderPromptStep
+              icon={orderStrings.saveIcon}
+              title={orderStrings.saveTitle}
+              text={orderStrings.saveText}
+              details={form.pending}
+              yesLabel={orderStrings.saveYes}
+              noLabel={orderStrings.saveNo}
+              isSaving={form.isSaving}
+              onYes={() => void form.saveAndSend()}
+              onNo={form.sendOnly}
+            />
+          )}
+          {form.step === 'replace-prompt' && (
+            <OrderPromptStep
+              icon={orderStrings.replaceIcon}
+              title={orderStrings.replaceTitle}
+              text={orderStrings.replaceText}
+              heading={orderStrings.replaceHeading}
+              details={form.pending}
+              yesLabel={orderStrings.replaceYes}
+              noLabel={orderStrings.replaceNo}
+              isSaving={form.isSaving}
+              onYes={() => void form.saveAndSend()}
+              onNo={form.sendOnly}
+            />
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
     </Sheet>
   );
 }

@@ -1,5 +1,6 @@
 // The order as the store receives it: one text composed from what is ordered and the customer's
 // details, plus the summary values the order form shows. Pure, so every rule is tested as a table.
+import type { CartItem } from '../../state/cart';
 import { currencyLabel, isTotalPresent, ORDER_PRICE_RULES, priceTotal, totalText } from '../../state/price';
 import { orderStrings } from './strings';
 
@@ -17,6 +18,14 @@ export type OrderContent = {
   /** A cart order when it holds at least one line; otherwise a single-product order. */
   cartItems?: readonly OrderLine[];
 };
+
+/** A store's cart lines as the order form takes them, in cart order ("" for no price). */
+export function toOrderLines(cart: readonly CartItem[]): OrderLine[] {
+  return cart.map((line) => ({
+    product: { name: line.name, price: typeof line.price === 'string' ? line.price : '', image: line.imageUrl ?? null },
+    qty: line.qty,
+  }));
+}
 
 export function isCartOrder(cartItems: readonly OrderLine[] | undefined): cartItems is readonly OrderLine[] {
   return Array.isArray(cartItems) && cartItems.length > 0;

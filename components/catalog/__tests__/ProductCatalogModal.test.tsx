@@ -6,9 +6,12 @@ import { useState } from 'react';
 import { Dimensions, Modal, Pressable, Text } from 'react-native';
 
 import type { Product } from '../../../services/api';
+import { hapticsModule } from '../../../services/haptics';
 import { saveCustomerInfo } from '../../../services/storage';
 import { CartProvider, useCart } from '../../../state/cart';
 import type { CartContextValue } from '../../../state/cart';
+import { makeProduct } from '../../../test/factories';
+import { createFakeHaptics } from '../../../test/fakes';
 import { TestSafeArea } from '../../../test/safeArea';
 import { ProductCatalogModal } from '../ProductCatalogModal';
 
@@ -16,7 +19,7 @@ const STORE = 's1';
 const SAVED = { name: 'سارة', phone: '0551234567', address: 'الرياض' };
 const ar = (n: number) => new Intl.NumberFormat('ar').format(n);
 
-const product = (name: string, price: string, more: Partial<Product> = {}): Product => ({ name, price, ...more });
+const product = (name: string, price: string, more: Partial<Product> = {}): Product => makeProduct({ name, price, ...more });
 const PRODUCTS = [
   product('عسل السدر', '250 ر.س', { image: 'http://127.0.0.1/a.png', description: 'عسل جبلي' }),
   product('شمع العسل', '45 ر.س'),
@@ -89,15 +92,24 @@ const cartLines = (host: ReturnType<typeof createHost>) => host.cart.current!.ge
 const cards = () => screen.getAllByTestId('product-card');
 const cardOf = (name: string) => cards().find((card) => within(card).queryByText(name) !== null)!;
 
+let haptics = createFakeHaptics();
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   setWindow(390);
+  haptics = createFakeHaptics();
+  hapticsModule.override(haptics.facility);
 });
 
-// The grid renders its further cells in batches some tens of milliseconds apart: let them land.
-afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+afterAll(() => {
+  hapticsModule.override(null);
 });
+
+// The grid renders its further cells in batches some tens of milliseconds apart: a test whose last
+// step changed the grid lets them land before it ends.
+async function settleGrid() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
 
 describe('browse', () => {
   it('shows the spinner while loading, and the empty text without products', async () => {
@@ -127,11 +139,15 @@ describe('browse', () => {
     expect(screen.getByText('منتج في السلة')).toBeTruthy();
     expect(screen.getByText(`· ${ar(500)} رس`)).toBeTruthy();
 
+    expect(haptics.played).toEqual(['impact:light', 'impact:light']);
+
     fireEvent.press(within(cardOf('عسل السدر')).getByLabelText('إنقاص الكمية'));
     fireEvent.press(within(cardOf('عسل السدر')).getByLabelText('إنقاص الكمية'));
     expect(cartLines(host)).toEqual([]);
+    expect(haptics.played).toEqual(['impact:light', 'impact:light']);
     expect(within(cardOf('عسل السدر')).getByText('+ سلة')).toBeTruthy();
     expect(screen.getByLabelText('السلة')).toBeDisabled();
+    await settleGrid();
   });
 
   it('two products of one name share one line and show the same quantity', async () => {
@@ -190,10 +206,14 @@ describe('cart view', () => {
     expect(within(rows[1]).getByLabelText('إنقاص الكمية')).toBeDisabled();
     fireEvent.press(within(rows[1]).getByLabelText('إنقاص الكمية'));
     expect(cartLines(host)).toHaveLength(2);
+    haptics.played.length = 0;
     fireEvent.press(within(rows[0]).getByLabelText('إنقاص الكمية'));
     expect(cartLines(host)[0].qty).toBe(1);
+    fireEvent.press(within(rows[0]).getByLabelText('زيادة الكمية'));
+    fireEvent.press(within(rows[0]).getByLabelText('إنقاص الكمية'));
 
     fireEvent.press(screen.getByLabelText('حذف عسل السدر من السلة'));
+    expect(haptics.played).toEqual(['impact:light', 'impact:light', 'impact:light', 'impact:medium']);
     fireEvent.press(screen.getByLabelText('حذف شمع العسل من السلة'));
     expect(screen.getByText('سلتك فارغة')).toBeTruthy();
     expect(screen.getByLabelText('السلة')).toBeDisabled();
@@ -278,6 +298,7 @@ describe('overlays', () => {
     fireEvent.press(screen.getByText('اطلب الآن'));
     expect(screen.queryByText('تفاصيل المنتج')).toBeNull();
     expect(host.events).toEqual(['close', 'order now: شمع العسل']);
+    await settleGrid();
   });
 
   it('a card picture opens the viewer, whose close button clears it; a card without one has no zoom button', async () => {

@@ -1,4 +1,4 @@
-import type { CartItem } from '../../../state/cart';
+import { makeCartItem } from '../../../test/factories';
 import {
   cardWidth,
   cartLinePriceText,
@@ -9,11 +9,10 @@ import {
   linesInHeight,
   pictureOf,
   summarizeCart,
-  toOrderLines,
 } from '../catalogLogic';
 
-const item = (name: string, qty: number, price?: string, imageUrl: string | null = null): CartItem =>
-  price === undefined ? { name, imageUrl, qty } : { name, price, imageUrl, qty };
+const item = (name: string, qty: number, price?: string, imageUrl: string | null = null) =>
+  makeCartItem({ name, qty, imageUrl, ...(price === undefined ? {} : { price }) });
 const ar = (n: number) => new Intl.NumberFormat('ar').format(n);
 
 describe('grid geometry', () => {
@@ -65,13 +64,6 @@ describe('summarizeCart', () => {
 });
 
 describe('cart lines', () => {
-  it('become order lines in cart order, with "" for no price', () => {
-    expect(toOrderLines([item('أ', 2, '5 ر.ي', 'http://x/a.png'), item('ب', 1)])).toEqual([
-      { product: { name: 'أ', price: '5 ر.ي', image: 'http://x/a.png' }, qty: 2 },
-      { product: { name: 'ب', price: '', image: null }, qty: 1 },
-    ]);
-  });
-
   it.each([
     [item('أ', 1, '25 ر.س'), '25 ر.س'],
     [item('أ', 3, '25 ر.س'), '25 ر.س  ×3'],

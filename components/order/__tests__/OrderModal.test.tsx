@@ -5,7 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Alert, Pressable, Text } from 'react-native';
 
+import { hapticsModule } from '../../../services/haptics';
 import { getCustomerInfo, saveCustomerInfo, STORAGE_KEYS } from '../../../services/storage';
+import { createFakeHaptics } from '../../../test/fakes';
 import { TestSafeArea } from '../../../test/safeArea';
 import { OrderModal } from '../OrderModal';
 import type { OrderLine } from '../OrderModal';
@@ -93,9 +95,17 @@ const singleText = (product: string, details = SAVED) =>
     '\n',
   );
 
+let haptics = createFakeHaptics();
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.restoreAllMocks();
+  haptics = createFakeHaptics();
+  hapticsModule.override(haptics.facility);
+});
+
+afterAll(() => {
+  hapticsModule.override(null);
 });
 
 describe('opening', () => {
@@ -108,6 +118,7 @@ describe('opening', () => {
     fireEvent.press(screen.getByText('إرسال الطلب 🛒'));
     await waitFor(() => expect(host.events).toEqual(['submit', 'close']));
     expect(host.texts).toEqual([singleText('عسل السدر')]);
+    expect(haptics.played).toEqual(['impact:medium']);
     expect(screen.queryByText('حفظ بياناتك')).toBeNull();
   });
 
@@ -127,6 +138,7 @@ describe('opening', () => {
     fill('اسم آخر', '1', '2');
     fireEvent.press(screen.getByText('⚡ استخدام بياناتي المحفوظة'));
     expect(fieldValues()).toEqual([SAVED.name, SAVED.phone, SAVED.address]);
+    expect(haptics.played).toEqual(['impact:light']);
   });
 });
 
@@ -143,6 +155,7 @@ describe('submitting', () => {
     await settle();
     expect(alert).toHaveBeenCalledWith('تنبيه', 'يرجى تعبئة جميع الحقول (الاسم، الجوال، العنوان)');
     expect(host.events).toEqual([]);
+    expect(haptics.played).toEqual([]);
     expect(screen.getByText('إرسال الطلب 🛒')).toBeTruthy();
   });
 

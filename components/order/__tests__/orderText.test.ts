@@ -6,8 +6,10 @@ import {
   orderTotalText,
   piecesOf,
   quantityMark,
+  toOrderLines,
 } from '../orderText';
 import type { OrderLine } from '../orderText';
+import { makeCartItem } from '../../../test/factories';
 
 const line = (name: string, price: string, qty = 1): OrderLine => ({ product: { name, price, image: null }, qty });
 const details = { name: '  سارة أحمد ', phone: ' 0551234567\n', address: '\tالرياض، حي النخيل\nشارع 12  ' };
@@ -96,5 +98,18 @@ describe('summary values', () => {
     expect(isSameDetails({ name: ' سارة ', phone: '055 ', address: ' الرياض' }, saved)).toBe(true);
     expect(isSameDetails({ name: 'سارة', phone: '0555', address: 'الرياض' }, saved)).toBe(false);
     expect(isSameDetails({ name: 'ساره', phone: '055', address: 'الرياض' }, saved)).toBe(false);
+  });
+});
+
+describe('toOrderLines', () => {
+  it('turns cart lines into order lines in cart order, with "" for no price', () => {
+    const cart = [
+      makeCartItem({ name: 'أ', price: '5 ر.ي', imageUrl: 'http://x/a.png', qty: 2 }),
+      makeCartItem({ name: 'ب', qty: 1 }),
+    ];
+    expect(toOrderLines(cart)).toEqual([
+      { product: { name: 'أ', price: '5 ر.ي', image: 'http://x/a.png' }, qty: 2 },
+      { product: { name: 'ب', price: '', image: null }, qty: 1 },
+    ]);
   });
 });
