@@ -63,9 +63,9 @@ async function orderTexts(page) {
   return page.getByText(new RegExp(`^${ORDER_HEAD}`)).evaluateAll((nodes) => nodes.map((node) => node.innerText));
 }
 
-async function customerTexts(env) {
-  const log = await env.dev.chatLog({ store_id: STORE_ID });
-  return log.filter((entry) => entry.sender === 'customer').map((entry) => entry.text);
+/** The order texts the backend recorded for the store, oldest first, exactly as received. */
+async function receivedOrders(env) {
+  return (await env.dev.orders({ store_id: STORE_ID })).map((order) => order.text);
 }
 
 async function leaveAndReopen(page) {
@@ -156,8 +156,11 @@ function journey(width) {
       await waitUntilSettled(page, 'the order');
       assert((await page.locator('[data-testid="cart-badge"]').count()) === 0, 'the cart was not emptied by the order');
       const [shown] = await orderTexts(page);
-      const received = await customerTexts(env);
-      assert(received.at(-1) === shown, `the backend received\n${received.at(-1)}\nbut the conversation shows\n${shown}`);
+      const received = await receivedOrders(env);
+      assert(
+        received.length === 1 && received[0] === shown,
+        `the backend recorded\n${received.join('\n---\n')}\nbut the conversation shows\n${shown}`,
+      );
       for (const part of [`• ${PRODUCT} — 180 ر.س`, `• ${SECOND_PRODUCT} — 95 ر.س`, `الاسم: ${DETAILS.name}`, `العنوان: ${DETAILS.address}`]) {
         assert(shown.includes(part), `the order text lacks «${part}»:\n${shown}`);
       }
@@ -175,7 +178,8 @@ function journey(width) {
       const [second] = await orderTexts(page);
       assert(second === `${ORDER_HEAD}\nالمنتج: ${PRODUCT}\nالاسم: ${DETAILS.name}\nالجوال: ${DETAILS.phone}\nالعنوان: ${DETAILS.address}`, `second order: ${second}`);
       await waitUntilSettled(page, 'the second order');
-      await waitFor(async () => (await customerTexts(env)).at(-1) === second, { message: 'the backend did not receive the second order as shown' });
+      const orders = await receivedOrders(env);
+      assert(orders.length === 2 && orders[1] === second, `the backend recorded as the second order:\n${orders[1]}`);
 
       // The next visit asks for a rating, about a second after the messages show.
       await leaveAndReopen(page);
