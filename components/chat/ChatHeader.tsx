@@ -64,7 +64,7 @@ function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPres
       <HeaderIconButton
         icon={chatStrings.cart}
         onPress={onPressCart}
-        accessibilityLabel={chatLabels.cartWithCount(itemCount)}
+        accessibilityLabel={chatLabels.cart(itemCount)}
         style={styles.cart}
         iconStyle={styles.cartIcon}
         hasPressFeedback={false}

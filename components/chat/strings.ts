@@ -33,9 +33,8 @@ export const chatStrings = {
 // Accessibility labels of controls whose visible text is only a glyph.
 export const chatLabels = {
   back: 'رجوع',
-  cart: 'السلة',
-  /** The cart button names the count its badge shows. */
-  cartWithCount: (count: number) => (count > 0 ? `السلة، ${count} منتج` : 'السلة'),
+  /** The cart button also names the count its badge shows. */
+  cart: (count: number) => (count > 0 ? `السلة، ${count} منتج` : 'السلة'),
   send: 'إرسال',
   storeInfo: 'معلومات المتجر',
   messageInput: 'نص الرسالة',
