@@ -163,6 +163,14 @@ describe('cart sheet', () => {
     expect(await screen.findByText('المنتجات المطلوبة (3 قطعة)')).toBeTruthy();
   });
 
+  it('"−" on a line of quantity 1 removes it, and the sheet shows the empty state', async () => {
+    await openWithProductReply({ carts: { s1: [{ name: PRODUCT, imageUrl: null, qty: 1 }] } });
+    await openCart();
+    await press(screen.getByLabelText(`إنقاص ${PRODUCT}`));
+    expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  });
+
   it('"مسح الكل" empties the cart at once', async () => {
     await openWithProductReply({ carts: { s1: [{ name: PRODUCT, imageUrl: null, qty: 2 }] } });
     await openCart();
@@ -200,6 +208,23 @@ describe('profile and catalog', () => {
     await press(screen.getByTestId('profile-browse'));
     await screen.findByText('شمع العسل');
     expect(productRequests()).toHaveLength(1);
+  });
+
+  it('a cart sheet and a catalog opened before the first answer each fetch, and the later answer stays', async () => {
+    await openWithProductReply();
+    const first = deferred();
+    server.enqueue({ hold: first.promise, json: { products: [{ name: 'منتج الطلب الأول', price: '5' }] } }, { action: 'get_products' });
+    server.enqueue({ json: { products: [{ name: 'منتج الطلب الثاني', price: '7' }] } }, { action: 'get_products' });
+    await openCart();
+    await press(screen.getByLabelText('إغلاق'));
+    await openProfile();
+    await press(screen.getByTestId('profile-browse'));
+    expect(await screen.findByText('منتج الطلب الثاني')).toBeTruthy();
+    expect(productRequests()).toHaveLength(2);
+
+    first.resolve();
+    expect(await screen.findByText('منتج الطلب الأول')).toBeTruthy();
+    expect(screen.queryByText('منتج الطلب الثاني')).toBeNull();
   });
 
   it('a failed product request gives the empty catalog and "لا توجد منتجات متاحة حالياً" on the profile', async () => {
