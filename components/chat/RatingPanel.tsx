@@ -3,10 +3,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { light, radius, typography, withAlpha } from '../../theme';
+import { light, typography } from '../../theme';
 import { RatingStars } from '../store/RatingStars';
 import { CloseButton } from '../ui/CloseButton';
 import { commerceLabels, commerceStrings } from './commerceStrings';
+import { FloatingPanel } from './FloatingPanel';
 
 export type RatingPanelProps = {
   value: number;
@@ -20,7 +21,7 @@ const STAR_SIZE = 28;
 
 function RatingPanelView({ value, isThanked, onRate, onDismiss }: RatingPanelProps) {
   return (
-    <View style={styles.panel} testID="rating-panel">
+    <FloatingPanel style={styles.panel} testID="rating-panel">
       <View style={styles.dismiss}>
         <CloseButton onPress={onDismiss} size={30} accessibilityLabel={commerceLabels.dismissRating} />
       </View>
@@ -32,7 +33,7 @@ function RatingPanelView({ value, isThanked, onRate, onDismiss }: RatingPanelPro
           <RatingStars value={value} onChange={onRate} size={STAR_SIZE} />
         </View>
       )}
-    </View>
+    </FloatingPanel>
   );
 }
 
@@ -41,20 +42,7 @@ export const RatingPanel = memo(RatingPanelView);
 export default RatingPanel;
 
 const styles = StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 80,
-    paddingHorizontal: 14,
-    paddingTop: 14,
-    paddingBottom: 16,
-    borderRadius: radius,
-    backgroundColor: light.card,
-    borderWidth: 1,
-    borderColor: light.border,
-    boxShadow: `0px 4px 14px ${withAlpha(light.navy, 0.14)}`,
-  },
+  panel: { paddingBottom: 16 },
   dismiss: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   question: { alignItems: 'center', gap: 10, paddingTop: 8 },
   questionText: { ...typography.title, color: light.text, textAlign: 'center' },

@@ -3,7 +3,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, light, radius, typography, withAlpha } from '../../theme';
+import { fonts, light, typography } from '../../theme';
+import { FloatingPanel } from './FloatingPanel';
 import { chatLabels, chatStrings } from './strings';
 
 export type SuggestionPanelProps = {
@@ -15,7 +16,7 @@ export type SuggestionPanelProps = {
 
 function SuggestionPanelView({ text, isSendDisabled, onSend, onDismiss }: SuggestionPanelProps) {
   return (
-    <View style={styles.panel} testID="suggestion-panel">
+    <FloatingPanel style={styles.panel} testID="suggestion-panel">
       <Text style={styles.label}>{chatStrings.suggestionLabel}</Text>
       <Text style={styles.text} numberOfLines={3}>
         {text}
@@ -40,7 +41,7 @@ function SuggestionPanelView({ text, isSendDisabled, onSend, onDismiss }: Sugges
           <Text style={styles.sendText}>{chatStrings.suggestionSend}</Text>
         </Pressable>
       </View>
-    </View>
+    </FloatingPanel>
   );
 }
 
@@ -49,19 +50,7 @@ export const SuggestionPanel = memo(SuggestionPanelView);
 export default SuggestionPanel;
 
 const styles = StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 80,
-    padding: 14,
-    gap: 8,
-    borderRadius: radius,
-    backgroundColor: light.muted,
-    borderWidth: 1,
-    borderColor: light.border,
-    boxShadow: `0px 4px 14px ${withAlpha(light.navy, 0.14)}`,
-  },
+  panel: { gap: 8, backgroundColor: light.muted },
   label: { ...typography.caption, color: light.mutedForeground, textAlign: 'right' },
   text: { ...typography.body, color: light.foreground, textAlign: 'right' },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
