@@ -82,7 +82,7 @@ export type ChatCommerce = {
   layer: ChatCommerceLayerState;
 };
 
-export function toOrderLines(cart: readonly CartItem[]): OrderLine[] {
+function toOrderLines(cart: readonly CartItem[]): OrderLine[] {
   return cart.map((line) => ({
     product: {
       name: line.name,
@@ -274,11 +274,10 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
     void markStoreRated(latest.current.storeId);
   }, []);
 
-  return {
-    bubbleActions,
-    openProfile,
-    openCart,
-    layer: {
+  const hasProducts = isProductsFetched ? products.length > 0 : undefined;
+  // One object for the overlays, new only when something they show or call changes.
+  const layer = useMemo<ChatCommerceLayerState>(
+    () => ({
       store,
       storeId,
       storeName,
@@ -291,7 +290,7 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
       orderItems,
       products,
       isProductsLoading,
-      hasProducts: isProductsFetched ? products.length > 0 : undefined,
+      hasProducts,
       rating,
       closeProfile,
       browseProducts,
@@ -306,6 +305,14 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
       closeOrder,
       rate,
       dismissRating,
-    },
-  };
+    }),
+    [
+      store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen,
+      orderProductName, orderItems, products, isProductsLoading, hasProducts, rating, closeProfile,
+      browseProducts, closeCatalog, orderNow, submitOrder, closeCart, updateLineQty, removeLine, clearCart,
+      checkout, closeOrder, rate, dismissRating,
+    ],
+  );
+
+  return { bubbleActions, openProfile, openCart, layer };
 }
