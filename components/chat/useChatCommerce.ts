@@ -15,6 +15,7 @@ import { useApp } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { CartItem } from '../../state/cart';
 import type { OrderLine } from '../order/OrderModal';
+import { toOrderLines } from '../order/orderText';
 
 /** The rating panel shows this long after the conversation is ready. */
 export const RATING_PROMPT_DELAY_MS = 1000;
@@ -81,17 +82,6 @@ export type ChatCommerce = {
   openCart: () => void;
   layer: ChatCommerceLayerState;
 };
-
-function toOrderLines(cart: readonly CartItem[]): OrderLine[] {
-  return cart.map((line) => ({
-    product: {
-      name: line.name,
-      price: typeof line.price === 'string' ? line.price : '',
-      image: typeof line.imageUrl === 'string' ? line.imageUrl : null,
-    },
-    qty: line.qty,
-  }));
-}
 
 const INITIAL_RATING: RatingPanelState = { isShown: false, value: 0, isSubmitting: false, isThanked: false };
 

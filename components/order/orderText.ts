@@ -22,7 +22,11 @@ export type OrderContent = {
 /** A store's cart lines as the order form takes them, in cart order ("" for no price). */
 export function toOrderLines(cart: readonly CartItem[]): OrderLine[] {
   return cart.map((line) => ({
-    product: { name: line.name, price: typeof line.price === 'string' ? line.price : '', image: line.imageUrl ?? null },
+    product: {
+      name: line.name,
+      price: typeof line.price === 'string' ? line.price : '',
+      image: typeof line.imageUrl === 'string' ? line.imageUrl : null,
+    },
     qty: line.qty,
   }));
 }
