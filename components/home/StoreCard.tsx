@@ -41,6 +41,7 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`store-card-${textOf(store.store_id)}`}
     >
       <StoreLogo
         logo={logo}

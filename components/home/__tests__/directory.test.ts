@@ -44,6 +44,21 @@ describe('local filter', () => {
     expect(ids(filterStores(stores, query, sector))).toEqual(expected);
   });
 
+  it('never matches across the name and the identifier', () => {
+    const joined = [makeStore({ store_id: 'b', store_name: 'a' })];
+    expect(ids(filterStores(joined, 'ab', ''))).toEqual([]);
+    expect(ids(filterStores(joined, 'a\u0000b', ''))).toEqual([]);
+    expect(ids(filterStores([makeStore({ store_id: 'x', store_name: 'a\u0000b' })], 'a\u0000b', ''))).toEqual(['x']);
+  });
+
+  it('filters a new list by its own names, not those of the list before', () => {
+    const before = [makeStore({ store_id: 's1', store_name: 'قديم' })];
+    expect(ids(filterStores(before, 'قديم', ''))).toEqual(['s1']);
+    const after = [makeStore({ store_id: 's1', store_name: 'جديد' })];
+    expect(ids(filterStores(after, 'قديم', ''))).toEqual([]);
+    expect(ids(filterStores(after, 'جديد', ''))).toEqual(['s1']);
+  });
+
   it('survives stores with fields of the wrong type', () => {
     const odd = [
       { ...makeStore({ store_id: 'a' }), store_name: undefined as unknown as string },
