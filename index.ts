@@ -9,5 +9,6 @@ if (process.env.EXPO_PUBLIC_BENCH_PAGE === 'bare') {
   require('./bench/bare/BarePage');
 } else {
   require('./services/backgroundTask');
+  require('./theme/fonts').startLoadingFonts();
   require('expo-router/entry');
 }

@@ -11,6 +11,7 @@
 // notifications are fired and forgotten). Keys are independent: a slow write of one conversation never
 // holds up another conversation or the recent-chat list.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import type { Store } from './api';
 
@@ -109,6 +110,78 @@ export function withKeyQueue<T>(key: string, task: () => Promise<T>): Promise<T>
 /** Number of keys with queued work; for tests and diagnostics. */
 export function pendingQueueCount(): number {
   return queueTails.size;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Writes after the frame
+
+// A conversation or the store cache can be large: turning it into JSON and handing it to storage in
+// the task that changed it would hold back the frame that shows the change. Such a write takes its
+// place in the key's queue at once (so writes still land in the order they were issued, and a later
+// read still sees it) but runs after the next frame, or at once when the app leaves the foreground.
+
+/** Longest wait for a frame; a hidden page or a headless task may draw none. */
+export const FRAME_WAIT_LIMIT_MS = 100;
+
+// The limit runs on the clock of the moment the module loads: one swapped in later (a test's fake
+// timers) that nobody moves on must not leave a write waiting for good.
+const startLimit = setTimeout;
+const stopLimit = clearTimeout;
+
+const waitingForFrame = new Set<() => void>();
+let isFlushListenerInstalled = false;
+// Out of the foreground no frame is worth protecting: writes queued behind a flushed one go at once too.
+let isInForeground = true;
+
+function installFlushListener(): void {
+  if (isFlushListenerInstalled) return;
+  isFlushListenerInstalled = true;
+  try {
+    // A phone may end a backgrounded app without warning: the waiting writes go out straight away.
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') isInForeground = true;
+      if (state !== 'background' && state !== 'inactive') return;
+      isInForeground = false;
+      flushWaitingWrites();
+    });
+  } catch {
+    isFlushListenerInstalled = false;
+  }
+}
+
+function afterNextFrame(): Promise<void> {
+  installFlushListener();
+  if (!isInForeground) return Promise.resolve();
+  return new Promise((resolve) => {
+    let isDone = false;
+    const go = () => {
+      if (isDone) return;
+      isDone = true;
+      waitingForFrame.delete(go);
+      stopLimit(limit);
+      resolve();
+    };
+    waitingForFrame.add(go);
+    const limit = startLimit(go, FRAME_WAIT_LIMIT_MS);
+    try {
+      // The frame callback runs just before the frame is drawn; the timer after it, once it is.
+      requestAnimationFrame(() => setTimeout(go, 0));
+    } catch {
+      // No frames here: the limit ends the wait.
+    }
+  });
+}
+
+/** Starts every write that is waiting for a frame now. */
+export function flushWaitingWrites(): void {
+  for (const go of [...waitingForFrame]) go();
+}
+
+function writeJsonAfterFrame(key: string, value: unknown): Promise<void> {
+  return withKeyQueue(key, async () => {
+    await afterNextFrame();
+    await writeJsonRaw(key, value);
+  }).catch(ignore);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -290,8 +363,9 @@ export function getCachedStores(): Promise<Store[]> {
   return readList(STORAGE_KEYS.storesCache, isUsableStore);
 }
 
+/** Written after the next frame (see writeJsonAfterFrame), in the key's order. */
 export function saveStoresCache(stores: Store[]): Promise<void> {
-  return writeJson(STORAGE_KEYS.storesCache, stores);
+  return writeJsonAfterFrame(STORAGE_KEYS.storesCache, stores);
 }
 
 /** The push token last registered with the backend, or null. */
@@ -326,9 +400,9 @@ export function readStoredMessages(storeId: string): Promise<ChatMessage[] | nul
   }).catch(() => null);
 }
 
-/** Stores the last 300 messages of `messages`. */
+/** Stores the last 300 messages of `messages`, after the next frame (see writeJsonAfterFrame), in the key's order. */
 export function saveMessages(storeId: string, messages: ChatMessage[]): Promise<void> {
-  return writeJson(messagesKey(storeId), capMessages(messages));
+  return writeJsonAfterFrame(messagesKey(storeId), capMessages(messages));
 }
 
 /**

@@ -22,3 +22,18 @@ export const fonts = {
   semiBold: 'Inter_600SemiBold',
   bold: 'Inter_700Bold',
 } as const satisfies Record<string, FontFace>;
+
+/**
+ * Starts fetching the four faces before the screens' modules are even evaluated, so that the download
+ * overlaps that work; when the root layout first renders, the faces are often in already and it draws
+ * the app at once instead of the splash first. The root layout's own load waits for this one.
+ */
+export function startLoadingFonts(): void {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-font only loads with the app entry
+    const { loadAsync } = require('expo-font') as typeof import('expo-font');
+    void loadAsync(interFonts).catch(() => undefined);
+  } catch {
+    // Without the font module the root layout's own load reports the failure, and the app starts.
+  }
+}

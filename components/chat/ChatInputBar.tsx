@@ -3,10 +3,10 @@
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
-import { useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { playKeyClick } from '../../services/sounds';
+import { useIsKeyboardVisible } from '../shell/keyboard';
 import { fonts, light } from '../../theme';
 import { chatLabels, chatStrings } from './strings';
 
@@ -37,7 +37,7 @@ function handleKeyPress(event: NativeSyntheticEvent<TextInputKeyPressEventData>)
 
 function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply }: ChatInputBarProps) {
   const insets = useSafeAreaInsets();
-  const isKeyboardVisible = useKeyboardState((state) => state.isVisible);
+  const isKeyboardVisible = useIsKeyboardVisible();
   const [fieldHeight, setFieldHeight] = useState(INPUT_MIN_HEIGHT);
   const canSend = value.trim() !== '' && !isAwaitingReply;
 

@@ -5,7 +5,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { openAppSettings } from '../../services/appSettings';
 import { haptics } from '../../services/haptics';
@@ -13,6 +12,7 @@ import { getNotificationPermissionStatus } from '../../services/notifications';
 import { playMessageSent } from '../../services/sounds';
 import { useApp } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
+import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { light, typography } from '../../theme';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar } from './ChatInputBar';
@@ -247,7 +247,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
         itemCount={itemCount}
         onBack={handleBack}
       />
-      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+      <KeyboardAvoidingArea style={styles.body}>
         {isReady ? (
           <MessageList
             ref={listRef}
@@ -265,7 +265,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
         )}
         {pill.isShown ? <NewMessagePill onPress={handlePillPress} /> : null}
         <ChatInputBar value={input} onChangeText={setInput} onSend={handleSend} isAwaitingReply={isAwaiting} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
 
       {suggestion !== '' ? (
         <SuggestionPanel

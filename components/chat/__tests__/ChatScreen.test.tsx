@@ -277,7 +277,7 @@ describe('the suggested message', () => {
     fireEvent.press(screen.getByLabelText('تجاهل الرسالة المقترحة'));
     expect(screen.queryByText('hello')).toBeNull();
     await act(async () => gate.release());
-    expect(chatRequests(server).map(chatText)).toEqual(['first']);
+    await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['first']));
   });
 });
 
