@@ -3,8 +3,9 @@
 // test overrides below, caches nothing and never retries.
 import { BACKEND_URL, validateBackendUrl } from './config';
 import { API_TEXTS, connectionFailedText, pushServerErrorText } from './apiStrings';
-import { firstPresent, isRecord, mapProducts, normalizeStore, ownValue, parseChatResponse, toText } from './apiReplies';
+import { firstPresent, mapProducts, normalizeStore, ownValue, parseChatResponse, toText } from './apiReplies';
 import type { BotReply, Product, Store } from './apiReplies';
+import { isPlainObject } from './values';
 
 export type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './apiReplies';
 export {
@@ -131,7 +132,7 @@ export async function post(body: RequestBody): Promise<unknown> {
 
 export async function fetchCustomerId(): Promise<string> {
   const reply = await post(buildBody('get_id', []));
-  const id = isRecord(reply) ? ownValue(reply, 'customer_id') : undefined;
+  const id = isPlainObject(reply) ? ownValue(reply, 'customer_id') : undefined;
   // Only a text or a number can be an identifier: `true` or an object would otherwise be stored as "true" or
   // "[object Object]" and every later request would carry it.
   const isUsable =
@@ -142,14 +143,14 @@ export async function fetchCustomerId(): Promise<string> {
 
 function storeListOf(reply: unknown): unknown[] {
   if (Array.isArray(reply)) return reply;
-  const stores = isRecord(reply) ? ownValue(reply, 'stores') : undefined;
+  const stores = isPlainObject(reply) ? ownValue(reply, 'stores') : undefined;
   return Array.isArray(stores) ? stores : [];
 }
 
 export async function fetchAllStores(customerId: string): Promise<Store[]> {
   const reply = await post(buildBody('get_all_stores', [['customer_id', customerId]]));
   return storeListOf(reply)
-    .filter(isRecord)
+    .filter(isPlainObject)
     .map(normalizeStore)
     .filter((store) => store.store_id !== '');
 }
@@ -161,7 +162,7 @@ export async function fetchStoreByEmployeeId(customerId: string, employeeId: str
       ['employee_id', typeof employeeId === 'string' ? employeeId.trim() : employeeId],
     ]),
   );
-  if (isRecord(reply)) {
+  if (isPlainObject(reply)) {
     // Only `store_id` itself counts here: a bare `_id` or `id` does not identify the store that was asked for.
     const id = firstPresent(reply, ['store_id']);
     if (id.isPresent && toText(id.value).trim() !== '') return normalizeStore(reply);
@@ -171,7 +172,7 @@ export async function fetchStoreByEmployeeId(customerId: string, employeeId: str
 
 function productListOf(reply: unknown): unknown {
   if (Array.isArray(reply)) return reply;
-  if (!isRecord(reply)) return [];
+  if (!isPlainObject(reply)) return [];
   return firstPresent(reply, ['products', 'items']).value;
 }
 

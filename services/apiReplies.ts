@@ -1,6 +1,7 @@
 // Turns the backend's loosely shaped replies into the app's records. Pure and total: any JSON value (or
 // anything else) goes in, a well-formed record comes out, and nothing here throws.
 import { API_TEXTS } from './apiStrings';
+import { isPlainObject } from './values';
 
 export type RatingKey = '1' | '2' | '3' | '4' | '5';
 export type RatingBreakdown = Record<RatingKey, number>;
@@ -38,11 +39,6 @@ const IMAGE_MARKERS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '/image', 'img.
 const FALSE_FLAG_TEXTS = new Set(['false', 'no', '0', 'لا', '']);
 
 type Lookup = { isPresent: true; value: unknown } | { isPresent: false; value?: undefined };
-
-/** A JSON object (not a list, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Own fields only: a reply can carry keys such as "constructor" or "toString", and inherited members
 // must never be mistaken for values the backend sent.
@@ -96,7 +92,7 @@ function textsOf(value: unknown): string[] {
 
 /** The five star counts, or undefined unless the value is an object with at least one count above 0. */
 export function normalizeRatingBreakdown(raw: unknown): RatingBreakdown | undefined {
-  if (!isRecord(raw)) return undefined;
+  if (!isPlainObject(raw)) return undefined;
   const one = countOf(raw, '1');
   const two = countOf(raw, '2');
   const three = countOf(raw, '3');
@@ -115,7 +111,7 @@ function countOf(raw: Record<string, unknown>, key: RatingKey): number {
 
 /** Builds a `Store` from one raw store object; a value that is not an object gives a store with empty fields. */
 export function normalizeStore(raw: unknown): Store {
-  const source = isRecord(raw) ? raw : {};
+  const source = isPlainObject(raw) ? raw : {};
   const id = firstPresent(source, ['store_id', '_id', 'id']);
   const store: Store = {
     store_id: id.isPresent ? toText(id.value) : '',
@@ -155,7 +151,7 @@ export function mapProducts(list: unknown): Product[] {
   if (!Array.isArray(list)) return [];
   const products: Product[] = [];
   for (const element of list) {
-    if (!isRecord(element)) continue;
+    if (!isPlainObject(element)) continue;
     const product = productOf(element);
     if (product.name !== '') products.push(product);
   }
@@ -218,9 +214,9 @@ function replyFromValue(value: unknown, isTop: boolean): BotReply {
   }
   if (Array.isArray(value)) {
     const first: unknown = value.length > 0 ? value[0] : undefined;
-    return isRecord(first) ? replyFromObject(first) : defaultReply();
+    return isPlainObject(first) ? replyFromObject(first) : defaultReply();
   }
-  if (isRecord(value)) return replyFromObject(value);
+  if (isPlainObject(value)) return replyFromObject(value);
   return defaultReply();
 }
 

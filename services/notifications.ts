@@ -12,6 +12,7 @@ import { Platform } from 'react-native';
 import { JSON_HEADERS, buildRegisterFcmBody, getEndpoint } from './api';
 import { lazyModule } from './lazyModule';
 import { STORAGE_KEYS, getStoredFCMToken, readText, saveFCMToken, withKeyQueue } from './storage';
+import { ignore, isPlainObject, type PlainObject } from './values';
 
 // ---------------------------------------------------------------------------------------------------
 // Records
@@ -99,12 +100,6 @@ let permissionRequest: Promise<NotificationPermissionStatus> | null = null;
 
 // ---------------------------------------------------------------------------------------------------
 // Reading what the service hands over
-
-type PlainObject = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Data values should be texts; a JSON push may turn them into numbers or booleans, which read as the
 // same text. Anything else (objects, null) is left out.
@@ -388,20 +383,18 @@ export async function processPendingChatNotifications(): Promise<BotResponseEven
 
 export type NotificationHandlerFn = (payload: NotificationPayload) => void | Promise<void>;
 
-const noop = (): void => undefined;
-
 // A handler that throws or rejects must not reach the service's event emitter.
 function deliver(handler: NotificationHandlerFn, payload: NotificationPayload): void {
   try {
     const result = handler(payload);
-    if (result && typeof result.then === 'function') result.then(noop, noop);
+    if (result && typeof result.then === 'function') result.then(ignore, ignore);
   } catch {
     // Ignored: one bad notification must not break the next.
   }
 }
 
 function remover(subscription: unknown): () => void {
-  if (!isPlainObject(subscription) || typeof subscription.remove !== 'function') return noop;
+  if (!isPlainObject(subscription) || typeof subscription.remove !== 'function') return ignore;
   let isRemoved = false;
   return () => {
     if (isRemoved) return;
@@ -417,18 +410,18 @@ function remover(subscription: unknown): () => void {
 /** Calls `handler` for every notification received while the app runs; returns the remover. */
 export function setupForegroundHandler(handler: NotificationHandlerFn): () => void {
   const service = notifications.get();
-  if (!service) return noop;
+  if (!service) return ignore;
   try {
     return remover(service.addNotificationReceivedListener((notification) => deliver(handler, toPayload(notification))));
   } catch {
-    return noop;
+    return ignore;
   }
 }
 
 /** Calls `handler` with the tapped notification for every tap while the app runs; returns the remover. */
 export function setupNotificationTapHandler(handler: NotificationHandlerFn): () => void {
   const service = notifications.get();
-  if (!service) return noop;
+  if (!service) return ignore;
   try {
     return remover(
       service.addNotificationResponseReceivedListener((response) =>
@@ -436,7 +429,7 @@ export function setupNotificationTapHandler(handler: NotificationHandlerFn): () 
       ),
     );
   } catch {
-    return noop;
+    return ignore;
   }
 }
 

@@ -14,6 +14,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import type { Store } from './api';
+import { ignore, isPlainObject } from './values';
 
 export type MessageStatus = 'sending' | 'sent' | 'error';
 
@@ -84,8 +85,6 @@ export const STORAGE_KEYS = {
 // The promise that settles when the last task queued for a key has finished. The entry is removed as
 // soon as the queue drains, so the map only holds keys with work in flight.
 const queueTails = new Map<string, Promise<void>>();
-
-const ignore = (): void => undefined;
 
 /**
  * Runs `task` after every task queued earlier for `key` has finished, and before any queued later.
@@ -218,12 +217,6 @@ async function writeJsonRaw(key: string, value: unknown): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------------
 // Parsing stored values
-
-type PlainObject = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;

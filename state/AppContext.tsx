@@ -33,10 +33,15 @@ export type AppContextValue = {
   getStoreById: (storeId: string) => Store | null;
   addStore: (store: Store) => void;
   setActiveStoreId: (storeId: string | null) => void;
+  claimActiveStore: (storeId: string) => () => void;
   markChatAsRead: (storeId: string) => Promise<void>;
   totalUnread: number;
   isMuted: boolean;
   toggleMute: () => void;
+  botSearchLoading: boolean;
+  botSearchError: string | null;
+  searchBotId: (employeeId: string) => Promise<Store | null>;
+  clearBotSearchError: () => void;
 };
 
 const AppContext = createContext<AppContextValue | null>(null);
@@ -84,10 +89,15 @@ export function AppProvider({ children, controller: given }: AppProviderProps) {
       getStoreById,
       addStore: controller.addStore,
       setActiveStoreId: controller.setActiveStoreId,
+      claimActiveStore: controller.claimActiveStore,
       markChatAsRead: controller.markChatAsRead,
       totalUnread: snapshot.totalUnread,
       isMuted: snapshot.isMuted,
       toggleMute: controller.toggleMute,
+      botSearchLoading: snapshot.botSearchLoading,
+      botSearchError: snapshot.botSearchError,
+      searchBotId: controller.searchBotId,
+      clearBotSearchError: controller.clearBotSearchError,
     }),
     [snapshot, messagesTick, getStoreById, controller, engine],
   );

@@ -12,9 +12,12 @@ import type { BotResponseEvent, NotificationPayload } from '../services/notifica
 import * as sounds from '../services/sounds';
 import * as storage from '../services/storage';
 import type { RecentChat } from '../services/storage';
+import { createBotSearch, INITIAL_BOT_SEARCH } from './botSearch';
+import type { BotSearch, BotSearchFields } from './botSearch';
 import { createMessageEngine } from './messageEngine';
 import type { MessageEngine, MessageEngineDeps } from './messageEngine';
-import { isPlainObject, payloadAction, payloadStoreId, readIdentifier } from './notificationPayload';
+import { errorText, ignore, isPlainObject } from '../services/values';
+import { payloadAction, payloadStoreId, readIdentifier } from './notificationPayload';
 
 export const APP_TEXTS = {
   identityFailed: 'فشل الاتصال بالخادم',
@@ -40,7 +43,7 @@ export type AppSnapshot = {
   /** Always the sum of the unread counts of `recentChats`. */
   totalUnread: number;
   isMuted: boolean;
-};
+} & BotSearchFields;
 
 export type AppControllerDeps = {
   getStoredCustomerId: () => Promise<string | null>;
@@ -49,6 +52,7 @@ export type AppControllerDeps = {
   getCachedStores: () => Promise<Store[]>;
   saveStoresCache: (stores: Store[]) => Promise<void>;
   fetchAllStores: (customerId: string) => Promise<Store[]>;
+  fetchStoreByEmployeeId: (customerId: string, employeeId: string) => Promise<Store>;
   getRecentChats: () => Promise<RecentChat[]>;
   markChatAsRead: (storeId: string) => Promise<void>;
   incrementUnread: (storeId: string) => Promise<void>;
@@ -89,16 +93,23 @@ export type AppController = {
   getStoreById: (storeId: string) => Store | null;
   addStore: (store: Store) => void;
   setActiveStoreId: (storeId: string | null) => void;
+  /**
+   * Makes `storeId` the active store for the conversation that has come into view, and gives the
+   * operation that clears it again when that conversation goes. A conversation pushed over another one
+   * may come into view before the one below has gone out of view: only the latest claim's release
+   * clears the active store, an older one's does nothing.
+   */
+  claimActiveStore: (storeId: string) => () => void;
   getActiveStoreId: () => string | null;
   markChatAsRead: (storeId: string) => Promise<void>;
   toggleMute: () => void;
+  searchBotId: BotSearch['searchBotId'];
+  clearBotSearchError: BotSearch['clearBotSearchError'];
   /** The foreground notification dispatcher. */
   handleForegroundNotification: (payload: unknown) => void;
   /** Settles when the token attempt's reads and the staleness pass are done. */
   handleAppStateChange: (state: unknown) => Promise<void>;
 };
-
-const ignore = (): void => undefined;
 
 function addAppStateListener(listener: (state: unknown) => unknown): () => void {
   try {
@@ -116,6 +127,7 @@ export const defaultAppControllerDeps: AppControllerDeps = {
   getCachedStores: storage.getCachedStores,
   saveStoresCache: storage.saveStoresCache,
   fetchAllStores: api.fetchAllStores,
+  fetchStoreByEmployeeId: api.fetchStoreByEmployeeId,
   getRecentChats: storage.getRecentChats,
   markChatAsRead: storage.markChatAsRead,
   incrementUnread: storage.incrementUnread,
@@ -134,13 +146,6 @@ export const defaultAppControllerDeps: AppControllerDeps = {
   now: Date.now,
   engine: {},
 };
-
-// Read by shape rather than `instanceof Error`: errors raised by the platform's own fetch or by a native
-// module are not always instances of this realm's Error.
-function errorText(error: unknown, fallback: string): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 function unreadOf(chat: RecentChat): number {
   const count = chat.unread_count;
@@ -195,9 +200,12 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     recentChats: [],
     totalUnread: 0,
     isMuted: false,
+    ...INITIAL_BOT_SEARCH,
   };
   const listeners = new Set<() => void>();
   let activeStoreId: string | null = null;
+  // The latest conversation's claim on the active store (see `claimActiveStore`).
+  let activeClaim: object | null = null;
   let lastTokenAttempt = 0;
   let isTokenCheckRunning = false;
   let hasStarted = false;
@@ -443,6 +451,28 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     update({ stores: [store, ...snapshot.stores] });
   }
 
+  function setActiveStoreId(storeId: string | null): void {
+    activeStoreId = typeof storeId === 'string' && storeId !== '' ? storeId : null;
+  }
+
+  function claimActiveStore(storeId: string): () => void {
+    const claim = {};
+    activeClaim = claim;
+    setActiveStoreId(storeId);
+    return () => {
+      if (activeClaim !== claim) return;
+      activeClaim = null;
+      setActiveStoreId(null);
+    };
+  }
+
+  const botSearch = createBotSearch({
+    getUserId: () => snapshot.userId,
+    fetchStoreByEmployeeId: (customerId, employeeId) => deps.fetchStoreByEmployeeId(customerId, employeeId),
+    addStore,
+    update,
+  });
+
   async function markChatAsRead(storeId: string): Promise<void> {
     await settleQuietly(() => deps.markChatAsRead(storeId), undefined);
     // Even when the list shown already reads 0, a read still out may hold the count from before.
@@ -468,12 +498,13 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     refreshRecentChats,
     getStoreById: (storeId) => snapshot.stores.find((store) => store.store_id === storeId) ?? null,
     addStore,
-    setActiveStoreId(storeId) {
-      activeStoreId = typeof storeId === 'string' && storeId !== '' ? storeId : null;
-    },
+    setActiveStoreId,
+    claimActiveStore,
     getActiveStoreId: () => activeStoreId,
     markChatAsRead,
     toggleMute,
+    searchBotId: botSearch.searchBotId,
+    clearBotSearchError: botSearch.clearBotSearchError,
     handleForegroundNotification,
     handleAppStateChange,
   };

@@ -1,6 +1,7 @@
 // The cart's rules as plain functions over an immutable map of store id to cart lines. The provider in
 // cart.tsx holds the map and saves it; everything it decides is decided here.
 import type { Product } from '../services/api';
+import { isPlainObject } from '../services/values';
 
 /** One line of a store's cart. `name` identifies the line within that cart. */
 export type CartItem = {
@@ -149,10 +150,6 @@ export function enrichPrices(map: CartMap, storeId: string, products: readonly P
 
 export function serializeCart(map: CartMap): string {
   return JSON.stringify(map);
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readLines(value: unknown[]): CartItem[] {

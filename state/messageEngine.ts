@@ -13,7 +13,8 @@ import * as sounds from '../services/sounds';
 import * as storage from '../services/storage';
 import type { ChatMessage, MessageStatus, RecentChat } from '../services/storage';
 import { STALE_AFTER_MS, createMessageId, isOverdue, markOverdue, mergeAnswer, withStatus } from './messageList';
-import { cleanEvent, eventFromChatResponse, isPlainObject, payloadTarget, readIdentifier } from './notificationPayload';
+import { ignore, isPlainObject } from '../services/values';
+import { cleanEvent, eventFromChatResponse, payloadTarget, readIdentifier } from './notificationPayload';
 
 /** Recent-chat text for an answer that has no text (an image only). */
 export const IMAGE_ONLY_PREVIEW = '📷 صورة';
@@ -85,8 +86,6 @@ export type MessageEngine = {
   /** Every overdue message of the conversations in memory turns "error", one conversation after another. */
   markStaleMessages: () => Promise<void>;
 };
-
-const ignore = (): void => undefined;
 
 // One list for every conversation not loaded yet, so that a screen that renders before the load sees
 // the same list on each render; frozen because every caller gets it.

@@ -1,13 +1,8 @@
 // Reading notification payloads and reply events, which come from outside and may be shaped any way:
 // a payload without data, data that is a text or a list, identifiers given as numbers.
 import { isProductFlag } from '../services/api';
+import { isPlainObject, type PlainObject } from '../services/values';
 import type { BotResponseEvent } from '../services/notifications';
-
-type PlainObject = Record<string, unknown>;
-
-export function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * An identifier: a non-empty text as it is, or a finite number as its decimal text (the backend keys

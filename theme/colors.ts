@@ -31,6 +31,10 @@ export const light = {
   input: '#DDE8F0',
 } as const;
 
+/** The red of counter badges on the header bars (unread conversations, cart items); the palette's
+ * `destructive` is a darker red kept for failures. */
+export const badgeRed = '#E53E3E';
+
 /** Corner radius that goes with the palette. */
 export const radius = 14;
 

@@ -1,4 +1,4 @@
-export { light, palette, radius, useColors, withAlpha } from './colors';
+export { badgeRed, light, palette, radius, useColors, withAlpha } from './colors';
 export type { ColorScheme, ThemeColors } from './colors';
 export { fonts, interFonts } from './fonts';
 export type { FontFace } from './fonts';

@@ -7,9 +7,10 @@ import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from
 
 import type { ChatMessage } from '../../services/storage';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
+import { ImageViewer } from '../ui/ImageViewer';
+import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
 import { countBubbleRender } from './benchProbe';
 import { formatTime } from './formatTime';
-import { ImageViewer } from './ImageViewer';
 import { MarkdownText } from './MarkdownText';
 import { chatLabels, chatStrings } from './strings';
 
@@ -33,6 +34,8 @@ const ERROR_BACKGROUND = '#FEF2F2';
 const ERROR_BORDER = withAlpha(light.destructive, 0x44 / 255);
 const SPINNER_COLOR = withAlpha(light.primaryForeground, 0x99 / 255);
 const USER_TIME_COLOR = withAlpha(light.bubbleUserText, 0xaa / 255);
+/** The viewer's picture spans the window width and this share of its height. */
+const VIEWER_FRAME_SHARE = 0.78;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -124,7 +127,15 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
         </View>
       </View>
 
-      {isImageShown && isViewerOpen ? <ImageViewer uri={imageUrl} onClose={closeViewer} /> : null}
+      {isImageShown && isViewerOpen ? (
+        <ImageViewer
+          uri={imageUrl}
+          onClose={closeViewer}
+          limits={CHAT_VIEWER_LIMITS}
+          frameHeightShare={VIEWER_FRAME_SHARE}
+          closeLabel={chatStrings.closeViewer}
+        />
+      ) : null}
     </View>
   );
 }

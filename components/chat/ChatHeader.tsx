@@ -5,7 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, light, typography } from '../../theme';
-import { StoreLogo } from '../StoreLogo';
+import { CountBadge } from '../ui/CountBadge';
+import { HeaderIconButton } from '../ui/HeaderIconButton';
+import { StoreLogo } from '../ui/StoreLogo';
 import { chatLabels, chatStrings } from './strings';
 
 export type ChatHeaderProps = {
@@ -18,23 +20,20 @@ export type ChatHeaderProps = {
   onPressCart?: () => void;
 };
 
-const BADGE_RED = '#E53E3E';
 const AVATAR_SIZE = 40;
-const CART_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPressStore, onPressCart }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-      <Pressable
+      <HeaderIconButton
+        icon={chatStrings.back}
         onPress={onBack}
-        style={styles.back}
-        accessibilityRole="button"
         accessibilityLabel={chatLabels.back}
-        hitSlop={8}
-      >
-        <Text style={styles.backText}>{chatStrings.back}</Text>
-      </Pressable>
+        style={styles.back}
+        iconStyle={styles.backText}
+        hasPressFeedback={false}
+      />
 
       <Pressable
         onPress={onPressStore}
@@ -61,21 +60,16 @@ function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPres
         />
       </Pressable>
 
-      <Pressable
+      <HeaderIconButton
+        icon={chatStrings.cart}
         onPress={onPressCart}
-        disabled={onPressCart === undefined}
-        style={styles.cart}
-        hitSlop={CART_HIT_SLOP}
-        accessibilityRole="button"
         accessibilityLabel={chatLabels.cart}
-      >
-        <Text style={styles.cartIcon}>{chatStrings.cart}</Text>
-        {itemCount > 0 ? (
-          <View style={styles.badge} testID="cart-badge">
-            <Text style={styles.badgeText}>{String(itemCount)}</Text>
-          </View>
-        ) : null}
-      </Pressable>
+        style={styles.cart}
+        iconStyle={styles.cartIcon}
+        hasPressFeedback={false}
+        // The cart's count has no upper cap.
+        badge={<CountBadge count={itemCount} cap={Infinity} style={styles.badge} testID="cart-badge" />}
+      />
     </View>
   );
 }
@@ -93,7 +87,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     gap: 8,
   },
-  back: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 36, height: 40 },
   backText: { fontFamily: fonts.regular, fontSize: 34, lineHeight: 38, color: light.primaryForeground },
   store: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   storeText: { flex: 1, alignItems: 'flex-end' },
@@ -106,19 +100,7 @@ const styles = StyleSheet.create({
   },
   avatarInitial: { backgroundColor: light.primary },
   initial: { fontFamily: fonts.bold, fontSize: 17, lineHeight: 22, color: light.primaryForeground },
-  cart: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  cart: { width: 40, height: 40 },
   cartIcon: { fontSize: 22, lineHeight: 28 },
-  badge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: BADGE_RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { ...typography.badge, color: light.primaryForeground },
+  badge: { position: 'absolute', top: 0, right: 0 },
 });

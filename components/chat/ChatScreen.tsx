@@ -6,12 +6,10 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { openAppSettings } from '../../services/appSettings';
-import { haptics } from '../../services/haptics';
-import { getNotificationPermissionStatus } from '../../services/notifications';
-import { playMessageSent } from '../../services/sounds';
+import { ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
+import type { SendOptions } from '../../state/messageEngine';
 import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { light, typography } from '../../theme';
 import { ChatHeader } from './ChatHeader';
@@ -29,28 +27,15 @@ import {
 } from './chatLogic';
 import type { ChatParams, PillState } from './chatLogic';
 import { MessageList } from './MessageList';
-import type { MessageListHandle } from './MessageList';
+import type { MessageListHandle, MessageRowActions } from './MessageList';
 import { NewMessagePill } from './NewMessagePill';
 import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
+import { useSendGate } from './useSendGate';
 
 /** The route parameters as the route hands them over: any value, checked here. */
 export type ChatScreenProps = { [K in keyof ChatParams]?: unknown };
-
-const ignore = (): void => undefined;
-
-// Which screen set the active store last. A conversation pushed over another one may come into view
-// before the one below has gone out of view; only the latest claim may clear the active store.
-let activeStoreClaim: object | null = null;
-
-function startSentSound(): void {
-  try {
-    Promise.resolve(playMessageSent()).catch(ignore);
-  } catch {
-    // Sounds are optional.
-  }
-}
 
 export function ChatScreen(props: ChatScreenProps) {
   const params = readChatParams(props);
@@ -70,7 +55,7 @@ export default ChatScreen;
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
   const {
     getStoreById,
-    setActiveStoreId,
+    claimActiveStore,
     markChatAsRead,
     getMessages,
     loadMessages,
@@ -78,7 +63,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     sendMessage,
     retryMessage,
   } = useApp();
-  const { getCart, totalQty } = useCart();
+  const { getCart } = useCart();
   const router = useRouter();
 
   const params = useMemo<ChatParams>(
@@ -98,14 +83,10 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const isAwaiting = isAwaitingReply(messages);
   const cart = getCart(storeId);
   const itemCount = countItems(cart);
-  const cartTotal = totalQty(storeId);
 
   const [isReady, setIsReady] = useState(false);
   const [input, setInput] = useState('');
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
-  const [isSheetOpen, setIsSheetOpen] = useState(false);
-  const heldTextRef = useRef('');
-  const isCheckingPermissionRef = useRef(false);
   const isNearEndRef = useRef(true);
   const [pill, setPill] = useState<PillState>(INITIAL_PILL_STATE);
   const listRef = useRef<MessageListHandle>(null);
@@ -118,18 +99,12 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
 
   useFocusEffect(
     useCallback(() => {
-      const claim = {};
-      activeStoreClaim = claim;
-      setActiveStoreId(storeId);
+      const release = claimActiveStore(storeId);
       Promise.resolve()
         .then(() => markChatAsRead(storeId))
         .catch(ignore);
-      return () => {
-        if (activeStoreClaim !== claim) return;
-        activeStoreClaim = null;
-        setActiveStoreId(null);
-      };
-    }, [storeId, setActiveStoreId, markChatAsRead]),
+      return release;
+    }, [storeId, claimActiveStore, markChatAsRead]),
   );
 
   const hasStartedLoadRef = useRef(false);
@@ -157,65 +132,23 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   }, [router]);
 
   const deliver = useCallback(
-    (text: string, options?: { markSentImmediately: boolean }) => {
-      Promise.resolve()
-        .then(() => sendMessage(storeRef.current, text, options))
-        .catch(ignore);
-    },
+    (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options),
     [sendMessage],
   );
+  const clearInput = useCallback(() => setInput(''), []);
+  const gate = useSendGate({ deliver, onSent: clearInput });
+  const { send, sendDirectly } = gate;
 
-  const handleSend = useCallback(async () => {
-    const text = input.trim();
-    if (text === '' || isAwaiting || isCheckingPermissionRef.current) return;
-    // A second press while the permission answer is on its way would send the text twice.
-    isCheckingPermissionRef.current = true;
-    let status: string = 'undetermined';
-    try {
-      status = await getNotificationPermissionStatus();
-    } catch {
-      // Unknown counts as allowed.
-    }
-    isCheckingPermissionRef.current = false;
-    if (status === 'denied') {
-      heldTextRef.current = text;
-      setIsSheetOpen(true);
-      return;
-    }
-    setInput('');
-    haptics.light();
-    startSentSound();
-    deliver(text);
-  }, [input, isAwaiting, deliver]);
-
-  const handleOpenSettings = useCallback(() => {
-    heldTextRef.current = '';
-    setIsSheetOpen(false);
-    openAppSettings();
-  }, []);
-
-  const handleSendAnyway = useCallback(() => {
-    const held = heldTextRef.current;
-    heldTextRef.current = '';
-    setIsSheetOpen(false);
-    if (held === '') return;
-    setInput('');
-    haptics.light();
-    startSentSound();
-    deliver(held, { markSentImmediately: true });
-  }, [deliver]);
-
-  const handleDismissSheet = useCallback(() => {
-    heldTextRef.current = '';
-    setIsSheetOpen(false);
-  }, []);
+  const handleSend = useCallback(() => {
+    if (!isAwaiting) void send(input);
+  }, [input, isAwaiting, send]);
 
   const handleSendSuggestion = useCallback(() => {
     if (isAwaiting || suggestion === '') return;
     const text = suggestion;
     setSuggestion('');
-    deliver(text);
-  }, [isAwaiting, suggestion, deliver]);
+    void sendDirectly(text);
+  }, [isAwaiting, suggestion, sendDirectly]);
 
   const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
 
@@ -227,6 +160,8 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     },
     [retryMessage],
   );
+
+  const rowActions = useMemo<MessageRowActions>(() => ({ onRetry: handleRetry }), [handleRetry]);
 
   const handleNearEndChange = useCallback((isNear: boolean) => {
     isNearEndRef.current = isNear;
@@ -254,8 +189,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
             messages={messages}
             isAwaitingReply={isAwaiting}
             cart={cart}
-            cartTotal={cartTotal}
-            onRetry={handleRetry}
+            actions={rowActions}
             onNearEndChange={handleNearEndChange}
           />
         ) : (
@@ -277,10 +211,10 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
       ) : null}
 
       <NotificationSheet
-        visible={isSheetOpen}
-        onOpenSettings={handleOpenSettings}
-        onSendAnyway={handleSendAnyway}
-        onDismiss={handleDismissSheet}
+        visible={gate.isSheetOpen}
+        onOpenSettings={gate.openSettings}
+        onSendAnyway={gate.sendAnyway}
+        onDismiss={gate.dismiss}
       />
     </View>
   );

@@ -7,6 +7,7 @@ import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 're
 import type { ChatMessage } from '../../services/storage';
 import type { CartItem } from '../../state/cart';
 import { ChatBubble } from './ChatBubble';
+import type { ChatBubbleProps } from './ChatBubble';
 import { cartQtyFor, isNearNewestEnd, SCROLL_REPORT_MS } from './chatLogic';
 import { throttleLatest } from './throttle';
 import { TypingDots } from './TypingDots';
@@ -16,8 +17,8 @@ export type MessageListProps = {
   messages: readonly ChatMessage[];
   isAwaitingReply: boolean;
   cart: readonly CartItem[];
-  cartTotal: number;
-  onRetry: (messageId: string) => void;
+  /** The handlers every row hands its bubble; keep the object stable, the rows are memoised on it. */
+  actions: MessageRowActions;
   onNearEndChange: (isNearEnd: boolean) => void;
 };
 
@@ -26,18 +27,20 @@ export type MessageListHandle = {
   scrollToNewest: () => void;
 };
 
+/** What a bubble hands up: the retry of a failed message and the controls of a product reply. */
+export type MessageRowActions = Pick<ChatBubbleProps, 'onRetry' | 'onOrderNow' | 'onAddToCart' | 'onCartQtyChange'>;
+
 type Row = { key: string; message: ChatMessage };
 
 type MessageRowProps = {
   message: ChatMessage;
-  onRetry: (messageId: string) => void;
+  actions: MessageRowActions;
+  /** The cart quantity of the row's product, read again whenever the cart changes. */
   cartQty: number;
-  /** Not drawn: it makes every row redraw when the cart total moves. */
-  cartTotal: number;
 };
 
-function MessageRowView({ message, onRetry, cartQty }: MessageRowProps) {
-  return <ChatBubble message={message} onRetry={onRetry} cartQty={cartQty} />;
+function MessageRowView({ message, actions, cartQty }: MessageRowProps) {
+  return <ChatBubble message={message} {...actions} cartQty={cartQty} />;
 }
 
 const MessageRow = memo(MessageRowView);
@@ -59,7 +62,7 @@ function toRows(messages: readonly ChatMessage[]): Row[] {
 const keyOf = (row: Row) => row.key;
 
 const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
-  { messages, isAwaitingReply, cart, cartTotal, onRetry, onNearEndChange },
+  { messages, isAwaitingReply, cart, actions, onNearEndChange },
   ref,
 ) {
   const rows = useMemo(() => toRows(messages), [messages]);
@@ -72,14 +75,9 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (
-      <MessageRow
-        message={item.message}
-        onRetry={onRetry}
-        cartQty={cartQtyFor(cart, item.message.productName)}
-        cartTotal={cartTotal}
-      />
+      <MessageRow message={item.message} actions={actions} cartQty={cartQtyFor(cart, item.message.productName)} />
     ),
-    [onRetry, cart, cartTotal],
+    [actions, cart],
   );
 
   const reportScroll = useMemo(

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fonts, light } from '../../theme';
-import { StoreLogo } from '../StoreLogo';
+import { StoreLogo } from '../ui/StoreLogo';
 import { textOf } from './directory';
 
 export type ChatAvatarProps = {

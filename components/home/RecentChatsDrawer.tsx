@@ -1,23 +1,12 @@
 // The side panel of recent conversations. It stays in the view tree from the moment it is asked to open
 // until its closing motion has run to the end; reopening while it closes takes the motion over from
 // where it is, so the panel slides back without a flicker.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Dimensions,
-  Easing,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { RecentChat } from '../../services/storage';
 import { arabicText, fonts, light, typography, withAlpha } from '../../theme';
+import { Sheet } from '../ui/Sheet';
 import { ChatAvatar } from './ChatAvatar';
 import { badgeText, countOf, textOf, uniqueKeys } from './directory';
 import { formatRelativeTime } from './relativeTime';
@@ -32,7 +21,7 @@ export type RecentChatsDrawerProps = {
 };
 
 const PANEL_SHARE = 0.82;
-const OPEN_SPRING = { damping: 22, stiffness: 180, mass: 1 } as const;
+const OPEN_SPRING = { type: 'spring', damping: 22, stiffness: 180, mass: 1 } as const;
 const OVERLAY_MS = 200;
 const CLOSE_MS = 220;
 const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.42)';
@@ -86,37 +75,8 @@ const ChatRow = memo(function ChatRow({ chat, onPress }: RowProps) {
 });
 
 function RecentChatsDrawerView({ visible, recentChats, onClose, onChatPress }: RecentChatsDrawerProps) {
-  const insets = useSafeAreaInsets();
   // Measured once: the panel keeps its width when the window changes size.
   const [panelWidth] = useState(() => Math.round(Dimensions.get('window').width * PANEL_SHARE));
-  const [offset] = useState(() => new Animated.Value(panelWidth));
-  const [overlay] = useState(() => new Animated.Value(0));
-
-  // Turning visible mounts the drawer in the same render, so the opening motion has something to move.
-  const [isMounted, setMounted] = useState(visible);
-  if (visible && !isMounted) setMounted(true);
-
-  useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
-    const curve = Easing.inOut(Easing.ease);
-    // Starting a motion on a value stops the one running on it, so each direction takes over from the
-    // current position and the stopped motion reports `finished: false`.
-    if (visible) {
-      Animated.parallel([
-        Animated.spring(offset, { toValue: 0, ...OPEN_SPRING, useNativeDriver }),
-        Animated.timing(overlay, { toValue: 1, duration: OVERLAY_MS, easing: curve, useNativeDriver }),
-      ]).start();
-      return undefined;
-    }
-    const closing = Animated.parallel([
-      Animated.timing(offset, { toValue: panelWidth, duration: CLOSE_MS, easing: curve, useNativeDriver }),
-      Animated.timing(overlay, { toValue: 0, duration: OVERLAY_MS, easing: curve, useNativeDriver }),
-    ]);
-    closing.start(({ finished }) => {
-      if (finished) setMounted(false);
-    });
-    return undefined;
-  }, [visible, offset, overlay, panelWidth]);
 
   const handleRowPress = useCallback(
     (chat: RecentChat) => {
@@ -138,63 +98,57 @@ function RecentChatsDrawerView({ visible, recentChats, onClose, onChatPress }: R
     [handleRowPress],
   );
 
-  if (!isMounted && !visible) return null;
-
   return (
-    <View style={[StyleSheet.absoluteFill, visible ? styles.takesTouches : styles.passesTouches]}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.overlay, { opacity: overlay }]}>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      anchor="side"
+      side="right"
+      width={panelWidth}
+      inline
+      dismissOnBack={false}
+      veilColor={OVERLAY_COLOR}
+      veilLabel={strings.closeLabel}
+      enter={OPEN_SPRING}
+      veilMs={OVERLAY_MS}
+      exitMs={CLOSE_MS}
+      safeAreaHead
+      headGap={16}
+      safeAreaFoot
+      footGap={16}
+      panelStyle={styles.panel}
+    >
+      <View style={styles.header}>
         <Pressable
-          style={StyleSheet.absoluteFill}
           onPress={onClose}
+          hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel={strings.closeLabel}
-        />
-      </Animated.View>
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <Text style={styles.closeText}>{strings.close}</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {strings.title}
+        </Text>
+      </View>
 
-      <Animated.View
-        style={[
-          styles.panel,
-          {
-            width: panelWidth,
-            paddingTop: insets.top + 16,
-            paddingBottom: insets.bottom + 16,
-            transform: [{ translateX: offset }],
-          },
-        ]}
-        accessibilityViewIsModal={visible}
-      >
-        <View style={styles.header}>
-          <Pressable
-            onPress={onClose}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel={strings.closeLabel}
-            style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-          >
-            <Text style={styles.closeText}>{strings.close}</Text>
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            {strings.title}
-          </Text>
+      {chats.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyIcon}>{strings.emptyIcon}</Text>
+          <Text style={styles.emptyTitle}>{strings.emptyTitle}</Text>
+          <Text style={styles.emptyHint}>{strings.emptyHint}</Text>
         </View>
-
-        {chats.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyIcon}>{strings.emptyIcon}</Text>
-            <Text style={styles.emptyTitle}>{strings.emptyTitle}</Text>
-            <Text style={styles.emptyHint}>{strings.emptyHint}</Text>
-          </View>
-        ) : (
-          <FlatList
-            data={chats}
-            keyExtractor={keyExtractor}
-            renderItem={renderItem}
-            showsVerticalScrollIndicator={false}
-            style={styles.list}
-          />
-        )}
-      </Animated.View>
-    </View>
+      ) : (
+        <FlatList
+          data={chats}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          showsVerticalScrollIndicator={false}
+          style={styles.list}
+        />
+      )}
+    </Sheet>
   );
 }
 
@@ -203,14 +157,7 @@ export const RecentChatsDrawer = memo(RecentChatsDrawerView);
 export default RecentChatsDrawer;
 
 const styles = StyleSheet.create({
-  takesTouches: { pointerEvents: 'auto', zIndex: 10 },
-  passesTouches: { pointerEvents: 'none', zIndex: 10 },
-  overlay: { backgroundColor: OVERLAY_COLOR },
   panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    right: 0,
     backgroundColor: light.card,
     boxShadow: `-6px 0px 18px ${withAlpha(light.navy, 0.18)}`,
   },

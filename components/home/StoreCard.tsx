@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/api';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { StoreLogo } from '../StoreLogo';
+import { StoreLogo } from '../ui/StoreLogo';
 import { ratingText, textOf } from './directory';
 import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from './sectors';
 import { storeCardStrings as strings } from './strings';

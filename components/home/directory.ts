@@ -8,6 +8,7 @@
 import type { Store } from '../../services/api';
 import type { RecentChat } from '../../services/storage';
 import { textOf } from '../storeText';
+import { countText } from '../ui/countText';
 
 export { initialOf, textOf, UNKNOWN_INITIAL } from '../storeText';
 
@@ -142,10 +143,8 @@ export function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-/** Text of an unread badge: the number, or "99+" above 99. */
-export function badgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
-}
+/** Text of an unread badge: the number, or "99+" above 99 (the kit's badge rule). */
+export const badgeText = (count: number): string => countText(count);
 
 /**
  * The card's rating line without its star: the rating with one decimal and, when there is a count

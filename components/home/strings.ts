@@ -19,7 +19,6 @@ export const homeStrings = {
   searchPlaceholder: 'ابحث بمعرّف البوت أو الاسم...',
   searchFieldLabel: 'البحث عن متجر',
   searching: 'جاري البحث',
-  storeNotFound: 'لم يتم العثور على متجر',
 
   sortArrow: '▼',
   sortCaption: 'ترتيب حسب',

@@ -1,7 +1,8 @@
 // What a tapped notification does: merge the reply it carries, then open its store's conversation.
 // Kept free of React and the router so every case can be driven directly.
 import type { BotResponseEvent, NotificationPayload } from '../../services/notifications';
-import { eventFromChatResponse, isPlainObject, payloadData, readIdentifier } from '../../state/notificationPayload';
+import { isPlainObject } from '../../services/values';
+import { eventFromChatResponse, payloadData, readIdentifier } from '../../state/notificationPayload';
 /** Parameters with which a tap opens the chat route; `pendingMessage` only when not empty. */
 export type TapRouteParams = { storeId: string; pendingMessage?: string };
 

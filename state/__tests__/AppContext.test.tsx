@@ -37,10 +37,15 @@ const MEMBERS = [
   'getStoreById',
   'addStore',
   'setActiveStoreId',
+  'claimActiveStore',
   'markChatAsRead',
   'totalUnread',
   'isMuted',
   'toggleMute',
+  'botSearchLoading',
+  'botSearchError',
+  'searchBotId',
+  'clearBotSearchError',
 ];
 
 let server: TestServer;

@@ -392,6 +392,106 @@ describe('directory operations', () => {
   });
 });
 
+describe('bot-identifier search', () => {
+  const searchFlags = (controller: AppController) => {
+    const { botSearchLoading, botSearchError } = controller.getSnapshot();
+    return { botSearchLoading, botSearchError };
+  };
+
+  it('is busy while the lookup runs, then adds the found store and gives it', async () => {
+    await seedKnownCustomer([{ store_id: 's1', store_name: 'A' }]);
+    const { controller } = await createTestApp();
+    const gate = deferred();
+    server.enqueue({ hold: gate.promise, json: { store_id: 'bot-7', store_name: 'Found' } }, { action: 'get_store' });
+
+    const search = controller.searchBotId('bot-7');
+    expect(searchFlags(controller)).toEqual({ botSearchLoading: true, botSearchError: null });
+    expect(await controller.searchBotId('bot-7')).toBeNull();
+
+    gate.resolve();
+    const found = await search;
+    expect(found?.store_id).toBe('bot-7');
+    expect(searchFlags(controller)).toEqual({ botSearchLoading: false, botSearchError: null });
+    expect(controller.getSnapshot().stores.map((store) => store.store_id)).toEqual(['bot-7', 's1']);
+    expect(server.requests.filter((request) => request.action === 'get_store').map((request) => request.json)).toEqual([
+      { action: 'get_store', customer_id: CUSTOMER_ID, employee_id: 'bot-7' },
+    ]);
+  });
+
+  it.each([
+    ['the backend’s message', { json: {} }, 'لم يتم العثور على متجر بهذا المعرّف'],
+    ['the client’s failure text', { status: 503 }, 'فشل الاتصال بالخادم (كود: 503)'],
+  ])('keeps %s as the failure until it is cleared', async (_name, reply, text) => {
+    await seedKnownCustomer();
+    const { controller } = await createTestApp();
+    server.enqueue(reply, { action: 'get_store' });
+
+    expect(await controller.searchBotId('nobody')).toBeNull();
+    expect(searchFlags(controller)).toEqual({ botSearchLoading: false, botSearchError: text });
+    expect(controller.getSnapshot().stores).toEqual([]);
+
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    controller.clearBotSearchError();
+    controller.clearBotSearchError();
+    expect(searchFlags(controller).botSearchError).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('falls back to the generic text for a failure without a message', async () => {
+    await seedKnownCustomer();
+    const { controller } = await createTestApp({ deps: { fetchStoreByEmployeeId: async () => Promise.reject(new Error('')) } });
+
+    await controller.searchBotId('nobody');
+    expect(searchFlags(controller).botSearchError).toBe('لم يتم العثور على متجر');
+  });
+
+  it('does nothing before the customer identifier is known', async () => {
+    server.route({ action: 'get_id' }, { status: 500 });
+    const { controller } = await createTestApp();
+    expect(controller.getSnapshot().userId).toBeNull();
+
+    expect(await controller.searchBotId('bot-7')).toBeNull();
+    expect(searchFlags(controller)).toEqual({ botSearchLoading: false, botSearchError: null });
+    expect(actions()).not.toContain('get_store');
+  });
+});
+
+describe('active store claim', () => {
+  it('sets the active store, and only the latest claim’s release clears it', async () => {
+    await seedKnownCustomer();
+    const { controller } = await createTestApp();
+
+    const releaseFirst = controller.claimActiveStore('s1');
+    expect(controller.getActiveStoreId()).toBe('s1');
+    const releaseSecond = controller.claimActiveStore('s2');
+    expect(controller.getActiveStoreId()).toBe('s2');
+
+    releaseFirst();
+    expect(controller.getActiveStoreId()).toBe('s2');
+    releaseSecond();
+    expect(controller.getActiveStoreId()).toBeNull();
+    releaseSecond();
+    expect(controller.getActiveStoreId()).toBeNull();
+  });
+
+  it('counts no unread notice for the claimed store and counts again once it is released', async () => {
+    await seedKnownCustomer();
+    await seedRecentChats([makeRecentChat({ store_id: 's1', unread_count: 0 })]);
+    const { controller } = await createTestApp();
+
+    const release = controller.claimActiveStore('s1');
+    fakeNotifications.receive(makeNotification({ data: { action: 'promo', store_id: 's1' } }));
+    await idle();
+    expect(controller.getSnapshot().totalUnread).toBe(0);
+
+    release();
+    fakeNotifications.receive(makeNotification({ data: { action: 'promo', store_id: 's1' } }));
+    await idle();
+    expect(controller.getSnapshot().totalUnread).toBe(1);
+  });
+});
+
 describe('foreground notifications', () => {
   async function startKnown() {
     await seedKnownCustomer();

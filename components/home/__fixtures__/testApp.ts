@@ -3,9 +3,11 @@
 // test can replace.
 import { useSyncExternalStore } from 'react';
 
+import * as api from '../../../services/api';
 import type { Store } from '../../../services/api';
 import type { AppContextValue } from '../../../state/AppContext';
 import type { AppSnapshot } from '../../../state/appController';
+import { createBotSearch, INITIAL_BOT_SEARCH } from '../../../state/botSearch';
 
 export type TestAppFields = AppSnapshot;
 
@@ -44,6 +46,7 @@ export function createTestApp(initial: Partial<TestAppFields> = {}): TestApp {
     recentChats: [],
     totalUnread: 0,
     isMuted: false,
+    ...INITIAL_BOT_SEARCH,
     ...initial,
   };
   const listeners = new Set<() => void>();
@@ -83,6 +86,14 @@ export function createTestApp(initial: Partial<TestAppFields> = {}): TestApp {
     toggleMute: record('toggleMute'),
   };
 
+  // The real lookup action, against whatever backend the test serves; its flags land in the fields.
+  const botSearch = createBotSearch({
+    getUserId: () => fields.userId,
+    fetchStoreByEmployeeId: (customerId, employeeId) => api.fetchStoreByEmployeeId(customerId, employeeId),
+    addStore: operations.addStore,
+    update: set,
+  });
+
   let value: AppContextValue;
   function rebuild() {
     value = {
@@ -97,6 +108,9 @@ export function createTestApp(initial: Partial<TestAppFields> = {}): TestApp {
       handleBotResponse: notForTheDirectory,
       getStoreById: (id) => fields.stores.find((store) => store.store_id === id) ?? null,
       setActiveStoreId: () => undefined,
+      claimActiveStore: () => () => undefined,
+      searchBotId: botSearch.searchBotId,
+      clearBotSearchError: botSearch.clearBotSearchError,
       markChatAsRead: notForTheDirectory,
     };
   }

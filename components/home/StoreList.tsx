@@ -1,0 +1,85 @@
+// The directory's body: skeleton cards while the first load runs, the load failure with retry, the empty
+// result, or the store cards with pull-to-refresh.
+import { useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+
+import type { Store } from '../../services/api';
+import { light } from '../../theme';
+import { Notice } from '../ui/Notice';
+import { uniqueKeys } from './directory';
+import { SkeletonList } from './SkeletonList';
+import { StoreCard } from './StoreCard';
+import { homeStrings as strings } from './strings';
+
+const SKELETON_CARDS = 6;
+
+type StoreListProps = {
+  /** The stores after filter and order. */
+  stores: readonly Store[];
+  /** Whether the state holds any store at all (before the filter). */
+  hasStores: boolean;
+  isLoading: boolean;
+  error: string | null;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  onRetry: () => unknown;
+  onOpenStore: (store: Store) => void;
+};
+
+export function StoreList({
+  stores,
+  hasStores,
+  isLoading,
+  error,
+  isRefreshing,
+  onRefresh,
+  onRetry,
+  onOpenStore,
+}: StoreListProps) {
+  const keys = useMemo(() => uniqueKeys(stores.map((store) => store?.store_id)), [stores]);
+  const renderStore = useCallback<ListRenderItem<Store>>(
+    ({ item }) => <StoreCard store={item} onPress={onOpenStore} />,
+    [onOpenStore],
+  );
+  const keyExtractor = useCallback((_store: Store, index: number) => keys[index] ?? String(index), [keys]);
+
+  if (isLoading && !hasStores) return <SkeletonList count={SKELETON_CARDS} />;
+  if (error && !hasStores) {
+    return (
+      <Notice
+        icon={strings.storesIcon}
+        title={strings.storesTitle}
+        text={error}
+        onRetry={onRetry}
+        retryLabel={strings.retry}
+      />
+    );
+  }
+  if (stores.length === 0) {
+    return <Notice icon={strings.emptyIcon} title={strings.emptyTitle} text={strings.emptyHint} />;
+  }
+  return (
+    <FlatList
+      data={stores as Store[]}
+      keyExtractor={keyExtractor}
+      renderItem={renderStore}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.listContent}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={10}
+      windowSize={7}
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefreshing || (isLoading && hasStores)}
+          onRefresh={onRefresh}
+          colors={[light.primary]}
+          tintColor={light.primary}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  listContent: { paddingBottom: 24, paddingTop: 2 },
+});

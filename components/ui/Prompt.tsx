@@ -1,0 +1,131 @@
+// A question at the foot of the screen: an icon in a circle, a title, a text and full-width actions.
+// Pressing an action closes the prompt first and then runs the action, so whatever the action opens
+// next never sits under a prompt still on screen.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { light, radius, typography, withAlpha } from '../../theme';
+import { Sheet, type SheetProps } from './Sheet';
+
+export type PromptAction = {
+  label: string;
+  onPress: () => void;
+  /** primary: filled in `primary`; secondary: on `muted`; danger: filled in `destructive` (default primary). */
+  kind?: 'primary' | 'secondary' | 'danger';
+  disabled?: boolean;
+  testID?: string;
+};
+
+export type PromptProps = {
+  visible: boolean;
+  /** Every request to close: back, Escape, veil tap, and before each action. */
+  onClose: () => void;
+  /** An emoji drawn in a circle above the title. */
+  icon?: string;
+  title: string;
+  text?: string;
+  actions: readonly PromptAction[];
+  /** Overrides of the sheet under the prompt (veil, motion, foot). */
+  sheet?: Partial<SheetProps>;
+};
+
+/** The prompt's own sheet: a bottom panel fading in over a dark navy veil, as the modal layer's fade did. */
+export const PROMPT_SHEET = {
+  anchor: 'bottom',
+  veilColor: withAlpha(light.navy, 0.6),
+  dismissOnVeil: false,
+  enter: { type: 'fade', duration: 250 },
+  exitMs: 250,
+  safeAreaFoot: true,
+  footGap: 20,
+} as const satisfies Partial<SheetProps>;
+
+function PromptView({ visible, onClose, icon, title, text, actions, sheet }: PromptProps) {
+  return (
+    <Sheet visible={visible} onClose={onClose} {...PROMPT_SHEET} {...sheet} panelStyle={[styles.panel, sheet?.panelStyle]}>
+      {icon !== undefined ? (
+        <View style={styles.icon}>
+          <Text style={styles.iconText}>{icon}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {text !== undefined && text !== '' ? <Text style={styles.text}>{text}</Text> : null}
+      {actions.map((action) => {
+        const kind = action.kind ?? 'primary';
+        return (
+          <Pressable
+            key={action.label}
+            onPress={() => {
+              onClose();
+              action.onPress();
+            }}
+            disabled={action.disabled}
+            aria-disabled={action.disabled}
+            style={({ pressed }) => [
+              styles.button,
+              buttonStyles[kind],
+              action.disabled && styles.disabled,
+              pressed && styles.pressed,
+            ]}
+            accessibilityRole="button"
+            testID={action.testID}
+          >
+            <Text style={[styles.buttonText, labelStyles[kind]]}>{action.label}</Text>
+          </Pressable>
+        );
+      })}
+    </Sheet>
+  );
+}
+
+export const Prompt = memo(PromptView);
+
+export default Prompt;
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: light.card,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    alignItems: 'center',
+    gap: 12,
+  },
+  icon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: light.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconText: { fontSize: 30, lineHeight: 38 },
+  title: { ...typography.heading, color: light.foreground, textAlign: 'center' },
+  text: { ...typography.body, color: light.mutedForeground, textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  buttonText: { ...typography.button },
+});
+
+const buttonStyles = StyleSheet.create({
+  primary: { backgroundColor: light.primary },
+  secondary: { backgroundColor: light.muted },
+  danger: { backgroundColor: light.destructive },
+});
+
+const labelStyles = StyleSheet.create({
+  primary: { color: light.primaryForeground },
+  secondary: { ...typography.buttonSecondary, color: light.foreground },
+  danger: { color: light.destructiveForeground },
+});

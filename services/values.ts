@@ -1,0 +1,22 @@
+// Checks and helpers for values that come from outside (backend replies, storage, notifications, native
+// modules), shared by the services, the state and the views.
+
+export type PlainObject = Record<string, unknown>;
+
+/** A JSON-style object: not a list, not null. */
+export function isPlainObject(value: unknown): value is PlainObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Does nothing: the handler for a failure that is ignored by design, and the no-op unsubscribe. */
+export const ignore = (): void => undefined;
+
+/**
+ * The message of an error, or `fallback` when it carries none. Read by shape rather than `instanceof
+ * Error`: errors raised by the platform's own fetch or by a native module are not always instances of
+ * this realm's Error.
+ */
+export function errorText(error: unknown, fallback: string): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
