@@ -3,7 +3,7 @@
 // The filter's search keys are built once per store list; that one-off cost is printed apart.
 // Run with `node --jitless --import tsx`, as the phone's engine has no JIT.
 import { filterStores, sortStores } from '../components/home/directory';
-import type { Store } from '../services/api';
+import type { Store } from '../services/types';
 
 const STORE_COUNT = 5000;
 const ROUNDS = 20;

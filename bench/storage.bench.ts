@@ -2,7 +2,8 @@
 // conversation is saved. Prints figures only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { saveMessages, type ChatMessage } from '../services/storage';
+import { saveMessages } from '../services/storage';
+import type { ChatMessage } from '../services/types';
 
 const ROUNDS = 300;
 const WARMUP = 30;

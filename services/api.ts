@@ -4,7 +4,7 @@
 import { BACKEND_URL, validateBackendUrl } from './config';
 import { API_TEXTS, connectionFailedText, pushServerErrorText } from './apiStrings';
 import { firstPresent, mapProducts, normalizeStore, ownValue, parseChatResponse, toText } from './apiReplies';
-import type { BotReply, Product, Store } from './apiReplies';
+import type { BotReply, Product, Store } from './types';
 import { isPlainObject } from './values';
 
 export type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './apiReplies';
@@ -22,8 +22,32 @@ export const PUSH_TIMEOUT_MS = 15000;
 
 export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 
-/** A request body: `action` first, then the fields in wire order. */
-export type RequestBody = { action: string } & Record<string, unknown>;
+/**
+ * Every request body the backend takes, one member per action: `action` first, then the fields in wire
+ * order. Fields that may be missing are left out of the body rather than sent empty.
+ */
+export type RequestBody =
+  | { action: 'get_id' }
+  | { action: 'get_all_stores'; customer_id: string }
+  | { action: 'get_store'; customer_id: string; employee_id: string }
+  | { action: 'get_products'; store_id: string; sector: string }
+  | {
+      action: 'chat';
+      store_id: string;
+      customer_id: string;
+      message: string;
+      sector?: string;
+      expoPushToken?: string;
+      messageId?: string;
+      storeName?: string;
+    }
+  | { action: 'submit_rating'; customer_id: string; store_id: string; rating: number }
+  | { action: 'register_fcm'; user_id: string; fcm_token: string };
+
+export type BackendAction = RequestBody['action'];
+
+type BodyOf<A extends BackendAction> = Extract<RequestBody, { action: A }>;
+type FieldOf<A extends BackendAction> = Exclude<keyof BodyOf<A>, 'action'>;
 
 export type ChatRequest = {
   userId: string;
@@ -65,13 +89,18 @@ export function setTimeoutsForTests(limits: { request?: number; push?: number } 
  * Builds a body with `action` first and the fields in the given order. Missing (undefined or null) values
  * are left out; every other value travels as text, except the fields listed in `numeric`.
  */
-function buildBody(action: string, fields: [string, unknown][], numeric: readonly string[] = []): RequestBody {
-  const body: RequestBody = { action };
+function buildBody<A extends BackendAction>(
+  action: A,
+  fields: [FieldOf<A>, unknown][],
+  numeric: readonly FieldOf<A>[] = [],
+): BodyOf<A> {
+  const body: Record<string, unknown> = { action };
   for (const [key, value] of fields) {
     if (value === undefined || value === null) continue;
-    body[key] = numeric.includes(key) ? value : toText(value);
+    body[key as string] = numeric.includes(key) ? value : toText(value);
   }
-  return body;
+  // The fields were checked against the action's member above; their values are texts by now.
+  return body as BodyOf<A>;
 }
 
 /** The JSON text of the push-token registration, which the notifications module posts itself. */

@@ -1,14 +1,8 @@
 import * as fc from 'fast-check';
 
-import {
-  isImageUrl,
-  isProductFlag,
-  mapProducts,
-  normalizeRatingBreakdown,
-  normalizeStore,
-  parseChatResponse,
-} from './apiReplies';
-import type { BotReply, Product, Store } from './apiReplies';
+import { isImageUrl, isProductFlag, mapProducts, normalizeRatingBreakdown, normalizeStore, parseChatResponse } from './apiReplies';
+import type { BotReply, Product, Store } from './types';
+import { makeStore as baseStore } from '../test/factories';
 
 const NO_REPLY = 'لم يصل رد من الخادم';
 
@@ -16,20 +10,9 @@ function makeBotReply(fields: Partial<BotReply> = {}): BotReply {
   return { text: '', imageUrl: null, product: false, productName: '', ...fields };
 }
 
-const emptyStore: Store = {
-  store_id: '',
-  store_name: '',
-  store_address: '',
-  work_hours: '',
-  store_logo: '',
-  payment_methods: [],
-  sector: '',
-  hi_message: '',
-};
-
-function makeStore(fields: Partial<Store> = {}): Store {
-  return { ...emptyStore, ...fields };
-}
+// What the client makes of a reply that carries nothing: every text empty.
+const makeStore = (fields: Partial<Store> = {}): Store => baseStore({ store_id: '', store_name: '', sector: '', ...fields });
+const emptyStore = makeStore();
 
 describe('normalizeStore', () => {
   it.each<[string, unknown, Store]>([

@@ -1,39 +1,10 @@
 // Turns the backend's loosely shaped replies into the app's records. Pure and total: any JSON value (or
 // anything else) goes in, a well-formed record comes out, and nothing here throws.
 import { API_TEXTS } from './apiStrings';
+import type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './types';
 import { isPlainObject } from './values';
 
-export type RatingKey = '1' | '2' | '3' | '4' | '5';
-export type RatingBreakdown = Record<RatingKey, number>;
-
-export type Store = {
-  store_id: string;
-  store_name: string;
-  store_address: string;
-  work_hours: string;
-  store_logo: string;
-  payment_methods: string[];
-  sector: string;
-  hi_message: string;
-  average_rating?: number;
-  rating_count?: number;
-  rating_breakdown?: RatingBreakdown;
-};
-
-export type Product = {
-  name: string;
-  price: string;
-  // Kept exactly as the backend sent them (normally a text and an image URL); check the type before use.
-  description?: unknown;
-  image?: unknown;
-};
-
-export type BotReply = {
-  text: string;
-  imageUrl: string | null;
-  product: boolean;
-  productName: string;
-};
+export type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './types';
 
 const IMAGE_MARKERS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '/image', 'img.'];
 const FALSE_FLAG_TEXTS = new Set(['false', 'no', '0', 'لا', '']);

@@ -8,25 +8,17 @@ import {
   registerBackgroundTask,
 } from './backgroundTask';
 import { STORAGE_KEYS, getMessages, messagesKey, saveMessages } from './storage';
-import type { ChatMessage, RecentChat } from './storage';
+import type { ChatMessage, RecentChat } from './types';
+import { makeMessage as baseMessage, makeRecentChat as baseRecentChat } from '../test/factories';
 
 const NOW = 1_760_000_000_000;
 const scheduler = createFakeTaskScheduler();
 
-function makeMessage(overrides: Partial<ChatMessage> = {}): ChatMessage {
-  return { id: 'm1', text: 'مرحبا', isUser: true, timestamp: NOW, status: 'sending', ...overrides };
-}
+const makeMessage = (overrides: Partial<ChatMessage> = {}): ChatMessage =>
+  baseMessage({ id: 'm1', timestamp: NOW, status: 'sending', ...overrides });
 
-function makeRecentChat(storeId: string): RecentChat {
-  return {
-    store_id: storeId,
-    store_name: `متجر ${storeId}`,
-    store_logo: '',
-    sector: '',
-    last_message: 'أهلا',
-    last_updated: NOW - 60_000,
-  };
-}
+const makeChatFor = (storeId: string): RecentChat =>
+  baseRecentChat({ store_id: storeId, store_name: `متجر ${storeId}`, sector: '', last_message: 'أهلا', last_updated: NOW - 60_000 });
 
 const secondsAgo = (seconds: number) => NOW - seconds * 1000;
 
@@ -68,7 +60,7 @@ describe('markStaleMessagesAsError', () => {
     [119, 'sending', false],
     [121, 'error', true],
   ])('a customer message sent %i s ago ends "%s"', async (age, expected, expectedResult) => {
-    await seed([makeRecentChat('s1')], { s1: [makeMessage({ timestamp: secondsAgo(age) })] });
+    await seed([makeChatFor('s1')], { s1: [makeMessage({ timestamp: secondsAgo(age) })] });
     await expect(markStaleMessagesAsError()).resolves.toBe(expectedResult);
     expect((await getMessages('s1'))[0].status).toBe(expected);
   });
@@ -81,7 +73,7 @@ describe('markStaleMessagesAsError', () => {
       makeMessage({ id: 'failed', status: 'error', timestamp: secondsAgo(500) }),
       makeMessage({ id: 'fresh', timestamp: secondsAgo(30) }),
     ];
-    await seed([makeRecentChat('s1')], { s1: conversation });
+    await seed([makeChatFor('s1')], { s1: conversation });
 
     await expect(markStaleMessagesAsError()).resolves.toBe(true);
 
@@ -101,7 +93,7 @@ describe('markStaleMessagesAsError', () => {
   it('examines only stores with a recent-chat entry, and rewrites only conversations it changed', async () => {
     const overdue = [makeMessage({ timestamp: secondsAgo(300) })];
     const settled = [makeMessage({ status: 'sent', timestamp: secondsAgo(300) })];
-    await seed([makeRecentChat('listed'), makeRecentChat('quiet')], {
+    await seed([makeChatFor('listed'), makeChatFor('quiet')], {
       listed: overdue,
       quiet: settled,
       unlisted: overdue,
@@ -126,8 +118,8 @@ describe('markStaleMessagesAsError', () => {
 
   it.each([
     ['recent-chat list that is not JSON', '{oops', '[]'],
-    ['conversation that is not a list', JSON.stringify([makeRecentChat('s1')]), '{"id":"m1"}'],
-    ['conversation of malformed entries', JSON.stringify([makeRecentChat('s1')]), '[1,"x",{"status":"sending"}]'],
+    ['conversation that is not a list', JSON.stringify([makeChatFor('s1')]), '{"id":"m1"}'],
+    ['conversation of malformed entries', JSON.stringify([makeChatFor('s1')]), '[1,"x",{"status":"sending"}]'],
   ])('a %s reads as empty and stays as stored', async (_, recentText, messagesText) => {
     await AsyncStorage.setItem(STORAGE_KEYS.recentChats, recentText);
     await AsyncStorage.setItem(messagesKey('s1'), messagesText);
@@ -140,7 +132,7 @@ describe('markStaleMessagesAsError', () => {
   it('a message that the app writes from memory while the pass runs survives the pass', async () => {
     const overdue = makeMessage({ id: 'old', timestamp: secondsAgo(300) });
     const appended = makeMessage({ id: 'new', timestamp: NOW });
-    await seed([makeRecentChat('s1')], { s1: [overdue] });
+    await seed([makeChatFor('s1')], { s1: [overdue] });
 
     // The app's write lands right after the pass has read the conversation and before it writes.
     let hasWritten = false;
@@ -209,13 +201,13 @@ describe('a run of the task', () => {
   });
 
   it('reports new data when it marked a message and no data when it did not', async () => {
-    await seed([makeRecentChat('s1')], { s1: [makeMessage({ timestamp: secondsAgo(300) })] });
+    await seed([makeChatFor('s1')], { s1: [makeMessage({ timestamp: secondsAgo(300) })] });
     await expect(scheduler.runTask(BACKGROUND_FETCH_TASK)).resolves.toBe(scheduler.BackgroundFetchResult.NewData);
     await expect(scheduler.runTask(BACKGROUND_FETCH_TASK)).resolves.toBe(scheduler.BackgroundFetchResult.NoData);
   });
 
   it('reports failed when the pass throws', async () => {
-    await seed([makeRecentChat('s1')], {});
+    await seed([makeChatFor('s1')], {});
     jest.spyOn(Date, 'now').mockImplementation(() => {
       throw new Error('clock unavailable');
     });

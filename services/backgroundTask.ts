@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 
 import { lazyModule } from './lazyModule';
 import { getMessages, getRecentChats, modifyMessages } from './storage';
-import type { ChatMessage } from './storage';
+import type { ChatMessage } from './types';
 
 export const BACKGROUND_FETCH_TASK = 'tavrelo-pending-messages-task';
 

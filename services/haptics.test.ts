@@ -1,30 +1,5 @@
 import { haptics, hapticsModule } from './haptics';
-import type { HapticsFacility } from './haptics';
-
-type Mode = 'ok' | 'rejects' | 'throws';
-
-// A vibration engine that records what it was asked to play and can be told to fail.
-function createFakeHaptics() {
-  const played: string[] = [];
-  let mode: Mode = 'ok';
-  const run = (effect: string): Promise<void> => {
-    if (mode === 'throws') throw new Error('not available here');
-    played.push(effect);
-    return mode === 'rejects' ? Promise.reject(new Error('engine busy')) : Promise.resolve();
-  };
-  const facility: HapticsFacility = {
-    impactAsync: (style) => run(`impact:${style}`),
-    selectionAsync: () => run('selection'),
-    notificationAsync: (type) => run(`notification:${type}`),
-  };
-  return {
-    facility,
-    played,
-    setMode(next: Mode) {
-      mode = next;
-    },
-  };
-}
+import { createFakeHaptics, type FakeHapticsMode } from '../test/fakes/haptics';
 
 const fake = createFakeHaptics();
 
@@ -50,7 +25,7 @@ describe('haptics', () => {
     expect(fake.played).toEqual([effect]);
   });
 
-  it.each<Mode>(['rejects', 'throws'])('an engine that %s never reaches the caller', async (mode) => {
+  it.each<FakeHapticsMode>(['rejects', 'throws'])('an engine that %s never reaches the caller', async (mode) => {
     fake.setMode(mode);
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);

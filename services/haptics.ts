@@ -1,6 +1,7 @@
 // Haptic feedback. Every call starts the effect without waiting and never fails: where there is no
 // vibration engine, or the module cannot load, it does nothing.
 import { lazyModule } from './lazyModule';
+import { ignore } from './values';
 
 /** The part of expo-haptics that is used here (its enum values are these strings). */
 export type HapticsFacility = {
@@ -23,7 +24,7 @@ function fire(effect: (engine: HapticsFacility) => Promise<void> | undefined): v
   const engine = hapticsModule.get();
   if (!engine) return;
   try {
-    Promise.resolve(effect(engine)).catch(() => undefined);
+    Promise.resolve(effect(engine)).catch(ignore);
   } catch {
     // Unavailable on this platform (the native call throws synchronously): nothing to feel.
   }

@@ -369,7 +369,7 @@ export async function processPendingChatNotifications(): Promise<BotResponseEven
     if (identifier !== undefined) {
       // Not waited for: the events go back before the tray is clear.
       try {
-        service.dismissNotificationAsync(identifier).catch(() => undefined);
+        service.dismissNotificationAsync(identifier).catch(ignore);
       } catch {
         // A removal that fails leaves the notification in the tray; nothing else depends on it.
       }

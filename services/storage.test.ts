@@ -1,69 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Store } from './api';
-import {
-  appendMessage,
-  clearCustomerInfo,
-  getCachedStores,
-  getCustomerInfo,
-  getMessages,
-  getRecentChats,
-  getStoredCustomerId,
-  getStoredFCMToken,
-  incrementUnread,
-  markChatAsRead,
-  modifyMessages,
-  pendingQueueCount,
-  readText,
-  removeKey,
-  saveCustomerId,
-  saveCustomerInfo,
-  saveFCMToken,
-  saveMessages,
-  saveStoresCache,
-  updateMessageInStore,
-  upsertRecentChat,
-  withKeyQueue,
-  writeText,
-  type ChatMessage,
-  type RecentChat,
-} from './storage';
+import type { ChatMessage, RecentChat, Store } from './types';
+import { appendMessage, clearCustomerInfo, getCachedStores, getCustomerInfo, getMessages, getRecentChats, getStoredCustomerId, getStoredFCMToken, incrementUnread, markChatAsRead, modifyMessages, pendingQueueCount, readText, removeKey, saveCustomerId, saveCustomerInfo, saveFCMToken, saveMessages, saveStoresCache, updateMessageInStore, upsertRecentChat, withKeyQueue, writeText } from './storage';
+import { FIXTURE_TIME, makeMessage as baseMessage, makeRecentChat, makeStore as baseStore } from '../test/factories';
 
 const MESSAGES_S1 = '@tavrelo/messages_s1';
 const RECENT = '@tavrelo/recent_chats';
 const CUSTOMER_INFO = '@tavrelo/customer_info';
 
+// Messages told apart by text and time, as a conversation's would be.
 let seq = 0;
 function makeMessage(overrides: Partial<ChatMessage> = {}): ChatMessage {
   seq += 1;
-  return { id: `m${seq}`, text: `text ${seq}`, isUser: true, timestamp: 1_700_000_000_000 + seq, status: 'sent', ...overrides };
+  return baseMessage({ id: `m${seq}`, text: `text ${seq}`, timestamp: FIXTURE_TIME + seq, ...overrides });
 }
 
-function makeChat(overrides: Partial<RecentChat> = {}): RecentChat {
-  return {
-    store_id: 's1',
-    store_name: 'Store',
-    store_logo: '',
-    sector: 'food',
-    last_message: 'hello',
-    last_updated: 1_700_000_000_000,
-    ...overrides,
-  };
-}
-
-function makeStore(overrides: Partial<Store> = {}): Store {
-  return {
-    store_id: 's1',
-    store_name: 'Store',
-    store_address: '',
-    work_hours: '',
-    store_logo: '',
-    payment_methods: [],
-    sector: 'food',
-    hi_message: '',
-    ...overrides,
-  };
-}
+const makeChat = (overrides: Partial<RecentChat> = {}): RecentChat => makeRecentChat({ store_name: 'Store', last_message: 'hello', ...overrides });
+const makeStore = (overrides: Partial<Store> = {}): Store => baseStore({ store_name: 'Store', ...overrides });
 
 async function storeRaw(key: string, value: unknown): Promise<void> {
   await AsyncStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));

@@ -13,42 +13,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
-import type { Store } from './api';
+import type { ChatMessage, CustomerInfo, RecentChat, Store } from './types';
+import { unreadCountOf } from './types';
 import { ignore, isPlainObject } from './values';
 
-export type MessageStatus = 'sending' | 'sent' | 'error';
-
-export type ChatMessage = {
-  id: string;
-  text: string;
-  isUser: boolean;
-  /** Assistant messages only. */
-  imageUrl?: string | null;
-  /** Assistant messages only: the message presents a product that can be ordered. */
-  product?: boolean;
-  /** Assistant messages only. */
-  productName?: string;
-  timestamp: number;
-  status: MessageStatus;
-};
-
-export type RecentChat = {
-  store_id: string;
-  store_name: string;
-  /** "" when no logo is known. */
-  store_logo: string;
-  sector: string;
-  last_message: string;
-  last_updated: number;
-  /** Missing reads as 0. */
-  unread_count?: number;
-};
-
-export type CustomerInfo = {
-  name: string;
-  phone: string;
-  address: string;
-};
+export type { ChatMessage, CustomerInfo, MessageStatus, RecentChat } from './types';
 
 export const MAX_STORED_MESSAGES = 300;
 export const MAX_RECENT_CHATS = 50;
@@ -260,11 +229,6 @@ function capMessages(messages: ChatMessage[]): ChatMessage[] {
   return messages.length > MAX_STORED_MESSAGES ? messages.slice(-MAX_STORED_MESSAGES) : messages;
 }
 
-function unreadOf(chat: RecentChat): number {
-  const count = chat.unread_count;
-  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
-
 // ---------------------------------------------------------------------------------------------------
 // Text values
 
@@ -473,7 +437,7 @@ function changeUnread(storeId: string, nextCount: (chat: RecentChat) => number):
 
 /** Adds 1 to the store's unread count; a store without an entry is left without one. */
 export function incrementUnread(storeId: string): Promise<void> {
-  return changeUnread(storeId, (chat) => unreadOf(chat) + 1);
+  return changeUnread(storeId, (chat) => unreadCountOf(chat) + 1);
 }
 
 /** Sets the store's unread count to 0; a store without an entry is left without one. */

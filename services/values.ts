@@ -8,6 +8,11 @@ export function isPlainObject(value: unknown): value is PlainObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A stored counter as a whole number; anything that is not a positive finite number counts as 0. */
+export function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
 /** Does nothing: the handler for a failure that is ignored by design, and the no-op unsubscribe. */
 export const ignore = (): void => undefined;
 

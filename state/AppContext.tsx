@@ -3,9 +3,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import type { Store } from '../services/api';
+import type { ChatMessage, RecentChat, Store } from '../services/types';
 import type { BotResponseEvent } from '../services/notifications';
-import type { ChatMessage, RecentChat } from '../services/storage';
 import { createAppController } from './appController';
 import type { AppController } from './appController';
 import type { SendOptions } from './messageEngine';

@@ -5,13 +5,13 @@
 import { AppState } from 'react-native';
 
 import * as api from '../services/api';
-import type { Store } from '../services/api';
+import type { RecentChat, Store } from '../services/types';
+import { unreadCountOf } from '../services/types';
 import * as backgroundTask from '../services/backgroundTask';
 import * as notifications from '../services/notifications';
 import type { BotResponseEvent, NotificationPayload } from '../services/notifications';
 import * as sounds from '../services/sounds';
 import * as storage from '../services/storage';
-import type { RecentChat } from '../services/storage';
 import { createBotSearch, INITIAL_BOT_SEARCH } from './botSearch';
 import type { BotSearch, BotSearchFields } from './botSearch';
 import { createMessageEngine } from './messageEngine';
@@ -147,13 +147,8 @@ export const defaultAppControllerDeps: AppControllerDeps = {
   engine: {},
 };
 
-function unreadOf(chat: RecentChat): number {
-  const count = chat.unread_count;
-  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
-
 function sumUnread(chats: RecentChat[]): number {
-  return chats.reduce((sum, chat) => sum + unreadOf(chat), 0);
+  return chats.reduce((sum, chat) => sum + unreadCountOf(chat), 0);
 }
 
 function nonBlank(value: unknown): string | null {
@@ -375,7 +370,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
       const storeId = payloadStoreId(payload);
       if (storeId === null || storeId === activeStoreId) return;
       startQuietly(() => deps.incrementUnread(storeId));
-      changeUnread(storeId, (chat) => unreadOf(chat) + 1);
+      changeUnread(storeId, (chat) => unreadCountOf(chat) + 1);
     } catch {
       // A notification never takes the app down.
     }

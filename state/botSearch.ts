@@ -1,7 +1,7 @@
 // The directory's lookup of a store by its bot identifier, as an action of the application state: at most
 // one lookup at a time, its busy flag and failure text kept in the state's snapshot, and a found store put
 // into the directory before it is handed back to the screen that opens it.
-import type { Store } from '../services/api';
+import type { Store } from '../services/types';
 import { errorText } from '../services/values';
 
 export const BOT_SEARCH_TEXTS = {

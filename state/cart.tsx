@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { readTextOrFail, STORAGE_KEYS, writeText } from '../services/storage';
+import { ignore } from '../services/values';
 import {
   addItem,
   cartOf,
@@ -85,7 +86,7 @@ export function createCartStore({ read, write, saveDelayMs = CART_SAVE_DELAY_MS 
     } catch {
       return;
     }
-    write(text).catch(() => undefined);
+    write(text).catch(ignore);
   };
 
   const scheduleSave = () => {

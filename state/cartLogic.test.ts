@@ -13,6 +13,7 @@ import {
   sumQty,
 } from './cartLogic';
 import type { CartChange, CartDetails, CartItem, CartMap, PricedProduct } from './cartLogic';
+import { makeCartItem, makeProduct } from '../test/factories';
 
 const STORE = 'store-1';
 const OTHER = 'store-2';
@@ -38,13 +39,9 @@ function build(...changes: CartChange[]): CartMap {
   return replayChanges(EMPTY_CART_MAP, changes);
 }
 
-function makeLine(overrides: Partial<CartItem> & { name: string }): CartItem {
-  return { imageUrl: null, qty: 1, ...overrides };
-}
+const makeLine = (overrides: Partial<CartItem> & { name: string }): CartItem => makeCartItem(overrides);
 
-function product(name: string, price: string): PricedProduct {
-  return { name, price };
-}
+const product = (name: string, price: string): PricedProduct => makeProduct({ name, price });
 
 describe('cart changes', () => {
   it.each<[string, CartChange[], CartItem[]]>([

@@ -1,17 +1,9 @@
 // The cart's rules as plain functions over an immutable map of store id to cart lines. The provider in
 // cart.tsx holds the map and saves it; everything it decides is decided here.
-import type { Product } from '../services/api';
+import type { CartItem, Product } from '../services/types';
 import { isPlainObject } from '../services/values';
 
-/** One line of a store's cart. `name` identifies the line within that cart. */
-export type CartItem = {
-  name: string;
-  /** Free text as the store writes it. Absent or "" both mean no price is known. */
-  price?: string;
-  imageUrl: string | null;
-  /** At least 1. */
-  qty: number;
-};
+export type { CartItem } from '../services/types';
 
 export type CartDetails = {
   price?: string;

@@ -6,14 +6,13 @@
 // one synchronous step, and only then waits for the write. So changes that interleave while one of them
 // waits for the network or for storage all end up in memory, and the last write carries all of them.
 import * as api from '../services/api';
-import type { BotReply, Store } from '../services/api';
+import type { BotReply, ChatMessage, MessageStatus, RecentChat, Store } from '../services/types';
 import * as notifications from '../services/notifications';
 import type { BotResponseEvent } from '../services/notifications';
 import * as sounds from '../services/sounds';
 import * as storage from '../services/storage';
-import type { ChatMessage, MessageStatus, RecentChat } from '../services/storage';
-import { STALE_AFTER_MS, createMessageId, isOverdue, markOverdue, mergeAnswer, withStatus } from './messageList';
 import { ignore, isPlainObject } from '../services/values';
+import { STALE_AFTER_MS, createMessageId, isOverdue, markOverdue, mergeAnswer, withStatus } from './messageList';
 import { cleanEvent, eventFromChatResponse, payloadTarget, readIdentifier } from './notificationPayload';
 
 /** Recent-chat text for an answer that has no text (an image only). */

@@ -1,7 +1,7 @@
 // Pure list operations of the message engine: identifiers, how an answer settles a customer message,
 // status changes and the overdue rule. Every function returns a new list (or null for "no change") and
 // never mutates the one it is given.
-import type { ChatMessage, MessageStatus } from '../services/storage';
+import type { ChatMessage, MessageStatus } from '../services/types';
 
 /** A customer message still "sending" this long after it was made is overdue. */
 export const STALE_AFTER_MS = 120_000;

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '../../services/storage';
+import type { ChatMessage } from '../../services/types';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
 import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';

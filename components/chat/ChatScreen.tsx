@@ -2,7 +2,7 @@
 // conversation, the typing indicator while a reply is awaited, the input bar, the warning sheet when
 // notifications are off, a suggested message from a tapped notification, and retries. The data lives
 // in the message engine; this screen keeps view state only.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -14,24 +14,15 @@ import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { light, typography } from '../../theme';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar } from './ChatInputBar';
-import {
-  countItems,
-  headerLogoOf,
-  headerNameOf,
-  INITIAL_PILL_STATE,
-  isAwaitingReply,
-  makeWelcomeMessage,
-  pillAfterCount,
-  readChatParams,
-  storeRecordFor,
-} from './chatLogic';
-import type { ChatParams, PillState } from './chatLogic';
+import { countItems, headerLogoOf, headerNameOf, isAwaitingReply, storeRecordFor } from './chatLogic';
+import { readChatParams, type ChatParams } from './chatRoute';
 import { MessageList } from './MessageList';
-import type { MessageListHandle, MessageRowActions } from './MessageList';
+import type { MessageRowActions } from './MessageList';
 import { NewMessagePill } from './NewMessagePill';
 import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
+import { useActiveConversation, useConversationLoad, useNewMessagePill } from './useConversation';
 import { useSendGate } from './useSendGate';
 
 /** The route parameters as the route hands them over: any value, checked here. */
@@ -53,16 +44,7 @@ export function ChatScreen(props: ChatScreenProps) {
 export default ChatScreen;
 
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
-  const {
-    getStoreById,
-    claimActiveStore,
-    markChatAsRead,
-    getMessages,
-    loadMessages,
-    addLocalMessage,
-    sendMessage,
-    retryMessage,
-  } = useApp();
+  const { getStoreById, getMessages, sendMessage, retryMessage } = useApp();
   const { getCart } = useCart();
   const router = useRouter();
 
@@ -84,47 +66,12 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const cart = getCart(storeId);
   const itemCount = countItems(cart);
 
-  const [isReady, setIsReady] = useState(false);
   const [input, setInput] = useState('');
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
-  const isNearEndRef = useRef(true);
-  const [pill, setPill] = useState<PillState>(INITIAL_PILL_STATE);
-  const listRef = useRef<MessageListHandle>(null);
 
-  // The count only rises; growth while the reader is away from the newest end shows the pill.
-  const messageCount = messages.length;
-  useEffect(() => {
-    if (isReady) setPill((current) => pillAfterCount(current, messageCount, isNearEndRef.current));
-  }, [isReady, messageCount]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const release = claimActiveStore(storeId);
-      Promise.resolve()
-        .then(() => markChatAsRead(storeId))
-        .catch(ignore);
-      return release;
-    }, [storeId, claimActiveStore, markChatAsRead]),
-  );
-
-  const hasStartedLoadRef = useRef(false);
-  useEffect(() => {
-    if (hasStartedLoadRef.current) return;
-    hasStartedLoadRef.current = true;
-    void (async () => {
-      try {
-        await loadMessages(storeId);
-      } catch {
-        // The engine reads storage, which never fails outwards; whatever is in memory is shown.
-      }
-      try {
-        if (getMessages(storeId).length === 0) await addLocalMessage(storeId, makeWelcomeMessage(params, Date.now()));
-      } catch {
-        // A welcome that could not be stored is not worth blocking the conversation for.
-      }
-      setIsReady(true);
-    })();
-  }, [storeId, params, loadMessages, getMessages, addLocalMessage]);
+  useActiveConversation(storeId);
+  const isReady = useConversationLoad(params);
+  const { isPillShown, listRef, onNearEndChange, onPillPress } = useNewMessagePill(isReady, messages.length);
 
   const handleBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -163,16 +110,6 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
 
   const rowActions = useMemo<MessageRowActions>(() => ({ onRetry: handleRetry }), [handleRetry]);
 
-  const handleNearEndChange = useCallback((isNear: boolean) => {
-    isNearEndRef.current = isNear;
-    if (isNear) setPill((current) => (current.isShown ? { ...current, isShown: false } : current));
-  }, []);
-
-  const handlePillPress = useCallback(() => {
-    setPill((current) => ({ ...current, isShown: false }));
-    listRef.current?.scrollToNewest();
-  }, []);
-
   return (
     <View style={styles.screen}>
       <ChatHeader
@@ -190,14 +127,14 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
             isAwaitingReply={isAwaiting}
             cart={cart}
             actions={rowActions}
-            onNearEndChange={handleNearEndChange}
+            onNearEndChange={onNearEndChange}
           />
         ) : (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={light.primary} testID="chat-loading" />
           </View>
         )}
-        {pill.isShown ? <NewMessagePill onPress={handlePillPress} /> : null}
+        {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}
         <ChatInputBar value={input} onChangeText={setInput} onSend={handleSend} isAwaitingReply={isAwaiting} />
       </KeyboardAvoidingArea>
 

@@ -4,8 +4,7 @@ import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo,
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { ChatMessage } from '../../services/storage';
-import type { CartItem } from '../../state/cart';
+import type { CartItem, ChatMessage } from '../../services/types';
 import { ChatBubble } from './ChatBubble';
 import type { ChatBubbleProps } from './ChatBubble';
 import { cartQtyFor, isNearNewestEnd, SCROLL_REPORT_MS } from './chatLogic';

@@ -1,39 +1,7 @@
-// The chat screen's rules as plain functions: reading route parameters, the store record in use, the
-// welcome message, the awaiting-reply flag, cart counts and the new-message pill.
-import type { Store } from '../../services/api';
-import type { ChatMessage } from '../../services/storage';
-import type { CartItem } from '../../state/cart';
+// The chat screen's rules as plain functions: the store record in use, the welcome message, the awaiting-reply flag, cart counts and the new-message pill.
+import type { CartItem, ChatMessage, Store } from '../../services/types';
+import type { ChatParams } from './chatRoute';
 import { chatStrings } from './strings';
-
-export type ChatParams = {
-  storeId: string;
-  storeName: string;
-  storeLogo: string;
-  sector: string;
-  hiMessage: string;
-  pendingMessage: string;
-};
-
-/** A route parameter as text: a repeated parameter gives its first text, anything else "". */
-export function readParam(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.find((item): item is string => typeof item === 'string') ?? '';
-  return '';
-}
-
-export function readChatParams(raw: unknown): ChatParams {
-  const source = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const own = (key: keyof ChatParams) =>
-    readParam(Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined);
-  return {
-    storeId: own('storeId'),
-    storeName: own('storeName'),
-    storeLogo: own('storeLogo'),
-    sector: own('sector'),
-    hiMessage: own('hiMessage'),
-    pendingMessage: own('pendingMessage'),
-  };
-}
 
 /** The directory's record of the store, or one built from the route parameters when it has none. */
 export function storeRecordFor(known: Store | null | undefined, params: ChatParams): Store {

@@ -7,22 +7,20 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Store } from '../../services/api';
+import type { RecentChat, Store } from '../../services/types';
 import { haptics } from '../../services/haptics';
-import type { RecentChat } from '../../services/storage';
-import { ignore } from '../../services/values';
+import { countOf, ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
 import { arabicText, light, typography } from '../../theme';
 import { Notice, noticeStyles } from '../ui/Notice';
 import { BotSearchBar } from './BotSearchBar';
+import { openChat, type ChatRouteParams } from '../chat/chatRoute';
 import {
-  CHAT_PATHNAME,
   botSearchQuery,
   fillDrawerLogos,
   recentChatParams,
   storeChatParams,
   visibleStores,
-  type ChatRouteParams,
   type SortKey,
 } from './directory';
 import { HomeHeader } from './HomeHeader';
@@ -127,7 +125,7 @@ function Directory({ topInset }: { topInset: number }) {
   const pushChat = useCallback(
     (params: ChatRouteParams) => {
       haptics.selection();
-      routerRef.current.push({ pathname: CHAT_PATHNAME, params });
+      openChat(routerRef.current, params);
     },
     [routerRef],
   );
@@ -173,14 +171,13 @@ function Directory({ topInset }: { topInset: number }) {
     start(refreshStores).catch(ignore);
   }, [refreshStores]);
 
-  const unread = typeof totalUnread === 'number' && totalUnread > 0 ? Math.floor(totalUnread) : 0;
 
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
       <HomeHeader
         topInset={topInset}
-        unread={unread}
+        unread={countOf(totalUnread)}
         isMuted={isMuted}
         onMenuPress={openDrawer}
         onMutePress={handleMute}

@@ -2,7 +2,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Store } from '../../services/api';
+import type { Store } from '../../services/types';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
 import { StoreLogo } from '../ui/StoreLogo';
 import { ratingText, textOf } from './directory';

@@ -3,7 +3,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
-import type { Store } from '../../services/api';
+import type { Store } from '../../services/types';
 import { light } from '../../theme';
 import { Notice } from '../ui/Notice';
 import { uniqueKeys } from './directory';

@@ -5,11 +5,12 @@
 // Plain TypeScript without React Native, so it runs (and is benchmarked) in plain Node. Stores and
 // recent chats come from the backend and from storage, so every field is read defensively: a value of
 // the wrong type counts as empty instead of throwing.
-import type { Store } from '../../services/api';
-import type { RecentChat } from '../../services/storage';
+import type { RecentChat, Store } from '../../services/types';
+import type { ChatRouteParams } from '../chat/chatRoute';
 import { textOf } from '../storeText';
 import { countText } from '../ui/countText';
 
+export { countOf } from '../../services/values';
 export { initialOf, textOf, UNKNOWN_INITIAL } from '../storeText';
 
 export type SortKey = 'default' | 'rating';
@@ -138,11 +139,6 @@ export function fillDrawerLogos(recentChats: readonly RecentChat[], stores: read
 // ---------------------------------------------------------------------------------------------------
 // Counters and the rating line
 
-/** A stored counter as a whole number; anything that is not a positive number counts as 0. */
-export function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-}
-
 /** Text of an unread badge: the number, or "99+" above 99 (the kit's badge rule). */
 export const badgeText = (count: number): string => countText(count);
 
@@ -160,17 +156,6 @@ export function ratingText(store: Pick<Store, 'average_rating' | 'rating_count'>
 
 // ---------------------------------------------------------------------------------------------------
 // Opening a conversation
-
-/** Parameters of the chat route, all texts. */
-export type ChatRouteParams = {
-  storeId: string;
-  storeName: string;
-  storeLogo: string;
-  sector: string;
-  hiMessage: string;
-};
-
-export const CHAT_PATHNAME = '/(tabs)/chat/[storeId]';
 
 export function hasRecentChat(recentChats: readonly RecentChat[], storeId: string): boolean {
   return recentChats.some((chat) => chat != null && chat.store_id === storeId);

@@ -10,15 +10,11 @@ import {
 } from '../../services/notifications';
 import type { NotificationPayload } from '../../services/notifications';
 import { preloadSounds } from '../../services/sounds';
+import { ignore } from '../../services/values';
 import { useApp } from '../../state/AppContext';
+import { openChat } from '../chat/chatRoute';
 import { handleNotificationPayload } from './notificationRouting';
-import type { TapRouteParams, NotificationRouting } from './notificationRouting';
-
-export const CHAT_ROUTE = '/(tabs)/chat/[storeId]';
-
-export function openChatRoute(params: TapRouteParams): void {
-  router.push({ pathname: CHAT_ROUTE, params });
-}
+import type { NotificationRouting } from './notificationRouting';
 
 export function RootLayoutNav() {
   const { handleBotResponse } = useApp();
@@ -30,7 +26,7 @@ export function RootLayoutNav() {
 
   useEffect(() => {
     const routing: NotificationRouting = {
-      openChat: openChatRoute,
+      openChat: (params) => openChat(router, params),
       handleBotResponse: (event) => handleBotResponseRef.current(event),
     };
     let isMounted = true;
@@ -39,12 +35,12 @@ export function RootLayoutNav() {
     };
 
     initNotificationHandler();
-    preloadSounds().catch(() => undefined);
+    preloadSounds().catch(ignore);
     getColdStartNotificationResponse()
       .then((payload) => {
         if (payload) onTap(payload);
       })
-      .catch(() => undefined);
+      .catch(ignore);
     const removeTapHandler = setupNotificationTapHandler(onTap);
 
     return () => {

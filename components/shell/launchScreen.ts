@@ -1,6 +1,7 @@
 // Holds and releases the phone's launch screen. expo-splash-screen is loaded lazily and every
 // failure is swallowed: without it the launch screen simply goes away on its own.
 import { lazyModule } from '../../services/lazyModule';
+import { ignore } from '../../services/values';
 
 /** The part of expo-splash-screen that is used here. */
 export type LaunchScreenFacility = {
@@ -20,7 +21,7 @@ function call(method: keyof LaunchScreenFacility): void {
   try {
     const pending = facility.get()?.[method]();
     // The native side rejects when there is no launch screen left to act on; nothing to do then.
-    if (pending && typeof pending.catch === 'function') pending.catch(() => undefined);
+    if (pending && typeof pending.catch === 'function') pending.catch(ignore);
   } catch {
     // Missing native module.
   }
@@ -33,9 +34,4 @@ export function holdLaunchScreen(): void {
 
 export function releaseLaunchScreen(): void {
   call('hideAsync');
-}
-
-/** Test seam: a fake facility, 'unavailable', or null for the real module. */
-export function __setLaunchScreenForTests(fake: LaunchScreenFacility | 'unavailable' | null): void {
-  facility.override(fake);
 }

@@ -3,8 +3,9 @@
 import type { BotResponseEvent, NotificationPayload } from '../../services/notifications';
 import { isPlainObject } from '../../services/values';
 import { eventFromChatResponse, payloadData, readIdentifier } from '../../state/notificationPayload';
+import type { ChatRouteParams } from '../chat/chatRoute';
 /** Parameters with which a tap opens the chat route; `pendingMessage` only when not empty. */
-export type TapRouteParams = { storeId: string; pendingMessage?: string };
+export type TapRouteParams = Pick<ChatRouteParams, 'storeId' | 'pendingMessage'>;
 
 export type NotificationRouting = {
   /** Pushes a new chat screen on top of whatever is shown. */

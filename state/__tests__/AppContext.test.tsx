@@ -14,7 +14,7 @@ import {
   restoreEnvironment,
   seedText,
   startBackend,
-} from '../__testing__/harness';
+} from '../__fixtures__/harness';
 
 const MEMBERS = [
   'userId',

@@ -2,7 +2,7 @@ import { fetchCustomerId, setEndpoint } from '../../services/api';
 import * as notifications from '../../services/notifications';
 import * as storage from '../../services/storage';
 import { STORAGE_KEYS } from '../../services/storage';
-import type { RecentChat } from '../../services/storage';
+import type { RecentChat } from '../../services/types';
 import { BACKGROUND_FETCH_TASK } from '../../services/backgroundTask';
 import { makeChatResponse, makeNotification } from '../../test/fakes/notifications';
 import { deferred, startTestServer } from '../../test/httpServer';
@@ -30,7 +30,7 @@ import {
   storedMessages,
   storedRecentChats,
   storedText,
-} from '../__testing__/harness';
+} from '../__fixtures__/harness';
 
 let server: TestServer;
 

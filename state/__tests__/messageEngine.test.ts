@@ -4,7 +4,7 @@ import { setEndpoint, setTimeoutsForTests } from '../../services/api';
 import type { TestServer } from '../../test/httpServer';
 import { deferred, startTestServer } from '../../test/httpServer';
 import { STORAGE_KEYS, messagesKey } from '../../services/storage';
-import type { ChatMessage } from '../../services/storage';
+import type { ChatMessage } from '../../services/types';
 import { createMessageEngine } from '../messageEngine';
 import type { MessageEngine, MessageEngineDeps } from '../messageEngine';
 import {
@@ -23,7 +23,7 @@ import {
   startBackend,
   storedMessages,
   storedRecentChats,
-} from '../__testing__/harness';
+} from '../__fixtures__/harness';
 
 const NO_REPLY = 'لم يصل رد من الخادم';
 

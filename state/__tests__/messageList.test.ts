@@ -1,11 +1,11 @@
 import { createMessageId, isOverdue, markOverdue, mergeAnswer, STALE_AFTER_MS, withStatus } from '../messageList';
-import type { ChatMessage } from '../../services/storage';
+import type { ChatMessage } from '../../services/types';
+import { makeMessage as baseMessage } from '../../test/factories';
 
 const NOW = 1_750_000_000_000;
 
-function makeMessage(fields: Partial<ChatMessage> = {}): ChatMessage {
-  return { id: 'm1', text: 'hello', isUser: true, timestamp: NOW, status: 'sending', ...fields };
-}
+const makeMessage = (fields: Partial<ChatMessage> = {}): ChatMessage =>
+  baseMessage({ id: 'm1', text: 'hello', timestamp: NOW, status: 'sending', ...fields });
 
 describe('createMessageId', () => {
   it('is the time in milliseconds followed by 7 base-36 characters', () => {

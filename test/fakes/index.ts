@@ -14,6 +14,7 @@ import { createFakeNotifications } from './notifications';
 import { createFakeTaskScheduler } from './taskScheduler';
 
 export { createFakeAudio } from './audio';
+export { createFakeHaptics } from './haptics';
 export { createFakeNotifications, makeChatResponse, makeNotification } from './notifications';
 export { createFakeTaskScheduler } from './taskScheduler';
 

@@ -7,44 +7,33 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { setEndpoint } from '../../../services/api';
-import type { Store } from '../../../services/api';
+import type { CartItem, Store } from '../../../services/types';
 import { createAppController } from '../../../state/appController';
 import { AppProvider } from '../../../state/AppContext';
 import { CartProvider, createCartStore } from '../../../state/cart';
-import type { CartItem } from '../../../state/cart';
 import { serializeCart } from '../../../state/cartLogic';
+import { makeStore } from '../../../test/factories';
 import { startTestServer } from '../../../test/httpServer';
 import type { RecordedRequest, TestServer } from '../../../test/httpServer';
 import ChatRoute from '../../../routes/(tabs)/chat/[storeId]';
 
 export const CUSTOMER_ID = 'customer-1';
 
-export function makeStore(overrides: Partial<Store> = {}): Store {
-  return {
-    store_id: 's1',
-    store_name: 'مناحل الوادي',
-    store_address: '',
-    work_hours: '',
-    store_logo: '',
-    payment_methods: [],
-    sector: 'food',
-    hi_message: '',
-    ...overrides,
-  };
-}
+/** The one store the scripted directory lists unless a test gives its own. */
+export const CHAT_STORE: Store = makeStore({ store_name: 'مناحل الوادي' });
 
 /** The reply the scripted assistant gives to a customer text. */
 export const answerTo = (text: string) => `رد على: ${text}`;
 
 /** A backend that knows the customer and one store, and answers every chat message. */
-export async function startChatBackend(stores: Store[] = [makeStore()]): Promise<TestServer> {
+export async function startChatBackend(stores: Store[] = [CHAT_STORE]): Promise<TestServer> {
   const server = await startTestServer();
   setEndpoint(server.url);
   scriptBackend(server, stores);
   return server;
 }
 
-export function scriptBackend(server: TestServer, stores: Store[] = [makeStore()]): void {
+export function scriptBackend(server: TestServer, stores: Store[] = [CHAT_STORE]): void {
   server.reset();
   server.route({ action: 'get_id' }, { json: { customer_id: CUSTOMER_ID } });
   server.route({ action: 'get_all_stores' }, { json: stores });
@@ -70,15 +59,6 @@ export function quietPushLogs(): void {
       original(...args);
     });
   }
-}
-
-/** A request the test holds open until it calls `release`. */
-export function deferred() {
-  let release: () => void = () => undefined;
-  const promise = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
 }
 
 function HomeStub() {

@@ -3,22 +3,17 @@ import '../__fixtures__/nativeMocks';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
-import type { ChatMessage } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/types';
 import { fonts, light } from '../../../theme';
 import { ChatBubble } from '../ChatBubble';
 import type { ChatBubbleProps } from '../ChatBubble';
 import { formatTime } from '../formatTime';
+import { makeMessage as baseMessage } from '../../../test/factories';
 
 const TIMESTAMP = new Date(2024, 6, 1, 9, 5).getTime();
 
-const makeMessage = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
-  id: 'm1',
-  text: 'هل العسل متوفر؟',
-  isUser: true,
-  timestamp: TIMESTAMP,
-  status: 'sent',
-  ...overrides,
-});
+const makeMessage = (overrides: Partial<ChatMessage> = {}): ChatMessage =>
+  baseMessage({ id: 'm1', text: 'هل العسل متوفر؟', timestamp: TIMESTAMP, ...overrides });
 
 const makeReply = (overrides: Partial<ChatMessage> = {}): ChatMessage =>
   makeMessage({ id: 'r1', isUser: false, text: 'نعم **متوفر**', product: true, productName: 'عسل سدر', ...overrides });

@@ -5,16 +5,15 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Linking } from 'react-native';
 
 import { getMessages, getRecentChats, saveMessages, STORAGE_KEYS } from '../../../services/storage';
-import type { ChatMessage } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/types';
 import { SOUND_FILES } from '../../../services/sounds';
 import { installNativeFakes, makeChatResponse, uninstallNativeFakes } from '../../../test/fakes';
-import type { TestServer } from '../../../test/httpServer';
+import { makeRecentChat, makeStore } from '../../../test/factories';
+import { deferred, type TestServer } from '../../../test/httpServer';
 import {
   answerTo,
   chatRequests,
   chatText,
-  deferred,
-  makeStore,
   quietPushLogs,
   renderChat,
   scriptBackend,
@@ -128,7 +127,7 @@ describe('sending', () => {
     expect(sendButton()).toBeDisabled();
     expect(fakes.audio.played).toContain(SOUND_FILES.message_sent);
 
-    await act(async () => gate.release());
+    await act(async () => gate.resolve());
     expect(await screen.findByText('متوفر')).toBeTruthy();
     expect(screen.queryByTestId('typing-dots')).toBeNull();
     expect(screen.queryByTestId('bubble-sending')).toBeNull();
@@ -174,7 +173,7 @@ describe('sending', () => {
     await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['الرسالة الأولى', 'الرسالة الثانية', 'الرسالة الأولى']));
     expect(await screen.findByText(answerTo('الرسالة الأولى'))).toBeTruthy();
     expect(screen.queryByText('↺ إعادة')).toBeNull();
-    await act(async () => gate.release());
+    await act(async () => gate.resolve());
   });
 });
 
@@ -197,7 +196,7 @@ describe('the new-message pill', () => {
     await screen.findByTestId('typing-dots');
     expect(screen.queryByText('↓ رسالة جديدة')).toBeNull();
 
-    await act(async () => gate.release());
+    await act(async () => gate.resolve());
     expect(await screen.findByText('↓ رسالة جديدة')).toBeTruthy();
     fireEvent.press(screen.getByText('↓ رسالة جديدة'));
     expect(screen.queryByText('↓ رسالة جديدة')).toBeNull();
@@ -276,7 +275,7 @@ describe('the suggested message', () => {
     expect(screen.getByText('إرسال الآن ↑')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('تجاهل الرسالة المقترحة'));
     expect(screen.queryByText('hello')).toBeNull();
-    await act(async () => gate.release());
+    await act(async () => gate.resolve());
     await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['first']));
   });
 });
@@ -286,7 +285,7 @@ describe('entering and leaving', () => {
     await AsyncStorage.setItem(
       STORAGE_KEYS.recentChats,
       JSON.stringify([
-        { store_id: 's1', store_name: 'مناحل الوادي', store_logo: '', sector: 'food', last_message: 'x', last_updated: 1, unread_count: 3 },
+        makeRecentChat({ store_id: 's1', store_name: 'مناحل الوادي', last_message: 'x', last_updated: 1, unread_count: 3 }),
       ]),
     );
     renderChat('/chat/s1');
@@ -355,7 +354,7 @@ describe('rendering', () => {
     expect(probe().bubbleRenders).toBe(1);
 
     probe().bubbleRenders = 0;
-    await act(async () => gate.release());
+    await act(async () => gate.resolve());
     await screen.findByText('الجواب');
     // The customer message turned "sent" and the answer was added.
     expect(probe().bubbleRenders).toBe(2);

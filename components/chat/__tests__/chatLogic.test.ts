@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/types';
 import {
   cartQtyFor,
   countItems,
@@ -7,20 +7,14 @@ import {
   isNearNewestEnd,
   makeWelcomeMessage,
   pillAfterCount,
-  readChatParams,
   storeRecordFor,
 } from '../chatLogic';
+import { readChatParams } from '../chatRoute';
 import { initialOf } from '../../storeText';
 import { dotPhases } from '../typingTiming';
+import { makeMessage as baseMessage } from '../../../test/factories';
 
-const makeMessage = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
-  id: 'm1',
-  text: 'مرحبا',
-  isUser: true,
-  timestamp: 1_700_000_000_000,
-  status: 'sent',
-  ...overrides,
-});
+const makeMessage = (overrides: Partial<ChatMessage> = {}): ChatMessage => baseMessage({ id: 'm1', ...overrides });
 
 describe('readChatParams', () => {
   it('takes texts as they are and counts a missing parameter as empty', () => {

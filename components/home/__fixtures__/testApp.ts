@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 
 import * as api from '../../../services/api';
-import type { Store } from '../../../services/api';
+import type { Store } from '../../../services/types';
 import type { AppContextValue } from '../../../state/AppContext';
 import type { AppSnapshot } from '../../../state/appController';
 import { createBotSearch, INITIAL_BOT_SEARCH } from '../../../state/botSearch';

@@ -3,9 +3,9 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import * as api from '../../../services/api';
 import { setEndpoint } from '../../../services/api';
-import type { Store } from '../../../services/api';
+import type { Store } from '../../../services/types';
 import { deferred, startTestServer, type TestServer } from '../../../test/httpServer';
-import { makeChat, makeStore } from '../__fixtures__/records';
+import { makeRecentChat, makeStore } from '../../../test/factories';
 import { createTestApp, type TestApp, type TestAppFields } from '../__fixtures__/testApp';
 import { HomeScreen } from '../HomeScreen';
 
@@ -219,7 +219,7 @@ describe('HomeScreen directory', () => {
   });
 
   it('opens a store with its introduction, or without one when a conversation exists', () => {
-    renderHome({ recentChats: [makeChat({ store_id: 'cars-1' })] });
+    renderHome({ recentChats: [makeRecentChat({ store_id: 'cars-1' })] });
     fireEvent.press(screen.getByRole('button', { name: /^مناحل الوادي/ }));
     fireEvent.press(screen.getByRole('button', { name: /^معرض النخبة/ }));
     expect(mockPushes).toEqual([
@@ -299,7 +299,7 @@ describe('HomeScreen drawer', () => {
   it('opens a conversation from the drawer with an empty introduction and the logo from the list', () => {
     renderHome({
       stores: [makeStore({ store_id: 'honey-1', store_name: 'مناحل الوادي', store_logo: 'https://cdn/l.png' })],
-      recentChats: [makeChat({ store_id: 'honey-1', store_name: 'مناحل الوادي', store_logo: '', sector: 'honey' })],
+      recentChats: [makeRecentChat({ store_id: 'honey-1', store_name: 'مناحل الوادي', store_logo: '', sector: 'honey', last_message: 'مرحباً' })],
       totalUnread: 3,
     });
     fireEvent.press(screen.getByRole('button', { name: 'محادثاتي، 3' }));

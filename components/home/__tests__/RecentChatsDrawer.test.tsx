@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { RecentChat } from '../../../services/storage';
+import type { RecentChat } from '../../../services/types';
 import { fonts, light } from '../../../theme';
-import { makeChat } from '../__fixtures__/records';
+import { makeRecentChat } from '../../../test/factories';
 import { RecentChatsDrawer } from '../RecentChatsDrawer';
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -56,14 +56,14 @@ function rootPointerEvents(): string | undefined {
 
 describe('RecentChatsDrawer motion', () => {
   it('draws nothing when created closed', () => {
-    render(drawer(false, [makeChat()], []));
+    render(drawer(false, [makeRecentChat()], []));
     expect(screen.toJSON()).toBeNull();
   });
 
   it('slides in from the right edge and takes touches while open', () => {
     const events: Events = [];
-    render(drawer(false, [makeChat()], events));
-    screen.rerender(drawer(true, [makeChat()], events));
+    render(drawer(false, [makeRecentChat()], events));
+    screen.rerender(drawer(true, [makeRecentChat()], events));
     expect(panelOffset()).toBe(PANEL_WIDTH);
     advance(50);
     const early = panelOffset();
@@ -76,9 +76,9 @@ describe('RecentChatsDrawer motion', () => {
 
   it('stays mounted while closing, lets touches through, and goes when the motion ends', () => {
     const events: Events = [];
-    render(drawer(true, [makeChat()], events));
+    render(drawer(true, [makeRecentChat()], events));
     advance(1500);
-    screen.rerender(drawer(false, [makeChat()], events));
+    screen.rerender(drawer(false, [makeRecentChat()], events));
     advance(120);
     expect(screen.toJSON()).not.toBeNull();
     expect(rootPointerEvents()).toBe('none');
@@ -89,15 +89,15 @@ describe('RecentChatsDrawer motion', () => {
 
   it('slides back from where it is when reopened while closing', () => {
     const events: Events = [];
-    render(drawer(true, [makeChat()], events));
+    render(drawer(true, [makeRecentChat()], events));
     advance(1500);
-    screen.rerender(drawer(false, [makeChat()], events));
+    screen.rerender(drawer(false, [makeRecentChat()], events));
     advance(110);
     const midway = panelOffset();
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(PANEL_WIDTH);
 
-    screen.rerender(drawer(true, [makeChat()], events));
+    screen.rerender(drawer(true, [makeRecentChat()], events));
     const offsets: number[] = [];
     for (let step = 0; step < 40; step++) {
       advance(40);
@@ -126,7 +126,7 @@ describe('RecentChatsDrawer content', () => {
     ['99', 99, '99'],
     ['100', 100, '99+'],
   ])('unread count %s (stored as %p) shows badge %p', (_name, unread, badge) => {
-    render(drawer(true, [makeChat({ store_name: 'متجر', unread_count: unread, last_message: 'آخر رسالة' })], []));
+    render(drawer(true, [makeRecentChat({ store_name: 'متجر', unread_count: unread, last_message: 'آخر رسالة' })], []));
     const style = StyleSheet.flatten(screen.getByText('آخر رسالة').props.style);
     // The name is bold on every row; only the last message changes weight with unread messages.
     expect(StyleSheet.flatten(screen.getByText('متجر').props.style).fontFamily).toBe(fonts.bold);
@@ -146,8 +146,8 @@ describe('RecentChatsDrawer content', () => {
       drawer(
         true,
         [
-          makeChat({ store_id: 'b', store_name: 'متجر ب', last_message: 'تم', last_updated: NOW - 5 * 60000 }),
-          makeChat({ store_id: 'a', store_name: 'متجر أ', last_message: 'مرحبا', last_updated: NOW - 3 * 3600000 }),
+          makeRecentChat({ store_id: 'b', store_name: 'متجر ب', last_message: 'تم', last_updated: NOW - 5 * 60000 }),
+          makeRecentChat({ store_id: 'a', store_name: 'متجر أ', last_message: 'مرحبا', last_updated: NOW - 3 * 3600000 }),
         ],
         [],
       ),
@@ -162,7 +162,7 @@ describe('RecentChatsDrawer content', () => {
 
   it('closes and then opens the conversation when a row is tapped', () => {
     const events: Events = [];
-    render(drawer(true, [makeChat({ store_id: 's9', store_name: 'Nine' })], events));
+    render(drawer(true, [makeRecentChat({ store_id: 's9', store_name: 'Nine' })], events));
     fireEvent.press(screen.getByText('Nine'));
     expect(events).toEqual(['close', 'open:s9']);
   });
@@ -180,22 +180,22 @@ describe('RecentChatsDrawer content', () => {
 
   it('redraws rows at once when the entries change while open', () => {
     const events: Events = [];
-    render(drawer(true, [makeChat({ store_id: 'a', last_message: 'قديمة' })], events));
-    screen.rerender(drawer(true, [makeChat({ store_id: 'a', last_message: 'جديدة', unread_count: 1 })], events));
+    render(drawer(true, [makeRecentChat({ store_id: 'a', last_message: 'قديمة' })], events));
+    screen.rerender(drawer(true, [makeRecentChat({ store_id: 'a', last_message: 'جديدة', unread_count: 1 })], events));
     expect(screen.getByText('جديدة')).toBeTruthy();
     expect(screen.queryByText('قديمة')).toBeNull();
     expect(screen.getByText('1')).toBeTruthy();
   });
 
   it('shows "؟" and an empty name for an entry without name or logo', () => {
-    render(drawer(true, [makeChat({ store_name: '', store_logo: '' })], []));
+    render(drawer(true, [makeRecentChat({ store_name: '', store_logo: '' })], []));
     expect(screen.getByText('؟')).toBeTruthy();
   });
 
   it('draws damaged entries without failing', () => {
     const damaged = [
-      makeChat({ store_id: 'x' }),
-      makeChat({ store_id: 'x', last_updated: 'soon' as unknown as number, store_name: 7 as unknown as string }),
+      makeRecentChat({ store_id: 'x' }),
+      makeRecentChat({ store_id: 'x', last_updated: 'soon' as unknown as number, store_name: 7 as unknown as string }),
       null as unknown as RecentChat,
     ];
     render(drawer(true, damaged, []));

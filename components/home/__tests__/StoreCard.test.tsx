@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { Store } from '../../../services/api';
+import type { Store } from '../../../services/types';
 import { light } from '../../../theme';
-import { makeStore } from '../__fixtures__/records';
+import { makeStore } from '../../../test/factories';
 import { StoreCard } from '../StoreCard';
 
 function renderCard(fields: Partial<Store> = {}, onPress: (store: Store) => void = () => undefined) {

@@ -1,5 +1,5 @@
-import type { Store } from '../../../services/api';
-import { makeChat, makeStore } from '../__fixtures__/records';
+import type { Store } from '../../../services/types';
+import { makeRecentChat, makeStore } from '../../../test/factories';
 import {
   badgeText,
   botSearchQuery,
@@ -120,10 +120,10 @@ describe('drawer logos', () => {
 
   it('keeps an own logo, else takes the first listed store logo, else ""', () => {
     const chats = [
-      makeChat({ store_id: 'b', store_logo: 'https://own/b.png' }),
-      makeChat({ store_id: 'a', store_logo: '' }),
-      makeChat({ store_id: 'b', store_logo: '' }),
-      makeChat({ store_id: 'unknown', store_logo: '' }),
+      makeRecentChat({ store_id: 'b', store_logo: 'https://own/b.png' }),
+      makeRecentChat({ store_id: 'a', store_logo: '' }),
+      makeRecentChat({ store_id: 'b', store_logo: '' }),
+      makeRecentChat({ store_id: 'unknown', store_logo: '' }),
     ];
     expect(fillDrawerLogos(chats, stores).map((chat) => [chat.store_id, chat.store_logo])).toEqual([
       ['b', 'https://own/b.png'],
@@ -134,12 +134,12 @@ describe('drawer logos', () => {
   });
 
   it('passes the entries unchanged when the store list is empty', () => {
-    const chats = [makeChat({ store_logo: undefined as unknown as string })];
+    const chats = [makeRecentChat({ store_logo: undefined as unknown as string })];
     expect(fillDrawerLogos(chats, [])).toBe(chats);
   });
 
   it('turns a logo of the wrong type into the store list logo', () => {
-    const chats = [makeChat({ store_id: 'a', store_logo: null as unknown as string })];
+    const chats = [makeRecentChat({ store_id: 'a', store_logo: null as unknown as string })];
     expect(fillDrawerLogos(chats, stores)[0].store_logo).toBe('https://x/a.png');
   });
 });
@@ -189,7 +189,7 @@ describe('chat route parameters', () => {
   });
 
   it('passes the introduction to a store without a conversation', () => {
-    expect(storeChatParams(store, [makeChat({ store_id: 'other' })])).toEqual({
+    expect(storeChatParams(store, [makeRecentChat({ store_id: 'other' })])).toEqual({
       storeId: 's1',
       storeName: 'Shop',
       storeLogo: 'https://x/l.png',
@@ -199,12 +199,12 @@ describe('chat route parameters', () => {
   });
 
   it('leaves the introduction empty when a recent chat exists', () => {
-    expect(storeChatParams(store, [makeChat({ store_id: 's1' })]).hiMessage).toBe('');
+    expect(storeChatParams(store, [makeRecentChat({ store_id: 's1' })]).hiMessage).toBe('');
   });
 
   it('gives texts for every parameter even from a damaged entry', () => {
-    const chat = { ...makeChat({ store_id: 's2' }), store_name: undefined, sector: 5 } as unknown as ReturnType<
-      typeof makeChat
+    const chat = { ...makeRecentChat({ store_id: 's2' }), store_name: undefined, sector: 5 } as unknown as ReturnType<
+      typeof makeRecentChat
     >;
     expect(recentChatParams(chat)).toEqual({ storeId: 's2', storeName: '', storeLogo: '', sector: '5', hiMessage: '' });
   });

@@ -8,14 +8,15 @@ import { Text } from 'react-native';
 import { __setNotificationsModuleForTests } from '../../../services/notifications';
 import { __setAudioModuleForTests, SOUND_FILES } from '../../../services/sounds';
 import * as storage from '../../../services/storage';
-import type { ChatMessage } from '../../../services/storage';
+import type { ChatMessage } from '../../../services/types';
 import { AppProvider, useApp } from '../../../state/AppContext';
 import { createAppController } from '../../../state/appController';
 import type { AppController } from '../../../state/appController';
 import { createFakeAudio } from '../../../test/fakes/audio';
 import { createFakeNotifications, makeChatResponse, makeNotification } from '../../../test/fakes/notifications';
-import { readChatParams } from '../../chat/chatLogic';
+import { readChatParams } from '../../chat/chatRoute';
 import { RootLayoutNav } from '../RootLayoutNav';
+import { makeMessage as baseMessage } from '../../../test/factories';
 
 const notifications = createFakeNotifications();
 const audio = createFakeAudio();
@@ -43,9 +44,8 @@ function ChatProbe() {
   return <Text>{`chat ${visit.storeId}`}</Text>;
 }
 
-function makeMessage(fields: Partial<ChatMessage>): ChatMessage {
-  return { id: 'm-1', text: 'هل العسل متوفر؟', isUser: true, timestamp: Date.now(), status: 'sending', ...fields } as ChatMessage;
-}
+const makeMessage = (fields: Partial<ChatMessage>): ChatMessage =>
+  baseMessage({ id: 'm-1', text: 'هل العسل متوفر؟', timestamp: Date.now(), status: 'sending', ...fields });
 
 function renderApp(
   { initialUrl = '/', prepare }: { initialUrl?: string; prepare?: (controller: AppController) => void } = {},
