@@ -121,8 +121,19 @@ function installProbe({ seed }) {
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     sessionStorage.setItem('bench-seeded', '1');
   }
-  const probe = { bubbleRenders: 0, marks: {}, fetches: [], watches: [] };
+  const probe = { bubbleRenders: 0, marks: {}, fetches: [], watches: [], commits: 0 };
   globalThis.__TAVRELO_BENCH__ = probe;
+  // React reports every commit to a developer-tools hook when one is there before it loads.
+  globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onCommitFiberRoot: () => (probe.commits += 1),
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+  };
 
   const realFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -142,7 +153,13 @@ function installProbe({ seed }) {
     for (const watch of probe.watches) {
       if (watch.seenAt !== null || !watch.test()) continue;
       watch.seenAt = performance.now();
-      requestAnimationFrame(() => requestAnimationFrame(() => (probe.marks[watch.name] = performance.now())));
+      const commits = probe.commits;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          probe.marks[watch.name] = performance.now();
+          probe.marks[`${watch.name}Commits`] = commits;
+        }),
+      );
     }
     probe.watches = probe.watches.filter((watch) => watch.seenAt === null);
   };
@@ -220,6 +237,7 @@ async function chatCase(env, kind, urls, round) {
         : `${urls.bare}/?page=chat&store=${STORE_ID}&endpoint=${encodeURIComponent(env.backendUrl)}`;
     await page.goto(url, { waitUntil: 'commit' });
     const cold = await waitMark(page, 'firstBubble');
+    const coldCommits = await probeValue(page, () => globalThis.__TAVRELO_BENCH__.marks.firstBubbleCommits);
     await page.waitForTimeout(SETTLE_MS);
 
     const text = `رسالة القياس ${round}`;
@@ -239,7 +257,7 @@ async function chatCase(env, kind, urls, round) {
     }));
     const replyAt = await waitMark(page, 'reply', 20000);
     const answered = await probeValue(page, () => globalThis.__TAVRELO_BENCH__.fetches.find((f) => f.action === 'chat')?.answered);
-    return { cold, send: sentAt - clickAt, reply: replyAt - answered, sendRenders: renders };
+    return { cold, coldCommits, send: sentAt - clickAt, reply: replyAt - answered, sendRenders: renders };
   });
 }
 
@@ -381,6 +399,7 @@ async function main() {
     line('send press → bubble painted', of('app', 'send'), of('bare', 'send'), 1.2);
     line('reply arrival → bubble painted', of('app', 'reply'), of('bare', 'reply'));
     console.log(`  bubble renders caused by one send: ${of('app', 'sendRenders').join(', ')}`);
+    console.log(`  React commits up to the first bubble: app ${of('app', 'coldCommits').join(', ')}; bare ${of('bare', 'coldCommits').join(', ')}`);
     for (const count of STORE_COUNTS) {
       line(`cold start → first store card (${count} stores)`, of('app', `card${count}`), of('bare', `card${count}`), 1.2);
     }
