@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ignore } from '../../services/values';
-import { useApp } from '../../state/AppContext';
+import { useAppActions, useConversationMessages, useStoreRecord } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
 import { KeyboardAvoidingArea } from '../shell/keyboard';
@@ -44,7 +44,7 @@ export function ChatScreen(props: ChatScreenProps) {
 export default ChatScreen;
 
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
-  const { getStoreById, getMessages, sendMessage, retryMessage } = useApp();
+  const { sendMessage, retryMessage } = useAppActions();
   const { getCart } = useCart();
   const router = useRouter();
 
@@ -52,7 +52,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     () => ({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }),
     [storeId, storeName, storeLogo, sector, hiMessage, pendingMessage],
   );
-  const knownStore = getStoreById(storeId);
+  const knownStore = useStoreRecord(storeId);
   const store = useMemo(() => storeRecordFor(knownStore, params), [knownStore, params]);
   // Handlers read the latest record without changing identity, so the rows stay memoised.
   const storeRef = useRef(store);
@@ -60,8 +60,8 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     storeRef.current = store;
   }, [store]);
 
-  // The engine hands back the same list until this conversation changes.
-  const messages = getMessages(storeId);
+  // Redraws when this conversation changes, and for no other.
+  const messages = useConversationMessages(storeId);
   const isAwaiting = isAwaitingReply(messages);
   const cart = getCart(storeId);
   const itemCount = countItems(cart);

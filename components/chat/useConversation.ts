@@ -4,7 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ignore } from '../../services/values';
-import { useApp } from '../../state/AppContext';
+import { useAppActions } from '../../state/AppContext';
 import { INITIAL_PILL_STATE, makeWelcomeMessage, pillAfterCount } from './chatLogic';
 import type { PillState } from './chatLogic';
 import type { ChatParams } from './chatRoute';
@@ -12,7 +12,7 @@ import type { MessageListHandle } from './MessageList';
 
 /** While the screen is in view its store is the active one, and its chat is marked read on every entry. */
 export function useActiveConversation(storeId: string): void {
-  const { claimActiveStore, markChatAsRead } = useApp();
+  const { claimActiveStore, markChatAsRead } = useAppActions();
   useFocusEffect(
     useCallback(() => {
       const release = claimActiveStore(storeId);
@@ -26,7 +26,7 @@ export function useActiveConversation(storeId: string): void {
 
 /** Loads the stored history once per screen and greets an empty conversation; gives whether that is done. */
 export function useConversationLoad(params: ChatParams): boolean {
-  const { loadMessages, getMessages, addLocalMessage } = useApp();
+  const { loadMessages, getMessages, addLocalMessage } = useAppActions();
   const [isReady, setIsReady] = useState(false);
   const hasStartedLoadRef = useRef(false);
   const { storeId } = params;
