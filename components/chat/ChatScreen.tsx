@@ -12,6 +12,7 @@ import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
 import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { light, typography } from '../../theme';
+import { countConversationRender } from './benchProbe';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar } from './ChatInputBar';
 import { countItems, headerLogoOf, headerNameOf, isAwaitingReply, storeRecordFor } from './chatLogic';
@@ -44,6 +45,7 @@ export function ChatScreen(props: ChatScreenProps) {
 export default ChatScreen;
 
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
+  countConversationRender();
   const { sendMessage, retryMessage } = useAppActions();
   const { getCart } = useCart();
   const router = useRouter();
