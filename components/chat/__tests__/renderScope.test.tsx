@@ -76,7 +76,7 @@ function renderApp(controller: AppController) {
 }
 
 const reply = (storeId: string, text: string) => ({
-  messageId: null,
+  messageId: 'no-such-message',
   storeId,
   storeName: storeId === 'a' ? STORE_A.store_name : STORE_B.store_name,
   storeLogo: '',
