@@ -72,7 +72,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
 
   useActiveConversation(storeId);
-  const isReady = useConversationLoad(params);
+  const { isReady, isSpinnerShown } = useConversationLoad(params);
   const { isPillShown, listRef, onNearEndChange, onPillPress } = useNewMessagePill(isReady, messages.length);
 
   const handleBack = useCallback(() => {
@@ -133,7 +133,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           />
         ) : (
           <View style={styles.loading}>
-            <ActivityIndicator size="large" color={light.primary} testID="chat-loading" />
+            {isSpinnerShown ? <ActivityIndicator size="large" color={light.primary} testID="chat-loading" /> : null}
           </View>
         )}
         {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}

@@ -3,7 +3,7 @@
 // notification service and audio replaced by the stateful fakes of test/fakes.
 import { Stack } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { setEndpoint } from '../../../services/api';
@@ -72,19 +72,23 @@ function StackLayout() {
 export type RenderChatOptions = {
   /** Carts by store id, as if stored by an earlier run. */
   carts?: Record<string, CartItem[]>;
+  /** Called after every commit of the app's tree, while the test renderer holds it. */
+  onCommit?: () => void;
 };
 
 /** Opens the app at `url` ("/chat/s1?storeName=…") with fresh application state (a new run). */
-export function renderChat(url: string, { carts }: RenderChatOptions = {}) {
+export function renderChat(url: string, { carts, onCommit }: RenderChatOptions = {}) {
   const controller = createAppController();
   const cartStore = createCartStore({
     read: async () => (carts ? serializeCart(carts) : null),
     write: async () => undefined,
   });
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProvider controller={controller}>
-      <CartProvider store={cartStore}>{children}</CartProvider>
-    </AppProvider>
+    <Profiler id="app" onRender={() => onCommit?.()}>
+      <AppProvider controller={controller}>
+        <CartProvider store={cartStore}>{children}</CartProvider>
+      </AppProvider>
+    </Profiler>
   );
   return renderRouter(
     { _layout: StackLayout, index: HomeStub, 'chat/[storeId]': ChatRoute },
