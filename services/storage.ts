@@ -13,6 +13,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
+import { afterNextFrame } from './frames';
+
 import type { ChatMessage, CustomerInfo, RecentChat, Store } from './types';
 import { unreadCountOf } from './types';
 import { ignore, isPlainObject } from './values';
@@ -88,15 +90,10 @@ export function pendingQueueCount(): number {
 // place in the key's queue at once (so writes still land in the order they were issued, and a later
 // read still sees it) but runs after the next frame, or at once when the app leaves the foreground.
 
-/** Longest wait for a frame; a hidden page or a headless task may draw none. */
-export const FRAME_WAIT_LIMIT_MS = 100;
-
-// The limit runs on the clock of the moment the module loads: one swapped in later (a test's fake
-// timers) that nobody moves on must not leave a write waiting for good.
-const startLimit = setTimeout;
-const stopLimit = clearTimeout;
-
 const waitingForFrame = new Set<() => void>();
+// Raised by every flush: a write issued before it goes out as soon as its turn comes, even when it was
+// still queued behind another write of its key at the moment of the flush.
+let flushCount = 0;
 let isFlushListenerInstalled = false;
 // Out of the foreground no frame is worth protecting: writes queued behind a flushed one go at once too.
 let isInForeground = true;
@@ -117,37 +114,28 @@ function installFlushListener(): void {
   }
 }
 
-function afterNextFrame(): Promise<void> {
+function afterFrameOrLeaving(issuedAtFlush: number): Promise<void> {
   installFlushListener();
-  if (!isInForeground) return Promise.resolve();
+  if (!isInForeground || issuedAtFlush !== flushCount) return Promise.resolve();
   return new Promise((resolve) => {
-    let isDone = false;
-    const go = () => {
-      if (isDone) return;
-      isDone = true;
-      waitingForFrame.delete(go);
-      stopLimit(limit);
+    const run = afterNextFrame(() => {
+      waitingForFrame.delete(run);
       resolve();
-    };
-    waitingForFrame.add(go);
-    const limit = startLimit(go, FRAME_WAIT_LIMIT_MS);
-    try {
-      // The frame callback runs just before the frame is drawn; the timer after it, once it is.
-      requestAnimationFrame(() => setTimeout(go, 0));
-    } catch {
-      // No frames here: the limit ends the wait.
-    }
+    });
+    waitingForFrame.add(run);
   });
 }
 
-/** Starts every write that is waiting for a frame now. */
+/** Starts every write that is waiting for a frame now, and lets those queued behind them go without waiting. */
 export function flushWaitingWrites(): void {
+  flushCount += 1;
   for (const go of [...waitingForFrame]) go();
 }
 
 function writeJsonAfterFrame(key: string, value: unknown): Promise<void> {
+  const issuedAtFlush = flushCount;
   return withKeyQueue(key, async () => {
-    await afterNextFrame();
+    await afterFrameOrLeaving(issuedAtFlush);
     await writeJsonRaw(key, value);
   }).catch(ignore);
 }

@@ -14,7 +14,7 @@ import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { light, typography } from '../../theme';
 import { countConversationRender } from './benchProbe';
 import { ChatHeader } from './ChatHeader';
-import { ChatInputBar } from './ChatInputBar';
+import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
 import { countItems, headerLogoOf, headerNameOf, isAwaitingReply, storeRecordFor } from './chatLogic';
 import { readChatParams, type ChatParams } from './chatRoute';
 import { MessageList } from './MessageList';
@@ -68,7 +68,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const cart = getCart(storeId);
   const itemCount = countItems(cart);
 
-  const [input, setInput] = useState('');
+  const inputRef = useRef<ChatInputBarHandle>(null);
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
 
   useActiveConversation(storeId);
@@ -84,13 +84,16 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options),
     [sendMessage],
   );
-  const clearInput = useCallback(() => setInput(''), []);
+  const clearInput = useCallback(() => inputRef.current?.clear(), []);
   const gate = useSendGate({ deliver, onSent: clearInput });
   const { send, sendDirectly } = gate;
 
-  const handleSend = useCallback(() => {
-    if (!isAwaiting) void send(input);
-  }, [input, isAwaiting, send]);
+  const handleSend = useCallback(
+    (text: string) => {
+      if (!isAwaiting) void send(text);
+    },
+    [isAwaiting, send],
+  );
 
   const handleSendSuggestion = useCallback(() => {
     if (isAwaiting || suggestion === '') return;
@@ -137,7 +140,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           </View>
         )}
         {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}
-        <ChatInputBar value={input} onChangeText={setInput} onSend={handleSend} isAwaitingReply={isAwaiting} />
+        <ChatInputBar ref={inputRef} onSend={handleSend} isAwaitingReply={isAwaiting} />
       </KeyboardAvoidingArea>
 
       {suggestion !== '' ? (

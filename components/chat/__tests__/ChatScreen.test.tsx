@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { getMessages, getRecentChats, saveMessages, STORAGE_KEYS } from '../../../services/storage';
+import { getMessages, getRecentChats, pendingQueueCount, saveMessages, STORAGE_KEYS } from '../../../services/storage';
 import type { ChatMessage } from '../../../services/types';
 import { SOUND_FILES } from '../../../services/sounds';
 import { installNativeFakes, makeChatResponse, uninstallNativeFakes } from '../../../test/fakes';
@@ -115,6 +115,9 @@ describe('loading and the welcome message', () => {
     const first = renderChat('/chat/s1?storeName=مناحل الوادي');
     await screen.findByText(welcomeFor('مناحل الوادي'));
     first.unmount();
+    // The first run's start-up and writes finish (on the real clock) before the second run reads.
+    jest.useRealTimers();
+    await waitFor(() => expect(pendingQueueCount()).toBe(0));
 
     renderChat('/chat/s1?storeName=مناحل الوادي');
     await waitForConversation(server);
@@ -163,7 +166,8 @@ describe('sending', () => {
     expect(input().props.editable).toBe(false);
     fireEvent.changeText(input(), 'ثانية');
     expect(sendButton()).toBeDisabled();
-    expect(fakes.audio.played).toContain(SOUND_FILES.message_sent);
+    // The sent sound starts once the frame with the new bubble is drawn.
+    await waitFor(() => expect(fakes.audio.played).toContain(SOUND_FILES.message_sent));
 
     await act(async () => gate.resolve());
     expect(await screen.findByText('متوفر')).toBeTruthy();
