@@ -183,6 +183,7 @@ function Directory({ topInset }: { topInset: number }) {
       <View style={styles.body}>
         <StoreList
           stores={visible}
+          allStores={storeList}
           hasStores={storeList.length > 0}
           isLoading={storesLoading}
           error={storesError}

@@ -242,3 +242,19 @@ export function uniqueKeys(ids: readonly unknown[]): string[] {
     return key;
   });
 }
+
+// Built once per store list, like the search keys: a keystroke that narrows the list looks its rows'
+// keys up instead of building them again.
+const rowKeysByList = new WeakMap<readonly Store[], Map<Store, string>>();
+
+/** Each store of `stores` with its row key (as `uniqueKeys` gives them over the whole list). */
+export function rowKeysOf(stores: readonly Store[]): Map<Store, string> {
+  let keys = rowKeysByList.get(stores);
+  if (keys === undefined) {
+    const texts = uniqueKeys(stores.map((store) => store?.store_id));
+    keys = new Map();
+    for (let i = 0; i < stores.length; i++) if (stores[i] != null && !keys.has(stores[i])) keys.set(stores[i], texts[i]);
+    rowKeysByList.set(stores, keys);
+  }
+  return keys;
+}

@@ -12,6 +12,7 @@ import {
   initialOf,
   sortStores,
   storeChatParams,
+  rowKeysOf,
   uniqueKeys,
   visibleStores,
 } from '../directory';
@@ -255,5 +256,16 @@ describe('initials', () => {
     [42, '4'],
   ])('%p starts with %p', (name, initial) => {
     expect(initialOf(name)).toBe(initial);
+  });
+});
+
+describe('row keys of a store list', () => {
+  it('gives each store its key over the whole list, repeats included, and keeps them for a narrowed list', () => {
+    const stores = [makeStore({ store_id: 'a' }), makeStore({ store_id: 'b' }), makeStore({ store_id: 'a' })];
+    const keys = rowKeysOf(stores);
+    expect(stores.map((store) => keys.get(store))).toEqual(['a', 'b', 'a#2']);
+    const narrowed = filterStores(stores, '', stores[2].sector);
+    expect(narrowed.map((store) => rowKeysOf(stores).get(store))).toEqual(['a', 'b', 'a#2']);
+    expect(rowKeysOf(stores)).toBe(keys);
   });
 });
