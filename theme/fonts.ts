@@ -1,6 +1,8 @@
 // The four Inter faces the app loads at start-up. Each weight is its own face name, so text styles
 // pick a weight through `fontFamily` alone (Android ignores `fontWeight` for custom faces).
 // Imported per face: the package's index pulls in all eighteen TTF files.
+import { Platform } from 'react-native';
+
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
@@ -24,11 +26,14 @@ export const fonts = {
 } as const satisfies Record<string, FontFace>;
 
 /**
- * Starts fetching the four faces before the screens' modules are even evaluated, so that the download
- * overlaps that work; when the root layout first renders, the faces are often in already and it draws
- * the app at once instead of the splash first. The root layout's own load waits for this one.
+ * On the phone, starts loading the four faces before the screens' modules are even evaluated, so that
+ * the loading overlaps that work; when the root layout first renders, the faces are often in already
+ * and it draws the app at once instead of the splash first. The root layout's own load waits for this
+ * one. In the browser a face requested this early would hold the page's load event, so there the root
+ * layout alone loads them, as before.
  */
 export function startLoadingFonts(): void {
+  if (Platform.OS === 'web') return;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-font only loads with the app entry
     const { loadAsync } = require('expo-font') as typeof import('expo-font');
