@@ -69,7 +69,7 @@ export function SplashView() {
 
 export default SplashView;
 
-// The Inter faces are what is loading while this shows, so these texts use the system face with
+// The app's faces are what is loading while this shows, so these texts use the system face with
 // plain weights.
 const styles = StyleSheet.create({
   screen: {

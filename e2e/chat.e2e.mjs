@@ -79,7 +79,7 @@ export const tests = [
       const bold = page.getByText(PRODUCT, { exact: true }).last();
       await bold.waitFor({ state: 'visible', timeout: 15000 });
       const face = await bold.evaluate((node) => getComputedStyle(node).fontFamily);
-      assert(face.includes('Inter_700Bold'), `the product name is drawn in ${face}, not the bold face`);
+      assert(face.includes('IBMPlexSansArabic_700Bold'), `the product name is drawn in ${face}, not the bold face`);
       assert((await page.getByText(/\*\*/).count()) === 0, 'bold markers are still visible');
 
       const picture = page.locator('[data-testid="bubble-image"]').last();

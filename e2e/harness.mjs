@@ -9,7 +9,8 @@
 //   E2E_BACKEND_PORT=18800           another port for the e2e backend (its export goes to dist/e2e-web-18800)
 //   CHROMIUM_PATH=/path/to/chrome    another browser than the chromium found on PATH
 //   The run makes its own web export into dist/e2e-web with EXPO_PUBLIC_BACKEND_URL set to the e2e
-//   backend (127.0.0.1:18787, in-memory database, dev tools on, pushes kept in its outbox), serves
+//   backend (127.0.0.1:18787, in-memory database, dev tools on, pushes kept in its outbox) and with the
+//   test-only pages of routes/harness/ (TAVRELO_HARNESS=1; no other build has them), serves
 //   it on a free loopback port, and exits non-zero when a test fails. In the browser the app has no
 //   push token, so it sends messages in the reply form.
 //
@@ -50,7 +51,10 @@
 //   env.dev.outbox({ wait, token, messageId, action, after }?) → the notifications the backend pushed
 //   env.dev.clearOutbox()
 //   env.dev.chatLog({ customer_id, store_id, after }?) → the messages the backend received and answered
-//   env.dev.call(method, path, body?) → json: any other dev route
+//   env.dev.orders({ store_id }?) → the orders the backend recorded, newest last:
+//                              [{ store_id, order_number, text (the customer's message exactly), created_at }]
+//   env.dev.call(method, path, body?) → json: any other dev route (sent as the backend requires of
+//                              tools: no Origin, a loopback Host, Content-Type application/json on changes)
 //
 // ── Helpers exported here ────────────────────────────────────────────────────────────────────
 //   expectVisibleText(page, text, { timeoutMs }?)   waits until an element with exactly that text shows
@@ -207,6 +211,8 @@ function runExport(exportDir, backendUrl, { clear }) {
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_BACKEND_URL: backendUrl,
+      // Includes the test-only pages of routes/harness/ (see metro.config.js).
+      TAVRELO_HARNESS: '1',
       // Metro keeps its transform cache under the temporary directory and does not key it on
       // EXPO_PUBLIC_ values: a private cache keeps this build's address out of `npm run export:web`.
       TMPDIR: join(tmpdir(), `tavrelo-${basename(exportDir)}`),
@@ -222,7 +228,9 @@ function runExport(exportDir, backendUrl, { clear }) {
 export function ensureExport({ exportDir, backendUrl, skipExport }) {
   const marker = join(exportDir, 'e2e-backend-url.txt');
   const builtFor = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
-  if (skipExport && builtFor === backendUrl && bundleMentions(exportDir, backendUrl)) {
+  // An export from before the test-only pages existed lacks them: make a new one.
+  const hasHarness = bundleMentions(exportDir, 'harness-order-text');
+  if (skipExport && builtFor === backendUrl && hasHarness && bundleMentions(exportDir, backendUrl)) {
     console.log(`[e2e] using the existing export in ${exportDir}`);
     return;
   }
@@ -378,7 +386,8 @@ export async function startEnvironment({
       async call(method, path, body) {
         const response = await fetch(`${backendOrigin}${path}`, {
           method,
-          headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+          // Every change must say JSON, with or without a body: the backend refuses anything else.
+          headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
         const json = await readJson(response);
@@ -397,6 +406,10 @@ export async function startEnvironment({
       async chatLog(query = {}) {
         const json = await dev.call('GET', `/dev/chat-log${queryString(query)}`);
         return json?.messages ?? [];
+      },
+      async orders(query = {}) {
+        const json = await dev.call('GET', `/dev/orders${queryString(query)}`);
+        return json?.orders ?? [];
       },
     };
 

@@ -18,12 +18,13 @@ async function listedStores(env) {
 
 /** Names of the store cards on the page, in the order the list draws them. */
 async function cardNames(page, stores) {
-  const labels = await page
-    .locator('[role="button"][aria-label]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  // A card is named by its visible texts, each on its own line.
+  const cards = await page
+    .locator('[role="button"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.innerText.split('\n').map((line) => line.trim())));
   const names = stores.map((store) => store.store_name);
-  return labels
-    .map((label) => names.find((name) => label === name || label.startsWith(`${name}، `)))
+  return cards
+    .map((lines) => names.find((name) => lines.includes(name)))
     .filter((name) => name !== undefined);
 }
 
@@ -116,21 +117,21 @@ export const tests = [
     run: async ({ page, env }) => {
       const stores = await listedStores(env);
       await openDirectory(page, env, stores);
-      const all = await boxOf(page, page.getByRole('button', { name: 'الكل', exact: true }));
-      const honeyChip = await boxOf(page, page.getByRole('button', { name: 'العسل', exact: true }));
+      const all = await boxOf(page, page.getByRole('radio', { name: 'الكل', exact: true }));
+      const honeyChip = await boxOf(page, page.getByRole('radio', { name: 'العسل', exact: true }));
       assert(all.x > honeyChip.x, 'the chip "الكل" is not right of "العسل"');
 
-      await page.getByRole('button', { name: 'السيارات', exact: true }).click();
+      await page.getByRole('radio', { name: 'السيارات', exact: true }).click();
       const cars = stores.filter((s) => s.sector === 'cars');
       await expectCards(page, stores, cars.map((s) => s.store_name), 'chip السيارات');
       await expectVisibleText(page, `${cars.length} متجر`);
 
-      await page.getByRole('button', { name: 'ملابس', exact: true }).click();
+      await page.getByRole('radio', { name: 'ملابس', exact: true }).click();
       const clothing = stores.filter((s) => s.sector === 'Clothing');
       await expectCards(page, stores, clothing.map((s) => s.store_name), 'chip ملابس');
       if (clothing.length > 0) await expectVisibleText(page, 'Clothing');
 
-      await page.getByRole('button', { name: 'الكل', exact: true }).click();
+      await page.getByRole('radio', { name: 'الكل', exact: true }).click();
       await expectVisibleText(page, `${stores.length} متجر`);
     },
   },
@@ -318,7 +319,7 @@ export const tests = [
       await page.waitForTimeout(900);
       await env.screenshot(page, 'home--drawer');
 
-      const panelRow = page.getByRole('button', { name: new RegExp(`^${withLogo.store_name}، 99\\+`) });
+      const panelRow = page.getByRole('button', { name: new RegExp(`^${withLogo.store_name} .*99\\+`) });
       await panelRow.click();
       await waitFor(async () => chatPath(page).path.endsWith(`/chat/${withLogo.store_id}`), {
         message: `the chat route of ${withLogo.store_id} did not open (at ${page.url()})`,
@@ -342,7 +343,7 @@ export const tests = [
       await page.mouse.click(20, 400);
       await page.getByText('لا توجد محادثات بعد', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
       // Once closed, the directory takes touches again.
-      await page.getByRole('button', { name: 'السيارات', exact: true }).click();
+      await page.getByRole('radio', { name: 'السيارات', exact: true }).click();
       await expectVisibleText(page, `${stores.filter((s) => s.sector === 'cars').length} متجر`);
     },
   },

@@ -77,8 +77,8 @@ export const tests = [
       releaseFonts();
       await page.locator(SPLASH).waitFor({ state: 'detached', timeout: 20000 });
       await expectVisibleText(page, HOME_TITLE, { timeoutMs: 20000 });
-      const hasInter = await page.evaluate(() => document.fonts.check('16px Inter_400Regular'));
-      assert(hasInter, 'the Inter face is not loaded once the splash is gone');
+      const hasAppFace = await page.evaluate(() => document.fonts.check('16px IBMPlexSansArabic_400Regular'));
+      assert(hasAppFace, 'the app face is not loaded once the splash is gone');
     },
   },
   {

@@ -1,6 +1,7 @@
 // Runs every benchmark and lets each print its own figures.
 // bench/*.bench.ts(x) run under jest (they may touch React Native modules);
 // bench/*.jitless.bench.ts run in plain Node with --jitless, as the phone's engine has no JIT.
+// Last, the reference backend's load run (backend/scripts/load.ts, about 40 s, loopback only).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -28,4 +29,7 @@ for (const f of files.filter((f) => f.endsWith('.browser.bench.mjs'))) {
   const r = spawnSync('node', [`bench/${f}`], { cwd: root, stdio: 'inherit' });
   failed ||= r.status !== 0;
 }
+console.log('\n# backend load run (npm --prefix backend run bench)');
+const load = spawnSync('npm', ['--prefix', 'backend', 'run', '--silent', 'bench'], { cwd: root, stdio: 'inherit' });
+failed ||= load.status !== 0;
 process.exit(failed ? 1 : 0);

@@ -12,7 +12,6 @@ function makeBotReply(fields: Partial<BotReply> = {}): BotReply {
 
 // What the client makes of a reply that carries nothing: every text empty.
 const makeStore = (fields: Partial<Store> = {}): Store => baseStore({ store_id: '', store_name: '', sector: '', ...fields });
-const emptyStore = makeStore();
 
 describe('normalizeStore', () => {
   it.each<[string, unknown, Store]>([

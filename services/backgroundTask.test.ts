@@ -106,6 +106,22 @@ describe('markStaleMessagesAsError', () => {
     expect(setItem.mock.calls.map(([key]) => key)).toEqual([messagesKey('listed')]);
   });
 
+  it('writes a stored list of 305 messages back whole, its oldest and overdue ones included', async () => {
+    // Written by an older version or another writer: longer than the app's own cap.
+    const conversation = Array.from({ length: 305 }, (_, index) =>
+      makeMessage({ id: `m${index}`, status: 'sent', timestamp: secondsAgo(1000 - index) }),
+    );
+    conversation[0] = { ...conversation[0], status: 'sending' };
+    await seed([makeChatFor('s1')], { s1: conversation });
+
+    await expect(markStaleMessagesAsError()).resolves.toBe(true);
+
+    const stored = JSON.parse((await AsyncStorage.getItem(messagesKey('s1'))) ?? '[]') as ChatMessage[];
+    expect(stored).toHaveLength(305);
+    expect(stored[0]).toEqual({ ...conversation[0], status: 'error' });
+    expect(stored.slice(1)).toEqual(conversation.slice(1));
+  });
+
   it('with no recent-chat list stored, reads no conversation and gives false', async () => {
     await seed(null, { s1: [makeMessage({ timestamp: secondsAgo(300) })] });
     getItem.mockClear();

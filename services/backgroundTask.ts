@@ -6,7 +6,7 @@
 import { Platform } from 'react-native';
 
 import { lazyModule } from './lazyModule';
-import { getMessages, getRecentChats, modifyMessages } from './storage';
+import { getMessages, getRecentChats, rewriteMessages } from './storage';
 import type { ChatMessage } from './types';
 
 export const BACKGROUND_FETCH_TASK = 'tavrelo-pending-messages-task';
@@ -71,7 +71,8 @@ function isOverdue(message: ChatMessage, now: number): boolean {
  *
  * The change is applied inside the conversation's storage queue to the list as it stands when the
  * write runs, by message id, so a message the app appended meanwhile is kept. Conversations with
- * nothing overdue are only read, never rewritten.
+ * nothing overdue are only read, never rewritten. The list is written back whole, without the cap of
+ * the app's own writes.
  */
 export async function markStaleMessagesAsError(): Promise<boolean> {
   const chats = await getRecentChats();
@@ -82,7 +83,7 @@ export async function markStaleMessagesAsError(): Promise<boolean> {
     const stored = await getMessages(storeId);
     if (!stored.some((message) => isOverdue(message, now))) continue;
     let hasMarked = false;
-    await modifyMessages(storeId, (list) =>
+    await rewriteMessages(storeId, (list) =>
       list.map((message) => {
         if (!isOverdue(message, now)) return message;
         hasMarked = true;

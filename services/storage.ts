@@ -366,6 +366,22 @@ export function modifyMessages(
   });
 }
 
+/**
+ * As `modifyMessages`, but the result is written whole, without the 300-message cap: the background
+ * pass only changes statuses, so it stores what it read, and a longer stored list keeps its oldest
+ * messages.
+ */
+export function rewriteMessages(
+  storeId: string,
+  change: (list: ChatMessage[]) => ChatMessage[],
+): Promise<ChatMessage[]> {
+  return modifyList(messagesKey(storeId), isUsableMessage, (list) => {
+    const next = change(list);
+    if (!Array.isArray(next)) throw new TypeError('change must return a list');
+    return next;
+  });
+}
+
 /** Adds `message` at the end of the stored conversation; gives the new list. */
 export function appendMessage(storeId: string, message: ChatMessage): Promise<ChatMessage[]> {
   return modifyMessages(storeId, (list) => [...list, message]);

@@ -1,28 +1,30 @@
-// The four Inter faces the app loads at start-up. Each weight is its own face name, so text styles
-// pick a weight through `fontFamily` alone (Android ignores `fontWeight` for custom faces).
-// Imported per face: the package's index pulls in all eighteen TTF files.
+// The app's typeface, IBM Plex Sans Arabic (Arabic and Latin letters), in the four weights it loads at
+// start-up. Each weight is its own face name, so text styles pick a weight through `fontFamily` alone
+// (Android ignores `fontWeight` for custom faces). Imported per face: the package's index pulls in
+// every weight's TTF file.
 import { Platform } from 'react-native';
 
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
+import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
+import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
+import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
 
-/** Map for `useFonts` in the root layout. */
-export const interFonts = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
+/** Map for `useFonts` in the root layout: face name to file. */
+export const appFonts = {
+  IBMPlexSansArabic_400Regular,
+  IBMPlexSansArabic_500Medium,
+  IBMPlexSansArabic_600SemiBold,
+  IBMPlexSansArabic_700Bold,
 };
 
-export type FontFace = keyof typeof interFonts;
+export type FontFace = keyof typeof appFonts;
 
+/** The face names by role; the only place that names them. */
 export const fonts = {
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semiBold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
+  regular: 'IBMPlexSansArabic_400Regular',
+  medium: 'IBMPlexSansArabic_500Medium',
+  semiBold: 'IBMPlexSansArabic_600SemiBold',
+  bold: 'IBMPlexSansArabic_700Bold',
 } as const satisfies Record<string, FontFace>;
 
 /**
@@ -37,7 +39,7 @@ export function startLoadingFonts(): void {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-font only loads with the app entry
     const { loadAsync } = require('expo-font') as typeof import('expo-font');
-    void loadAsync(interFonts).catch(() => undefined);
+    void loadAsync(appFonts).catch(() => undefined);
   } catch {
     // Without the font module the root layout's own load reports the failure, and the app starts.
   }

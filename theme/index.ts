@@ -1,5 +1,5 @@
 export { badgeRed, light, palette, radius, useColors, withAlpha } from './colors';
 export type { ColorScheme, ThemeColors } from './colors';
-export { fonts, interFonts } from './fonts';
+export { appFonts, fonts } from './fonts';
 export type { FontFace } from './fonts';
 export { arabicText, typography } from './typography';

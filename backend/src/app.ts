@@ -1,12 +1,12 @@
 // What each webhook action does, independent of HTTP: reads and writes the repository,
-// asks the assistant, and hands notifications of the push form to the push sender.
+// asks the assistant, and queues the notifications of the push form for delivery.
 import { randomBytes, randomInt } from 'node:crypto';
 import { answer } from './assistant.ts';
 import type { AssistantReply } from './assistant.ts';
 import { parseTextList } from './db.ts';
 import type { Repository, StoreRow } from './db.ts';
 import type { Fault } from './faults.ts';
-import type { PushMessage, PushSender } from './push.ts';
+import type { PushMessage } from './push.ts';
 import type { PushTarget, WebhookRequest } from './validate.ts';
 
 const TEXT = {
@@ -21,11 +21,10 @@ export type Reply = { status: number; body: unknown };
 
 export type AppDeps = {
   repo: Repository;
-  sender: PushSender;
   /** Public address (no trailing slash) that picture paths are appended to. */
   publicUrl: string;
-  /** Runs `task` after `ms`; the server cancels what is still waiting when it closes. */
-  schedule: (ms: number, task: () => void) => void;
+  /** Called once a request that queued a notification has committed. */
+  onPushQueued: () => void;
   log: (line: string) => void;
 };
 
@@ -48,7 +47,7 @@ function trayText(text: string): string {
 }
 
 export function createApp(deps: AppDeps): App {
-  const { repo, sender, publicUrl, schedule, log } = deps;
+  const { repo, publicUrl, onPushQueued, log } = deps;
 
   function absolute(path: string | null): string | null {
     if (path === null || path === '') return path;
@@ -155,53 +154,67 @@ export function createApp(deps: AppDeps): App {
     };
   }
 
-  function deliverAnswer(store: StoreRow, customerId: string, message: string, target: PushTarget, fault?: Fault): void {
-    let notification: PushMessage;
+  /** The notification that answers a push-form message; a failed answer leaves nothing behind. */
+  function pushAnswer(store: StoreRow, customerId: string, message: string, target: PushTarget, fault?: Fault): PushMessage {
     try {
       if (fault?.kind === 'push_error') throw new Error('injected push_error fault');
-      const reply = assistantReply(store, customerId, message);
-      logReply(store, customerId, 'push', target.messageId, reply);
-      notification = responseNotification(store, target, reply);
+      return repo.transaction(() => {
+        const reply = assistantReply(store, customerId, message);
+        logReply(store, customerId, 'push', target.messageId, reply);
+        return responseNotification(store, target, reply);
+      });
     } catch (err) {
       log(`[chat] answer to message ${target.messageId} failed: ${(err as Error).message}`);
-      notification = errorNotification(store, target);
-    }
-    try {
-      sender.send(notification);
-    } catch (err) {
-      log(`[push] could not queue notification: ${(err as Error).message}`);
+      return errorNotification(store, target);
     }
   }
 
-  function chat(request: Extract<WebhookRequest, { action: 'chat' }>, fault?: Fault): Reply {
-    repo.touchCustomer(request.customerId);
-    const store = repo.storeById(request.storeId);
-    if (!store) return notFound('unknown_store', 'no store has this store_id');
-    const form = request.push ? 'push' : 'reply';
+  function logCustomerMessage(store: StoreRow, request: Extract<WebhookRequest, { action: 'chat' }>): void {
     repo.logMessage({
       store_id: store.store_id,
       customer_id: request.customerId,
       sender: 'customer',
-      form,
+      form: request.push ? 'push' : 'reply',
       message_id: request.push?.messageId ?? null,
       text: request.message,
       image_url: null,
       product_name: null,
     });
+  }
+
+  function chat(request: Extract<WebhookRequest, { action: 'chat' }>, fault?: Fault): Reply {
     const target = request.push;
     if (!target) {
+      repo.touchCustomer(request.customerId);
+      const store = repo.storeById(request.storeId);
+      if (!store) return notFound('unknown_store', 'no store has this store_id');
+      logCustomerMessage(store, request);
       const reply = assistantReply(store, request.customerId, request.message);
       logReply(store, request.customerId, 'reply', null, reply);
       return { status: 200, body: reply };
     }
+    // The message, its answer and the queue entry commit together in the request's transaction,
+    // before the acknowledgement: what is acknowledged is delivered even if the server stops right after.
+    repo.touchCustomer(request.customerId);
+    const store = repo.storeById(request.storeId);
+    if (!store) return notFound('unknown_store', 'no store has this store_id');
+    logCustomerMessage(store, request);
     if (fault?.kind !== 'push_drop') {
+      const notification = pushAnswer(store, request.customerId, request.message, target, fault);
       const delay = fault?.kind === 'push_delay' ? (fault.pushDelayMs ?? 0) : 0;
-      schedule(delay, () => deliverAnswer(store, request.customerId, request.message, target, fault));
+      repo.enqueuePush(target.messageId, target.token, notification, Date.now() + delay);
     }
     return { status: 200, body: { success: true, status: 'queued', messageId: target.messageId } };
   }
 
+  // One transaction per request: its writes reach the disk together, with one flush.
   function handle(request: WebhookRequest, fault?: Fault): Reply {
+    const reply = repo.transaction(() => act(request, fault));
+    if (request.action === 'chat' && request.push && reply.status === 200) onPushQueued();
+    return reply;
+  }
+
+  function act(request: WebhookRequest, fault?: Fault): Reply {
     switch (request.action) {
       case 'get_id': {
         // The numeric shape exists for testing the app's reading of a number identifier.
@@ -230,7 +243,7 @@ export function createApp(deps: AppDeps): App {
         const store = repo.storeById(request.storeId);
         if (!store) return notFound('unknown_store', 'no store has this store_id');
         repo.saveRating(request.customerId, store.store_id, request.rating);
-        const summary = repo.ratingSummary(store);
+        const summary = repo.ratingSummary(repo.storeById(store.store_id) ?? store);
         return {
           status: 200,
           body: {

@@ -1,8 +1,8 @@
 // Settings read from the environment for `npm start`; startServer takes the same values
 // directly when a test or harness starts the server itself.
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_PUSH_SERVICE_URL } from './server.ts';
-import type { ServerOptions } from './server.ts';
+import { DEFAULT_HOST, DEFAULT_LIMITS, DEFAULT_PORT, DEFAULT_PUSH_SERVICE_URL } from './server.ts';
+import type { ServerLimits, ServerOptions } from './server.ts';
 
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/tavrelo.sqlite', import.meta.url));
 
@@ -15,6 +15,29 @@ function httpUrl(name: string, value: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must use http or https`);
   return value;
+}
+
+const LIMIT_VARIABLES: [keyof ServerLimits, string, number][] = [
+  ['headersTimeoutMs', 'BACKEND_HEADERS_TIMEOUT_MS', 1],
+  ['requestTimeoutMs', 'BACKEND_REQUEST_TIMEOUT_MS', 1],
+  ['keepAliveTimeoutMs', 'BACKEND_KEEP_ALIVE_TIMEOUT_MS', 1],
+  ['maxConnections', 'BACKEND_MAX_CONNECTIONS', 1],
+  ['maxHeaderBytes', 'BACKEND_MAX_HEADER_BYTES', 1024],
+];
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name, min] of LIMIT_VARIABLES) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+    limits[key] = value;
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('BACKEND_HEADERS_TIMEOUT_MS must not be longer than BACKEND_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
@@ -34,5 +57,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     publicUrl: env.PUBLIC_URL ? httpUrl('PUBLIC_URL', env.PUBLIC_URL) : undefined,
     pushSender: sender,
     pushServiceUrl: httpUrl('PUSH_SERVICE_URL', env.PUSH_SERVICE_URL || DEFAULT_PUSH_SERVICE_URL),
+    limits: limitsFromEnv(env),
   };
 }

@@ -1,5 +1,5 @@
-// Development routes under /dev/: the push outbox, injected faults, the chat log and a
-// reset to the seed. Mounted only when enabled, and answered only to loopback clients.
+// Development routes under /dev/: the push outbox, injected faults, the chat log, the orders and
+// a reset to the seed. Mounted only when enabled; the server decides who may reach them.
 import type { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OutboxRow, Repository } from './db.ts';
@@ -89,6 +89,7 @@ export function createDevTools(deps: DevToolsDeps) {
         sendError(res, 400, 'body_too_large', 'body is larger than the limit', { Connection: 'close' });
         discardRest(req);
       }
+      if (body.kind === 'not_utf8') sendError(res, 400, 'invalid_json', 'body must be JSON in UTF-8');
       return { ok: false };
     }
     if (body.text.trim() === '') return { ok: true, value: {} };
@@ -154,6 +155,11 @@ export function createDevTools(deps: DevToolsDeps) {
           limit: 1000,
         });
         sendJson(res, 200, { messages });
+        return true;
+      }
+      case 'GET /dev/orders': {
+        const storeId = url.searchParams.get('store_id');
+        sendJson(res, 200, { orders: repo.orders({ storeId: storeId ?? undefined, limit: 1000 }) });
         return true;
       }
       default:

@@ -90,7 +90,7 @@ describe('timing faults', () => {
     const usual = await raw({ action: 'get_products', store_id: '1002' });
     await arm({ action: 'get_products', kind: 'slow_body', durationMs: 400, chunks: 5 });
     const started = Date.now();
-    const res = await fetch(server.url, { method: 'POST', body: JSON.stringify({ action: 'get_products', store_id: '1002' }) });
+    const res = await fetch(server.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ action: 'get_products', store_id: '1002' }) });
     const headAt = Date.now() - started;
     const text = await res.text();
     const bodyAt = Date.now() - started;

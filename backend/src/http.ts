@@ -1,7 +1,10 @@
 // Small HTTP helpers shared by the routes: CORS, JSON replies, bounded body reading.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** The app runs in a browser on another loopback port during development and tests. */
+/**
+ * The app's web build runs in a browser on another origin during development and tests. Only the
+ * webhook, the pictures and the health check carry these; the development routes never do.
+ */
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
@@ -32,11 +35,15 @@ export function sendError(res: ServerResponse, status: number, error: string, me
   sendJson(res, status, { error, message }, extraHeaders);
 }
 
-export type BodyResult = { kind: 'ok'; text: string } | { kind: 'too_large' } | { kind: 'aborted' };
+// ignoreBOM keeps a leading byte-order mark in the text, where JSON.parse refuses it as before.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export type BodyResult = { kind: 'ok'; text: string } | { kind: 'too_large' } | { kind: 'not_utf8' } | { kind: 'aborted' };
 
 /**
  * Reads the whole body as UTF-8, giving up as soon as it passes `limit` bytes, so that
- * an oversized upload is never held in memory.
+ * an oversized upload is never held in memory. Bytes that are not UTF-8 are refused rather
+ * than replaced: two different invalid identifiers must not become the same text.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   return new Promise((resolve) => {
@@ -62,7 +69,13 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
       }
       chunks.push(chunk);
     });
-    req.on('end', () => finish({ kind: 'ok', text: Buffer.concat(chunks).toString('utf8') }));
+    req.on('end', () => {
+      try {
+        finish({ kind: 'ok', text: utf8.decode(Buffer.concat(chunks)) });
+      } catch {
+        finish({ kind: 'not_utf8' });
+      }
+    });
     req.on('error', () => finish({ kind: 'aborted' }));
     req.on('close', () => finish({ kind: 'aborted' }));
   });
@@ -79,6 +92,28 @@ export function discardRest(req: IncomingMessage, bound = 8 * 1024 * 1024): void
     if (seen > bound) req.destroy();
   });
   req.resume();
+}
+
+/** True for `application/json`, with no charset or charset utf-8 (JSON is UTF-8). */
+export function isJsonContentType(header: string | undefined): boolean {
+  if (!header) return false;
+  const [type, ...params] = header.split(';').map((part) => part.trim().toLowerCase());
+  if (type !== 'application/json') return false;
+  return params.every((param) => !param.startsWith('charset=') || /^charset="?utf-8"?$/.test(param));
+}
+
+/** The host name of a Host header, without port or IPv6 brackets; "" when unreadable. */
+export function hostName(header: string | undefined): string {
+  if (!header) return '';
+  try {
+    return new URL(`http://${header}`).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+export function isLoopbackHostName(name: string): boolean {
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {

@@ -22,10 +22,16 @@ export type PushLedger = {
   forgetToken(token: string): void;
 };
 
+/** How a notification ended: kept in the outbox, accepted by the service, or refused / given up. */
+export type PushResult = 'stored' | 'ok' | 'error';
+
 export type PushSender = {
   readonly name: string;
-  /** Queues a notification; delivery problems are recorded, never thrown. */
-  send(message: PushMessage): void;
+  /**
+   * Queues a notification and resolves when it has been handed over or given up; delivery
+   * problems are recorded and resolved as "error", never thrown.
+   */
+  send(message: PushMessage): Promise<PushResult>;
   /** Resolves when everything queued so far has been handed over or given up. */
   flush(): Promise<void>;
   close(): Promise<void>;
@@ -36,6 +42,7 @@ export function createOutboxSender(ledger: PushLedger): PushSender {
     name: 'outbox',
     send(message) {
       ledger.record('outbox', message, 'stored');
+      return Promise.resolve('stored');
     },
     flush: async () => {},
     close: async () => {},
@@ -56,7 +63,7 @@ export type ServiceSenderOptions = {
   onLog?: (line: string) => void;
 };
 
-type Queued = { id: number; message: PushMessage };
+type Queued = { id: number; message: PushMessage; done: (result: PushResult) => void };
 
 type Ticket = { status?: unknown; id?: unknown; message?: unknown; details?: { error?: unknown } };
 
@@ -144,13 +151,17 @@ export function createServiceSender(options: ServiceSenderOptions): PushSender {
       const ticket = (Array.isArray(tickets) ? tickets[i] : undefined) as Ticket | undefined;
       if (ticket && ticket.status === 'ok') {
         ledger.settle(entry.id, 'ok', typeof ticket.id === 'string' ? ticket.id : null, null);
-      } else if (ticket && ticket.status === 'error') {
+        entry.done('ok');
+        return;
+      }
+      if (ticket && ticket.status === 'error') {
         const code = ticket.details && typeof ticket.details.error === 'string' ? ticket.details.error : 'Error';
         ledger.settle(entry.id, 'error', null, `${code}: ${describe(ticket.message ?? '')}`);
         if (code === 'DeviceNotRegistered') ledger.forgetToken(entry.message.to);
       } else {
         ledger.settle(entry.id, 'error', null, 'MissingTicket: the service answered without a ticket for this message');
       }
+      entry.done('error');
     });
   }
 
@@ -162,7 +173,10 @@ export function createServiceSender(options: ServiceSenderOptions): PushSender {
       } catch (err) {
         const message = (err as Error).message;
         if (!(err instanceof RetryableError) || attempt >= maxAttempts || closing.signal.aborted) {
-          for (const entry of batch) ledger.settle(entry.id, 'error', null, message);
+          for (const entry of batch) {
+            ledger.settle(entry.id, 'error', null, message);
+            entry.done('error');
+          }
           onLog(`[push] batch of ${batch.length} failed after ${attempt} attempt(s): ${message}`);
           return;
         }
@@ -191,14 +205,16 @@ export function createServiceSender(options: ServiceSenderOptions): PushSender {
       const id = ledger.record('service', message, 'pending');
       if (closing.signal.aborted) {
         ledger.settle(id, 'error', null, 'sender closed');
-        return;
+        return Promise.resolve('error');
       }
-      queue.push({ id, message });
-      // Messages produced in the same turn travel in one request.
-      if (!scheduled) {
-        scheduled = true;
-        setImmediate(start);
-      }
+      return new Promise<PushResult>((done) => {
+        queue.push({ id, message, done });
+        // Messages produced in the same turn travel in one request.
+        if (!scheduled) {
+          scheduled = true;
+          setImmediate(start);
+        }
+      });
     },
     async flush() {
       while (scheduled || running || queue.length > 0) {

@@ -109,7 +109,7 @@ describe('database file', () => {
   it('keeps ratings across restarts and seeds only once', async () => {
     const dbPath = join(dir, 'nested', 'store.sqlite');
     const options = { host: '127.0.0.1', port: 0, dbPath, log: () => {} };
-    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Json>;
+    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Json>;
 
     const first = await startServer(options);
     const customer = (await post(first.url, { action: 'get_id' })).customer_id;
@@ -149,6 +149,11 @@ describe('settings', () => {
       PUBLIC_URL: 'http://192.168.1.20:9000',
       PUSH_SENDER: 'service',
       PUSH_SERVICE_URL: 'http://127.0.0.1:9999/push',
+      BACKEND_HEADERS_TIMEOUT_MS: '4000',
+      BACKEND_REQUEST_TIMEOUT_MS: '12000',
+      BACKEND_KEEP_ALIVE_TIMEOUT_MS: '2000',
+      BACKEND_MAX_CONNECTIONS: '64',
+      BACKEND_MAX_HEADER_BYTES: '8192',
     });
     assert.deepEqual(settings, {
       host: '::1',
@@ -158,6 +163,7 @@ describe('settings', () => {
       publicUrl: 'http://192.168.1.20:9000',
       pushSender: 'service',
       pushServiceUrl: 'http://127.0.0.1:9999/push',
+      limits: { headersTimeoutMs: 4000, requestTimeoutMs: 12000, keepAliveTimeoutMs: 2000, maxConnections: 64, maxHeaderBytes: 8192 },
     });
   });
 
@@ -167,6 +173,9 @@ describe('settings', () => {
     ['an unknown push sender', { PUSH_SENDER: 'carrier-pigeon' }],
     ['a public address that is not a URL', { PUBLIC_URL: 'phone.local' }],
     ['a push service address of another scheme', { PUSH_SERVICE_URL: 'ftp://x/push' }],
+    ['a timeout that is not a whole number', { BACKEND_REQUEST_TIMEOUT_MS: '1.5' }],
+    ['a connection cap of zero', { BACKEND_MAX_CONNECTIONS: '0' }],
+    ['a header timeout longer than the request timeout', { BACKEND_HEADERS_TIMEOUT_MS: '40000' }],
   ] as const) {
     it(`refuses ${name}`, () => assert.throws(() => settingsFromEnv(env)));
   }

@@ -4,13 +4,26 @@ import { EventEmitter } from 'node:events';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { createApp } from './app.ts';
 import type { App } from './app.ts';
 import { createRepository, openDatabase, resetDatabase } from './db.ts';
+import { createDelivery } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
 import { createFaultStore, reshape } from './faults.ts';
 import type { Fault } from './faults.ts';
-import { applyCors, discardRest, isLoopbackAddress, readBody, sendError, sendJson, sleep } from './http.ts';
+import {
+  applyCors,
+  discardRest,
+  hostName,
+  isJsonContentType,
+  isLoopbackAddress,
+  isLoopbackHostName,
+  readBody,
+  sendError,
+  sendJson,
+  sleep,
+} from './http.ts';
 import { createMediaCache, drawPicture } from './media.ts';
 import { createOutboxSender, createServiceSender } from './push.ts';
 import type { PushLedger, PushSender } from './push.ts';
@@ -21,6 +34,42 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_PUSH_SERVICE_URL = 'https://exp.host/--/api/v2/push/send';
 export const MAX_BODY_BYTES = 64 * 1024;
+
+/** How long a client may take and how much it may hold; see the README's table. */
+export type ServerLimits = {
+  /** From connection (or the previous request) to the end of the request head. */
+  headersTimeoutMs: number;
+  /** From the start of a request to the end of its body. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+  /** Size of the request head (request line and headers). */
+  maxHeaderBytes: number;
+};
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10000,
+  requestTimeoutMs: 30000,
+  keepAliveTimeoutMs: 5000,
+  maxConnections: 512,
+  maxHeaderBytes: 16 * 1024,
+};
+
+const CLIENT_ERRORS: Record<string, { status: string; error: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: '408 Request Timeout', error: 'request_timeout', message: 'the request did not arrive in time' },
+  HPE_HEADER_OVERFLOW: { status: '431 Request Header Fields Too Large', error: 'headers_too_large', message: 'the request head is too large' },
+};
+const BAD_REQUEST = { status: '400 Bad Request', error: 'bad_request', message: 'the request is not valid HTTP' };
+
+function rawError(reply: { status: string; error: string; message: string }): string {
+  const body = JSON.stringify({ error: reply.error, message: reply.message });
+  return (
+    `HTTP/1.1 ${reply.status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
 
 const SECTOR_COLOURS: Record<string, string> = {
   honey: '#F59E0B',
@@ -42,6 +91,7 @@ export type ServerOptions = {
   pushSender?: 'outbox' | 'service';
   pushServiceUrl?: string;
   pushRetry?: { maxAttempts?: number; baseDelayMs?: number; maxDelayMs?: number };
+  limits?: Partial<ServerLimits>;
   log?: (line: string) => void;
 };
 
@@ -69,7 +119,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const events = new EventEmitter();
   events.setMaxListeners(0);
   const closing = new AbortController();
-  const timers = new Set<NodeJS.Timeout>();
   const media = createMediaCache();
 
   const ledger: PushLedger = {
@@ -90,21 +139,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? createServiceSender({ url: options.pushServiceUrl ?? DEFAULT_PUSH_SERVICE_URL, ledger, ...options.pushRetry, onLog: log })
       : createOutboxSender(ledger);
 
-  function schedule(ms: number, task: () => void): void {
-    if (closing.signal.aborted) return;
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      try {
-        task();
-      } catch (err) {
-        log(`[backend] scheduled task failed: ${(err as Error).message}`);
-      }
-    }, ms);
-    timers.add(timer);
-  }
+  const delivery = createDelivery({ repo, sender, log });
 
   // Built once the port is known, since picture addresses in replies carry it.
   let app: App;
+  let baseUrl = '';
+  let publicOrigin = '';
+  let publicHost = '';
 
   const devTools = options.devTools
     ? createDevTools({
@@ -115,10 +156,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         maxBodyBytes: MAX_BODY_BYTES,
         reset: () => {
           // Answers still waiting (delayed pushes) belong to the state being thrown away.
-          for (const timer of timers) clearTimeout(timer);
-          timers.clear();
           faults.clear();
           resetDatabase(db);
+          delivery.wake();
         },
       })
     : null;
@@ -168,11 +208,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   async function webhook(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isJsonContentType(req.headers['content-type'])) {
+      sendError(res, 415, 'unsupported_media_type', 'Content-Type must be application/json', { Connection: 'close' });
+      discardRest(req);
+      return;
+    }
     const raw = await readBody(req, MAX_BODY_BYTES);
     if (raw.kind === 'aborted') return;
     if (raw.kind === 'too_large') {
       sendError(res, 400, 'body_too_large', `body is larger than ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
       discardRest(req);
+      return;
+    }
+    if (raw.kind === 'not_utf8') {
+      sendError(res, 400, 'invalid_json', 'body must be a JSON object in UTF-8');
       return;
     }
     const parsed = parseWebhookBody(raw.text);
@@ -213,8 +262,43 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     res.end(req.method === 'HEAD' ? undefined : picture);
   }
 
+  /**
+   * Why a request to a development route is refused, or null. These routes read customers' data
+   * and change the server, so a web page must not reach them: no CORS headers, a JSON content type
+   * for every change (a cross-site form or a simple fetch cannot send one without a preflight that
+   * fails), a Host that names this machine (a DNS-rebound page sends its own name) and no Origin
+   * but this server's own.
+   */
+  function devRefusal(req: IncomingMessage): { status: number; error: string; message: string } | null {
+    const host = hostName(req.headers.host);
+    if (!isLoopbackHostName(host) && host !== publicHost) {
+      return { status: 403, error: 'forbidden_host', message: 'development routes answer only to a loopback Host' };
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== publicOrigin && origin !== baseUrl && origin.toLowerCase() !== `http://${req.headers.host}`.toLowerCase()) {
+      return { status: 403, error: 'forbidden_origin', message: 'development routes do not answer web pages of other origins' };
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !isJsonContentType(req.headers['content-type'])) {
+      return { status: 415, error: 'unsupported_media_type', message: 'Content-Type must be application/json' };
+    }
+    return null;
+  }
+
+  async function devRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // Dev routes exist only when enabled, and only for clients on this machine.
+    if (devTools && isLoopbackAddress(req.socket.remoteAddress)) {
+      const refusal = devRefusal(req);
+      if (refusal) {
+        sendError(res, refusal.status, refusal.error, refusal.message, { Connection: 'close' });
+        discardRest(req);
+        return;
+      }
+      if (await devTools.route(req, res, url)) return;
+    }
+    sendError(res, 404, 'not_found', 'no such route');
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    applyCors(res);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://backend.invalid');
@@ -222,12 +306,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, 400, 'invalid_url', 'request target is not a valid path');
       return;
     }
+    const path = url.pathname;
+    if (path.startsWith('/dev/')) {
+      await devRoute(req, res, url);
+      return;
+    }
+    applyCors(res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': '0' });
       res.end();
       return;
     }
-    const path = url.pathname;
     if (path === WEBHOOK_PATH) {
       if (req.method !== 'POST') {
         sendError(res, 405, 'method_not_allowed', 'use POST', { Allow: 'POST, OPTIONS' });
@@ -244,14 +333,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendJson(res, 200, { ok: true });
       return;
     }
-    // Dev routes exist only when enabled, and only for clients on this machine.
-    if (devTools && path.startsWith('/dev/') && isLoopbackAddress(req.socket.remoteAddress)) {
-      if (await devTools.route(req, res, url)) return;
-    }
     sendError(res, 404, 'not_found', 'no such route');
   }
 
-  const server = createServer((req, res) => {
+  function answer(req: IncomingMessage, res: ServerResponse): void {
     route(req, res).catch((err: unknown) => {
       if (closing.signal.aborted) {
         res.destroy();
@@ -261,9 +346,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (res.headersSent) res.destroy();
       else sendError(res, 500, 'internal_error', 'the server failed to answer this request');
     });
+  }
+
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      maxHeaderSize: limits.maxHeaderBytes,
+      // Node looks for timed-out requests at this interval (30 s by default, which would stretch
+      // every timeout by as much).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    answer,
+  );
+  server.maxConnections = limits.maxConnections;
+  // Without a listener Node drops a CONNECT without a word; this server tunnels nothing.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+    socket.end(rawError({ status: '405 Method Not Allowed', error: 'method_not_allowed', message: 'CONNECT is not served here' }));
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number }) => {
+    // Only a connection that has not started an answer can take one.
+    if (socket.writable && !socket.bytesWritten) socket.end(rawError(CLIENT_ERRORS[err.code ?? ''] ?? BAD_REQUEST));
     else socket.destroy();
   });
 
@@ -279,9 +384,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const port = (server.address() as AddressInfo).port;
-  const baseUrl = `http://${hostForUrl(host)}:${port}`;
+  baseUrl = `http://${hostForUrl(host)}:${port}`;
   const publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
-  app = createApp({ repo, sender, publicUrl, schedule, log });
+  publicOrigin = new URL(publicUrl).origin;
+  publicHost = new URL(publicUrl).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  app = createApp({ repo, publicUrl, onPushQueued: () => delivery.wake(), log });
+  delivery.start();
   server.on('error', (err) => log(`[backend] server error: ${err.message}`));
 
   let closed: Promise<void> | null = null;
@@ -292,8 +400,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close() {
       closed ??= (async () => {
         closing.abort();
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
+        delivery.stop();
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await stopped;

@@ -1,6 +1,8 @@
 // Shared helpers for the backend's tests: a server on an ephemeral loopback port with an
 // in-memory database, and small clients for the webhook and the dev routes.
+import { spawn } from 'node:child_process';
 import { after } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { startServer } from './server.ts';
 import type { RunningServer, ServerOptions } from './server.ts';
 
@@ -35,7 +37,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     async dev(method, path, body) {
       const res = await fetch(`${server.baseUrl}${path}`, {
         method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();
@@ -50,3 +52,69 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 
 /** A loosely typed view of a JSON reply, for reading fields in assertions. */
 export type Json = Record<string, any>;
+
+export type BackendProcess = {
+  url: string;
+  baseUrl: string;
+  /** Output lines so far, for diagnosis. */
+  output: string[];
+  post(body: unknown): Promise<{ status: number; json: any }>;
+  dev(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }>;
+  /** Sends `signal` and resolves when the process has exited. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+};
+
+/**
+ * Runs the server as `npm start` does, in a child process on a free loopback port, so a test
+ * can kill it outright and start it again on the same database file.
+ */
+export async function startBackendProcess(env: Record<string, string>): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))], {
+    env: { ...process.env, BACKEND_HOST: '127.0.0.1', BACKEND_PORT: '0', BACKEND_DEV_TOOLS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output.join('\n')}`)), 20000);
+    const onLine = (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) {
+        output.push(line);
+        const match = /^Backend listening on (\S+)$/.exec(line);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      }
+    };
+    child.stdout.on('data', onLine);
+    child.stderr.on('data', onLine);
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited before listening:\n${output.join('\n')}`));
+    });
+  });
+  const baseUrl = new URL(url).origin;
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  after(() => stop('SIGKILL'));
+  const call = async (method: string, target: string, body?: unknown) => {
+    const res = await fetch(target, {
+      method,
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, json: text ? JSON.parse(text) : undefined };
+  };
+  return {
+    url,
+    baseUrl,
+    output,
+    post: (body) => call('POST', url, body),
+    dev: (method, path, body) => call(method, `${baseUrl}${path}`, body),
+    stop,
+  };
+}

@@ -68,7 +68,17 @@ function optionalText(body: Body, key: string, max: number): string | undefined 
   return has(body, key) ? text(body, key, 0, max) : undefined;
 }
 
-const identifier = (body: Body, key: string) => text(body, key, 1, LIMITS.identifier);
+// A lone surrogate (from a JSON escape such as "\ud800") is stored as U+FFFD, so two different
+// identifiers would become one; identifiers and tokens must be well-formed text.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function wellFormedText(body: Body, name: string, min: number, max: number): string {
+  const value = text(body, name, min, max);
+  if (LONE_SURROGATE.test(value)) throw new FieldError(name, `${name} must be well-formed Unicode text`);
+  return value;
+}
+
+const identifier = (body: Body, name: string) => wellFormedText(body, name, 1, LIMITS.identifier);
 const optionalIdentifier = (body: Body, key: string) => (has(body, key) ? identifier(body, key) : undefined);
 
 function rating(body: Body): number {
@@ -89,7 +99,7 @@ function build(action: Action, body: Body): WebhookRequest {
       return {
         action,
         customerId: optionalIdentifier(body, 'customer_id'),
-        employeeId: text(body, 'employee_id', 0, LIMITS.identifier).trim(),
+        employeeId: wellFormedText(body, 'employee_id', 0, LIMITS.identifier).trim(),
       };
     case 'get_products':
       return { action, storeId: identifier(body, 'store_id'), sector: optionalText(body, 'sector', LIMITS.sector) };
@@ -105,7 +115,7 @@ function build(action: Action, body: Body): WebhookRequest {
       // leave the app waiting for a notification that never comes.
       if (has(body, 'expoPushToken') || has(body, 'messageId')) {
         request.push = {
-          token: text(body, 'expoPushToken', 1, LIMITS.token),
+          token: wellFormedText(body, 'expoPushToken', 1, LIMITS.token),
           messageId: identifier(body, 'messageId'),
           storeName: optionalText(body, 'storeName', LIMITS.storeName) ?? '',
         };
@@ -115,7 +125,7 @@ function build(action: Action, body: Body): WebhookRequest {
     case 'submit_rating':
       return { action, customerId: identifier(body, 'customer_id'), storeId: identifier(body, 'store_id'), rating: rating(body) };
     case 'register_fcm':
-      return { action, userId: identifier(body, 'user_id'), token: text(body, 'fcm_token', 1, LIMITS.token) };
+      return { action, userId: identifier(body, 'user_id'), token: wellFormedText(body, 'fcm_token', 1, LIMITS.token) };
   }
 }
 

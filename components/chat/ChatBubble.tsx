@@ -91,6 +91,7 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
                 transition={200}
                 cachePolicy="memory-disk"
                 onError={handleImageError}
+                accessibilityLabel={productName}
                 testID="bubble-image"
               />
               <View style={styles.hint} pointerEvents="none">
@@ -130,6 +131,8 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
       {isImageShown && isViewerOpen ? (
         <LazyImageViewer
           uri={imageUrl}
+          alt={productName}
+          label={chatLabels.imageViewer}
           onClose={closeViewer}
           limits={CHAT_VIEWER_LIMITS}
           frameHeightShare={VIEWER_FRAME_SHARE}

@@ -24,6 +24,7 @@ const AVATAR_SIZE = 40;
 
 function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPressStore, onPressCart }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
+  const status = isAwaitingReply ? chatStrings.statusTyping : chatStrings.statusIdle;
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
       <HeaderIconButton
@@ -40,14 +41,14 @@ function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPres
         disabled={onPressStore === undefined}
         style={styles.store}
         accessibilityRole="button"
-        accessibilityLabel={chatLabels.storeInfo}
+        accessibilityHint={chatLabels.storeInfo}
       >
         <View style={styles.storeText}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
           <Text style={styles.status} numberOfLines={1}>
-            {isAwaitingReply ? chatStrings.statusTyping : chatStrings.statusIdle}
+            {status}
           </Text>
         </View>
         <StoreLogo

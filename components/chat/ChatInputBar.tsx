@@ -9,6 +9,7 @@ import { playKeyClick } from '../../services/sounds';
 import { useIsKeyboardVisible } from '../shell/keyboard';
 import { fonts, light } from '../../theme';
 import { chatLabels, chatStrings } from './strings';
+import type { KeptFocus } from './useKeptFocus';
 
 export const INPUT_MIN_HEIGHT = 44;
 export const INPUT_MAX_HEIGHT = 120;
@@ -22,6 +23,8 @@ export type ChatInputBarProps = {
   /** The send button was pressed with this text (as typed, not trimmed). */
   onSend: (text: string) => void;
   isAwaitingReply: boolean;
+  /** Keeps the field focused across sends (see useKeptFocus). */
+  keptFocus?: KeptFocus;
 };
 
 // The rounded field is its own focus mark; a browser would draw its focus ring around it. The style
@@ -41,7 +44,7 @@ export type ChatInputBarHandle = {
 
 // The text lives here: a keystroke redraws the bar alone, not the conversation around it.
 const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(function ChatInputBarView(
-  { onSend, isAwaitingReply },
+  { onSend, isAwaitingReply, keptFocus },
   ref,
 ) {
   const [value, setValue] = useState('');
@@ -84,6 +87,8 @@ const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(funct
           </Text>
         ) : null}
         <TextInput
+          ref={keptFocus?.fieldRef}
+          onBlur={keptFocus?.onFieldBlur}
           value={value}
           onChangeText={setValue}
           onKeyPress={handleKeyPress}

@@ -24,6 +24,7 @@ import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useActiveConversation, useConversationLoad, useNewMessagePill } from './useConversation';
+import { useKeptFocus } from './useKeptFocus';
 import { useSendGate } from './useSendGate';
 
 /** The route parameters as the route hands them over: any value, checked here. */
@@ -70,6 +71,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
 
   const inputRef = useRef<ChatInputBarHandle>(null);
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
+  const keptFocus = useKeptFocus(isAwaiting);
 
   useActiveConversation(storeId);
   const { isReady, isSpinnerShown } = useConversationLoad(params);
@@ -84,7 +86,11 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options),
     [sendMessage],
   );
-  const clearInput = useCallback(() => inputRef.current?.clear(), []);
+  const { keep: keepFocus } = keptFocus;
+  const clearInput = useCallback(() => {
+    inputRef.current?.clear();
+    keepFocus();
+  }, [keepFocus]);
   const gate = useSendGate({ deliver, onSent: clearInput });
   const { send, sendDirectly } = gate;
 
@@ -99,8 +105,9 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     if (isAwaiting || suggestion === '') return;
     const text = suggestion;
     setSuggestion('');
+    keptFocus.keep();
     void sendDirectly(text);
-  }, [isAwaiting, suggestion, sendDirectly]);
+  }, [isAwaiting, suggestion, sendDirectly, keptFocus]);
 
   const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
 
@@ -140,7 +147,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           </View>
         )}
         {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}
-        <ChatInputBar ref={inputRef} onSend={handleSend} isAwaitingReply={isAwaiting} />
+        <ChatInputBar ref={inputRef} onSend={handleSend} isAwaitingReply={isAwaiting} keptFocus={keptFocus} />
       </KeyboardAvoidingArea>
 
       {suggestion !== '' ? (

@@ -1,6 +1,6 @@
 // A message text with its double-asterisk bold drawn, in the colour of the sender's bubble.
 import { memo, useMemo } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { fonts, light, typography } from '../../theme';
 import { parseMarkdown } from './markdown';
@@ -35,7 +35,6 @@ const styles = StyleSheet.create({
   text: { ...typography.body, textAlign: 'right' },
   user: { color: light.bubbleUserText },
   bot: { color: light.bubbleBotText },
-  // Inter has no Arabic letters: a browser draws them in a fallback face, which only the weight makes
-  // bold. Native text takes the weight from the face alone.
-  bold: Platform.OS === 'web' ? { fontFamily: fonts.bold, fontWeight: '700' } : { fontFamily: fonts.bold },
+  // The bold face draws Arabic and Latin alike, so the face name alone makes a run bold everywhere.
+  bold: { fontFamily: fonts.bold },
 });

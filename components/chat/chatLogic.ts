@@ -1,4 +1,5 @@
-// The chat screen's rules as plain functions: the store record in use, the welcome message, the awaiting-reply flag, cart counts and the new-message pill.
+// The chat screen's rules as plain functions: the store record in use, the welcome message, the
+// awaiting-reply flag, cart counts and the new-message pill.
 import type { CartItem, ChatMessage, Store } from '../../services/types';
 import type { ChatParams } from './chatRoute';
 import { chatStrings } from './strings';
@@ -28,7 +29,6 @@ export function headerNameOf(record: Store, params: ChatParams): string {
 export function headerLogoOf(record: Store, params: ChatParams): string {
   return textOr(record.store_logo, params.storeLogo);
 }
-
 
 export function welcomeMessageId(storeId: string): string {
   return `welcome_${storeId}`;

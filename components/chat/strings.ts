@@ -38,6 +38,7 @@ export const chatLabels = {
   storeInfo: 'معلومات المتجر',
   messageInput: 'نص الرسالة',
   openImage: 'تكبير الصورة',
+  imageViewer: 'عرض الصورة',
   dismissSuggestion: 'تجاهل الرسالة المقترحة',
   decreaseQty: 'إنقاص الكمية',
   increaseQty: 'زيادة الكمية',

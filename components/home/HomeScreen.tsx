@@ -7,14 +7,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RecentChat, Store } from '../../services/types';
 import { haptics } from '../../services/haptics';
+import type { RecentChat, Store } from '../../services/types';
 import { countOf, ignore } from '../../services/values';
 import { useAppActions, useAppSnapshot } from '../../state/AppContext';
 import { arabicText, light, typography } from '../../theme';
+import { openChat, type ChatRouteParams } from '../chat/chatRoute';
 import { Notice, noticeStyles } from '../ui/Notice';
 import { BotSearchBar } from './BotSearchBar';
-import { openChat, type ChatRouteParams } from '../chat/chatRoute';
 import {
   botSearchQuery,
   fillDrawerLogos,
@@ -158,7 +158,6 @@ function Directory({ topInset }: { topInset: number }) {
   const handleRetryStores = useCallback(() => {
     start(refreshStores).catch(ignore);
   }, [refreshStores]);
-
 
   return (
     <View style={styles.screen}>

@@ -5,6 +5,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { RecentChat } from '../../services/storage';
+import { previewText } from '../chat/previewText';
 import { arabicText, fonts, light, typography, withAlpha } from '../../theme';
 import { Sheet } from '../ui/Sheet';
 import { ChatAvatar } from './ChatAvatar';
@@ -33,18 +34,24 @@ type RowProps = {
 
 const ChatRow = memo(function ChatRow({ chat, onPress }: RowProps) {
   const name = textOf(chat.store_name);
-  const lastMessage = textOf(chat.last_message);
+  const lastMessage = previewText(textOf(chat.last_message));
   const unread = countOf(chat.unread_count);
   const hasUnread = unread > 0;
   const time = formatRelativeTime(chat.last_updated);
-  const label = [
-    name || storeCardStrings.unnamedStore,
-    hasUnread ? strings.unreadLabel(badgeText(unread)) : '',
-    lastMessage,
-    time,
-  ]
-    .filter((part) => part !== '')
-    .join('، ');
+  // Named by its visible texts in reading order (the avatar's initial is hidden), so what is spoken
+  // contains what is shown; an entry without a name gets a word in its place.
+  const label =
+    name !== ''
+      ? undefined
+      : [
+          storeCardStrings.unnamedStore,
+          time,
+          hasUnread ? badgeText(unread) : '',
+          lastMessage,
+          hasUnread ? strings.unreadLabel(badgeText(unread)) : '',
+        ]
+          .filter((part) => part !== '')
+          .join('، ');
 
   return (
     <Pressable
@@ -55,16 +62,17 @@ const ChatRow = memo(function ChatRow({ chat, onPress }: RowProps) {
     >
       <ChatAvatar logo={textOf(chat.store_logo)} name={name} size={46} />
       <View style={styles.rowText}>
+        {/* Name first in reading order; the reversed row draws it at the right. */}
         <View style={styles.topLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {time !== '' && <Text style={styles.time}>{time}</Text>}
           {hasUnread && (
             <View style={styles.unread}>
               <Text style={styles.unreadText}>{badgeText(unread)}</Text>
             </View>
           )}
-          {time !== '' && <Text style={styles.time}>{time}</Text>}
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
         </View>
         <Text style={[styles.lastMessage, hasUnread && styles.lastMessageUnread]} numberOfLines={1}>
           {lastMessage}
@@ -196,7 +204,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   rowText: { flex: 1, minWidth: 0, gap: 4 },
-  topLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topLine: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
   unread: {
     minWidth: 20,
     height: 20,

@@ -1,6 +1,6 @@
 // The row of sector chips above the directory. It holds no selection of its own: the parent says which
 // chip is selected, and a tap on any chip (the selected one included) reports that chip's key.
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { fonts, light } from '../../theme';
@@ -22,9 +22,9 @@ const Chip = memo(function Chip({ chip, isSelected, onSelect }: ChipProps) {
   return (
     <Pressable
       onPress={handlePress}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={chip.label}
-      aria-selected={isSelected}
+      aria-checked={isSelected}
       style={({ pressed }) => [styles.chip, isSelected && styles.chipSelected, pressed && styles.pressed]}
     >
       <Text style={[styles.chipText, isSelected && styles.chipTextSelected]}>{chip.label}</Text>
@@ -37,6 +37,11 @@ function SectorFilterView({ selected, onSelect }: SectorFilterProps) {
   const hasScrolledToStart = useRef(false);
 
   // Chips run from the right, so on a narrow screen the row first shows its right end, where "الكل" is.
+  // Placed before the first paint where the content is already laid out then (the web build); the first
+  // content size report places it where it is not.
+  useLayoutEffect(() => {
+    scrollRef.current?.scrollToEnd({ animated: false });
+  }, []);
   const handleContentSizeChange = useCallback(() => {
     if (hasScrolledToStart.current) return;
     hasScrolledToStart.current = true;
@@ -47,9 +52,11 @@ function SectorFilterView({ selected, onSelect }: SectorFilterProps) {
     <ScrollView
       ref={scrollRef}
       horizontal
+      accessibilityRole="radiogroup"
       showsHorizontalScrollIndicator={false}
       style={styles.row}
       contentContainerStyle={styles.content}
+      testID="sector-filter"
       onContentSizeChange={handleContentSizeChange}
     >
       {SECTOR_CHIPS.map((chip) => (

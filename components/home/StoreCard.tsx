@@ -29,12 +29,17 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
 
   const handlePress = useCallback(() => onPress(store), [onPress, store]);
 
+  // The card is named by its visible texts, in reading order (the initial and the chevron are hidden),
+  // so what is spoken always contains what is shown. Only a store without a name gets a label, which
+  // puts a word where the name would be.
   const accessibilityLabel = useMemo(
     () =>
-      [name || strings.unnamedStore, label, rating ? strings.ratingLabel(rating) : '']
-        .filter((part) => part !== '')
-        .join('، '),
-    [name, label, rating],
+      name !== ''
+        ? undefined
+        : [strings.unnamedStore, label, rating ? `${strings.star} ${rating}` : '', intro]
+            .filter((part) => part !== '')
+            .join('، '),
+    [name, label, rating, intro],
   );
 
   return (
@@ -54,7 +59,11 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
       />
 
       <View style={styles.info}>
+        {/* Name first in reading order; the reversed row still draws the badge at its left. */}
         <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
           {label !== '' && (
             <View style={[styles.badge, { backgroundColor: tint(accent, ACCENT_ALPHA.badge) }]}>
               <Text style={[styles.badgeText, { color: accent }]} numberOfLines={1}>
@@ -62,9 +71,6 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
               </Text>
             </View>
           )}
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
         </View>
 
         {rating !== null && (
@@ -81,7 +87,9 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
         )}
       </View>
 
-      <Text style={styles.chevron}>{strings.chevron}</Text>
+      <Text style={styles.chevron} aria-hidden>
+        {strings.chevron}
+      </Text>
     </Pressable>
   );
 }
@@ -117,9 +125,9 @@ const styles = StyleSheet.create({
   initial: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 26 },
   info: { flex: 1, minWidth: 0, gap: 4 },
   nameLine: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     flexWrap: 'wrap',
-    justifyContent: 'flex-end',
+    justifyContent: 'flex-start',
     alignItems: 'center',
     columnGap: 6,
     rowGap: 4,

@@ -9,7 +9,7 @@ import { ErrorBoundary } from '../ErrorBoundary';
 import { SplashView } from '../SplashView';
 import { AppProvider } from '../../state/AppContext';
 import { CartProvider } from '../../state/cart';
-import { interFonts } from '../../theme';
+import { appFonts } from '../../theme';
 import { GestureRoot } from './gestureRoot';
 import { KeyboardRoot } from './keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
@@ -26,7 +26,7 @@ try {
 holdLaunchScreen();
 
 export function RootLayout() {
-  const [hasLoadedFonts, fontError] = useFonts(interFonts);
+  const [hasLoadedFonts, fontError] = useFonts(appFonts);
   // A face that fails to load falls back to the system face; the app starts all the same.
   const isReady = hasLoadedFonts || fontError != null;
 

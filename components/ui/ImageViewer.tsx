@@ -6,6 +6,7 @@ import { Image } from 'expo-image';
 import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import type { GestureStateManager, GestureTouchEvent } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -35,13 +36,19 @@ export type ImageViewerProps = {
   closeLabel?: string;
   /** Drawn above the picture, e.g. a close button of another shape. */
   children?: ReactNode;
+  /** What the picture shows, for assistive technology (the product's name); "" when unknown. */
+  alt?: string;
+  /** The viewer's own name for assistive technology, used when `alt` is empty. */
+  label?: string;
 };
 
 /** The viewer's ground and its fade, as the modal layer's own fade drew them. */
 const BACKDROP = 'rgba(0, 0, 0, 0.92)';
 const FADE = { type: 'fade', duration: 250 } as const;
+/** How far a finger may travel during a tap, in points. */
+const TAP_SLOP = 20;
 
-function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeightShare = 1, closeLabel, children }: ImageViewerProps) {
+function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeightShare = 1, closeLabel, children, alt = '', label }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
@@ -81,7 +88,13 @@ function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeigh
         'worklet';
         applyStep(values, panEnd(readCells(values)), animateTo);
       });
-    const double = Gesture.Tap().numberOfTaps(2);
+    // A tap is one finger that stays put: without these bounds a quick drag counts as a tap, and the
+    // two fingers of a quick pinch lifting one after the other as a double tap.
+    const oneFinger = (event: GestureTouchEvent, manager: GestureStateManager) => {
+      'worklet';
+      if (event.numberOfTouches > 1) manager.fail();
+    };
+    const double = Gesture.Tap().numberOfTaps(2).maxDistance(TAP_SLOP).onTouchesDown(oneFinger);
     if (limits.tapMaxDurationMs !== null) double.maxDuration(limits.tapMaxDurationMs);
     double.onEnd((_event, isSuccess) => {
       'worklet';
@@ -89,6 +102,8 @@ function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeigh
     });
     const single = Gesture.Tap()
       .numberOfTaps(1)
+      .maxDistance(TAP_SLOP)
+      .onTouchesDown(oneFinger)
       .onEnd((_event, isSuccess) => {
         'worklet';
         if (isSuccess && singleTapCloses(readCells(values), limits)) scheduleOnRN(onClose);
@@ -112,11 +127,12 @@ function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeigh
       dismissOnVeil={false}
       enter={FADE}
       gestureRoot
+      accessibilityLabel={alt || label}
     >
       <GestureDetector gesture={gesture}>
         <View style={styles.touchArea} testID="image-viewer-area">
           <Animated.View style={[{ width, height: height * frameHeightShare }, imageStyle]} testID="image-viewer-image">
-            <Image source={{ uri }} style={styles.image} contentFit="contain" transition={150} />
+            <Image source={{ uri }} style={styles.image} contentFit="contain" transition={150} accessibilityLabel={alt} />
           </Animated.View>
         </View>
       </GestureDetector>

@@ -42,7 +42,7 @@ export const PROMPT_SHEET = {
 
 function PromptView({ visible, onClose, icon, title, text, actions, sheet }: PromptProps) {
   return (
-    <Sheet visible={visible} onClose={onClose} {...PROMPT_SHEET} {...sheet} panelStyle={[styles.panel, sheet?.panelStyle]}>
+    <Sheet visible={visible} onClose={onClose} accessibilityLabel={title} {...PROMPT_SHEET} {...sheet} panelStyle={[styles.panel, sheet?.panelStyle]}>
       {icon !== undefined ? (
         <View style={styles.icon}>
           <Text style={styles.iconText}>{icon}</Text>

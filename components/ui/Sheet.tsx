@@ -2,7 +2,7 @@
 // centre or one side, moving the way its caller says. It stays in the tree through its timed exit and
 // then reports `onExited`; the system back action, Escape in the browser and a veil tap ask it to close.
 // Each overlay passes its own constants (veil colour, spring, durations); none re-implements these rules.
-import { createElement, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -190,7 +190,8 @@ export function Sheet({
 
   const hidden = motion.hidden;
   const isFade = motion.isFade;
-  useEffect(() => {
+  // Before the first paint, so a layer never shows a frame at the values of its last exit.
+  useLayoutEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
     let animation: Animated.CompositeAnimation | null = null;
     if (visible) {
@@ -312,14 +313,15 @@ export function Sheet({
       transparent
       animationType="none"
       statusBarTranslucent
-      onRequestClose={dismissOnBack ? handleVeilPress : ignoreBack}
+      onRequestClose={visible && dismissOnBack ? handleVeilPress : ignoreBack}
+      aria-label={accessibilityLabel}
     >
       {layer}
     </Modal>
   );
 }
 
-// A modal layer must answer the back action; one that ignores it keeps itself open.
+// A modal layer must answer the back action; one that ignores it (or is already leaving) stays as it is.
 const ignoreBack = (): void => undefined;
 
 export default Sheet;

@@ -23,6 +23,7 @@ function StoreLogoView({ logo, name, style, fallbackStyle, initialStyle, testID 
   // The address that failed, not a flag: a logo given later is still tried.
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
   const isLogoShown = logo !== '' && failedLogo !== logo;
+  // Always inside a control whose label names the store: the picture is decorative (empty alternative).
   return (
     <View style={[styles.circle, style, !isLogoShown && fallbackStyle]}>
       {isLogoShown ? (
@@ -34,10 +35,14 @@ function StoreLogoView({ logo, name, style, fallbackStyle, initialStyle, testID 
           cachePolicy="memory-disk"
           onError={() => setFailedLogo(logo)}
           accessible={false}
+          accessibilityLabel=""
           testID={testID}
         />
       ) : (
-        <Text style={initialStyle}>{initialOf(name)}</Text>
+        // The control around the circle names the store; its initial is not read out a second time.
+        <Text style={initialStyle} aria-hidden>
+          {initialOf(name)}
+        </Text>
       )}
     </View>
   );

@@ -146,6 +146,30 @@ describe('sending in the push form', () => {
     expect(statuses(engine.getMessages('s1'))).toEqual([['hello', 'sent'], ['hi', 'sent']]);
   });
 
+  it('ends the wait at once when the push-form request succeeds after the message is overdue', async () => {
+    await usePushForm();
+    const gate = deferred();
+    server.enqueue({ hold: gate.promise, status: 200, body: '' }, { action: 'chat' });
+    const scheduled: { task: () => void; ms: number }[] = [];
+    const engine = createEngine({ schedule: (task, ms) => scheduled.push({ task, ms }) });
+    const sending = engine.sendMessage(makeStore(), 'late');
+    await server.waitForRequests(1);
+
+    clock.advance(125_000);
+    gate.resolve();
+    await sending;
+    expect(scheduled.map(({ ms }) => ms <= 0)).toEqual([true]);
+    scheduled[0].task();
+    await idle();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['late', 'error']]);
+    expect(statuses(await storedMessages('s1'))).toEqual([['late', 'error']]);
+
+    // The answer may still come; it settles the message whatever its status.
+    const [message] = engine.getMessages('s1');
+    await engine.handleBotResponse({ messageId: message.id, storeId: 's1', storeName: '', text: 'hi', imageUrl: null, product: false, productName: '' });
+    expect(statuses(engine.getMessages('s1'))).toEqual([['late', 'sent'], ['hi', 'sent']]);
+  });
+
   it('obtains a token when none is stored and the customer allows notifications', async () => {
     fakeNotifications.permissionOnRequest = 'granted';
     server.enqueue({ status: 201 }, { action: 'chat' });

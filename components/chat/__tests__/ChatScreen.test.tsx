@@ -108,7 +108,7 @@ describe('loading and the welcome message', () => {
   it('greets with the store id when opened without a name, and shows "؟" for an unknown store', async () => {
     renderChat('/chat/unknown-7');
     expect(await screen.findByText(welcomeFor('unknown-7'))).toBeTruthy();
-    expect(screen.getByText('؟')).toBeTruthy();
+    expect(screen.getByText('؟', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('adds no second welcome on a later visit, also after a restart', async () => {

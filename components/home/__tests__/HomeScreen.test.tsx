@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as api from '../../../services/api';
 import { setEndpoint } from '../../../services/api';
@@ -64,10 +65,18 @@ function renderHome(fields: Partial<TestAppFields> = {}) {
   return mockApp;
 }
 
+// A card is named by its label or, without one, by its visible texts in order.
+const nameOf = (node: ReactTestInstance): string =>
+  (node.props.accessibilityLabel as string | undefined) ??
+  within(node)
+    .queryAllByText(/.+/)
+    .map((text) => String(text.props.children))
+    .join('، ');
+
 const cardNames = () =>
   screen
     .getAllByRole('button')
-    .map((node) => node.props.accessibilityLabel as string)
+    .map(nameOf)
     .filter((label) => DEMO.some((store) => label.startsWith(store.store_name)) || label.startsWith('Found'))
     .map((label) => label.split('، ')[0]);
 
@@ -89,6 +98,8 @@ function type(text: string) {
 }
 
 describe('HomeScreen states', () => {
+  // The file's first render also pays for loading the screen's modules, which on a loaded machine can
+  // take longer than jest's default 5 s on its own.
   it('shows the identity failure and retries it', async () => {
     const app = renderHome({ userId: null, userIdError: 'فشل الاتصال بالخادم', stores: [] });
     app.behaviour.retryUserId = async () => {
@@ -108,7 +119,7 @@ describe('HomeScreen states', () => {
     await waitFor(() => expect(app.callsOf('refreshStores')).toHaveLength(1));
     expect(app.callsOf('refreshRecentChats')).toHaveLength(1);
     expect(mockHaptics).toEqual([]);
-  });
+  }, 30_000);
 
   it('keeps the identity failure and loads nothing when the retry fails again', async () => {
     const app = renderHome({ userId: null, userIdError: 'فشل الاتصال بالخادم', stores: [] });
@@ -183,10 +194,10 @@ describe('HomeScreen directory', () => {
     type('cars-');
     expect(cardNames()).toEqual(['معرض النخبة']);
     type('');
-    fireEvent.press(screen.getByRole('button', { name: 'العسل' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'العسل' }));
     expect(cardNames()).toEqual(['مناحل الوادي', 'بيت العسل']);
     expect(screen.getByText('2 متجر')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'الكل' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'الكل' }));
     expect(cardNames()).toHaveLength(4);
   });
 
@@ -296,7 +307,7 @@ describe('HomeScreen directory', () => {
       ],
     });
     expect(screen.getByText('3 متجر')).toBeTruthy();
-    expect(screen.getByText('؟')).toBeTruthy();
+    expect(screen.getByText('؟', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -308,7 +319,8 @@ describe('HomeScreen drawer', () => {
       totalUnread: 3,
     });
     fireEvent.press(screen.getByRole('button', { name: 'محادثاتي، 3' }));
-    const row = screen.getByRole('button', { name: /^مناحل الوادي، مرحباً/ });
+    // The store card and the drawer row both carry the name; the drawer is drawn over the list.
+    const row = screen.getAllByRole('button', { name: 'مناحل الوادي' }).at(-1)!;
 
     fireEvent.press(row);
 
@@ -368,7 +380,7 @@ describe('HomeScreen bot-identifier search', () => {
 
   it('asks the backend when a sector hides every match, and opens a store already listed', async () => {
     const app = renderHome();
-    fireEvent.press(screen.getByRole('button', { name: 'السيارات' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'السيارات' }));
     type('honey-1');
     expect(screen.getByText('لا توجد نتائج')).toBeTruthy();
     server.enqueue({ json: { store_id: 'honey-1', store_name: 'مناحل الوادي', sector: 'honey' } });

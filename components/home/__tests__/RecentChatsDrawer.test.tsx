@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RecentChat } from '../../../services/types';
@@ -152,12 +152,21 @@ describe('RecentChatsDrawer content', () => {
         [],
       ),
     );
-    const rows = screen.getAllByRole('button').filter((node) => node.props.accessibilityLabel?.startsWith('متجر'));
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'متجر ب، تم، منذ 5 دقيقة',
-      'متجر أ، مرحبا، منذ 3 ساعة',
+    // A row is named by its texts in reading order: name, time, unread count, last message.
+    const rows = screen.getAllByRole('button', { name: /متجر/ });
+    expect(rows.map((row) => within(row).getAllByText(/.+/).map((text) => text.props.children))).toEqual([
+      ['متجر ب', 'منذ 5 دقيقة', 'تم'],
+      ['متجر أ', 'منذ 3 ساعة', 'مرحبا'],
     ]);
     expect(screen.getByText('منذ 5 دقيقة')).toBeTruthy();
+  });
+
+  it('shows a last message without its bold markers, in the row and in its label', () => {
+    render(drawer(true, [makeRecentChat({ store_name: 'متجر', last_message: '**سجادة سدو** 💰 السعر **120**' })], []));
+    expect(screen.getByText('سجادة سدو 💰 السعر 120')).toBeTruthy();
+    const row = screen.getByRole('button', { name: /متجر/ });
+    expect(within(row).getByText('سجادة سدو 💰 السعر 120')).toBeTruthy();
+    expect(screen.queryByText(/\*\*/)).toBeNull();
   });
 
   it('closes and then opens the conversation when a row is tapped', () => {
@@ -189,7 +198,7 @@ describe('RecentChatsDrawer content', () => {
 
   it('shows "؟" and an empty name for an entry without name or logo', () => {
     render(drawer(true, [makeRecentChat({ store_name: '', store_logo: '' })], []));
-    expect(screen.getByText('؟')).toBeTruthy();
+    expect(screen.getByText('؟', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('draws damaged entries without failing', () => {
@@ -200,6 +209,6 @@ describe('RecentChatsDrawer content', () => {
     ];
     render(drawer(true, damaged, []));
     // The initial and the name of the entry whose name is a number.
-    expect(screen.getAllByText('7')).toHaveLength(2);
+    expect(screen.getAllByText('7', { includeHiddenElements: true })).toHaveLength(2);
   });
 });

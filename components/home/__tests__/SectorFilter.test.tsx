@@ -8,7 +8,7 @@ function renderFilter(selected: string) {
   return selections;
 }
 
-const selectedChips = () => screen.queryAllByRole('button', { selected: true });
+const selectedChips = () => screen.queryAllByRole('radio', { checked: true });
 
 describe('SectorFilter', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('SectorFilter', () => {
     ['الكترونيات', 'Electronics'],
   ])('the chip %p selects %p', (label, key) => {
     const selections = renderFilter('cars');
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('radio', { name: label }));
     expect(selections).toEqual([key]);
   });
 
@@ -33,8 +33,8 @@ describe('SectorFilter', () => {
 
   it('reports the highlighted chip again when it is tapped', () => {
     const selections = renderFilter('phones');
-    fireEvent.press(screen.getByRole('button', { name: 'الهواتف' }));
-    fireEvent.press(screen.getByRole('button', { name: 'الهواتف' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'الهواتف' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'الهواتف' }));
     expect(selections).toEqual(['phones', 'phones']);
   });
 
@@ -46,7 +46,7 @@ describe('SectorFilter', () => {
   it('follows the selection it is given, holding none of its own', () => {
     const onSelect = () => undefined;
     render(<SectorFilter selected="" onSelect={onSelect} />);
-    fireEvent.press(screen.getByRole('button', { name: 'العسل' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'العسل' }));
     expect(selectedChips().map((chip) => chip.props.accessibilityLabel)).toEqual(['الكل']);
     screen.rerender(<SectorFilter selected="honey" onSelect={onSelect} />);
     expect(selectedChips().map((chip) => chip.props.accessibilityLabel)).toEqual(['العسل']);

@@ -17,7 +17,9 @@ function logoImage(): ReactTestInstance | undefined {
   return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type.includes('ExpoImage'))[0];
 }
 
-const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+// Initials are hidden from assistive technology (the card's label names the store), not from view.
+const colorOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text, { includeHiddenElements: true }).props.style).color;
 
 describe('StoreCard', () => {
   it('reports the same store when tapped', () => {
@@ -30,7 +32,7 @@ describe('StoreCard', () => {
 
   it('shows "؟" for a store without name or logo', () => {
     renderCard({ store_name: '', store_logo: '' });
-    expect(screen.getByText('؟')).toBeTruthy();
+    expect(screen.getByText('؟', { includeHiddenElements: true })).toBeTruthy();
     expect(logoImage()).toBeUndefined();
   });
 
@@ -38,7 +40,7 @@ describe('StoreCard', () => {
     renderCard({ store_name: 'عسل الجبل', sector: 'honey', store_logo: 'https://cdn.example/logo.png' });
     const image = logoImage();
     expect(image?.props.source).toEqual([{ uri: 'https://cdn.example/logo.png' }]);
-    expect(screen.queryByText('ع')).toBeNull();
+    expect(screen.queryByText('ع', { includeHiddenElements: true })).toBeNull();
 
     fireEvent(image!, 'error', { nativeEvent: { error: 'unreachable' } });
 
@@ -98,12 +100,12 @@ describe('StoreCard', () => {
     };
     render(<StoreCard store={odd} onPress={() => undefined} />);
     expect(screen.getByText('12')).toBeTruthy();
-    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('1', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('★')).toBeNull();
   });
 
   it('has an Arabic accessibility label naming the store', () => {
-    renderCard({ store_name: '', sector: 'cars' });
+    renderCard({ store_name: '', sector: 'cars', hi_message: '' });
     expect(screen.getByRole('button').props.accessibilityLabel).toBe('متجر بدون اسم، معارض السيارات');
   });
 });

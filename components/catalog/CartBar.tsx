@@ -1,0 +1,104 @@
+// The bar over the bottom of the grid while the cart holds something: pieces, total, and the way to
+// the cart view. It springs in and out with the count.
+import { memo, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { fonts, light, radius, typography } from '../../theme';
+import { countCatalogRender } from './benchProbe';
+import { catalogStrings } from './strings';
+
+export type CartBarProps = {
+  /** 0 hidden to 1 shown; held by the catalog, so it follows the count while the bar is off screen too. */
+  position: SharedValue<number>;
+  count: number;
+  /** The formatted total with its unit, or null when the total is not above 0. */
+  totalText: string | null;
+  bottomInset: number;
+  onOpenCart: () => void;
+};
+
+const BAR_SPRING = { damping: 18, stiffness: 200 } as const;
+/** How far below its place the bar waits while hidden. */
+const HIDDEN_SHIFT = 144;
+
+/** The bar's position, springing towards 1 while the cart holds something and towards 0 otherwise. */
+export function useCartBarPosition(count: number): SharedValue<number> {
+  const position = useSharedValue(0);
+  const hasItems = count > 0;
+  useEffect(() => {
+    position.value = withSpring(hasItems ? 1 : 0, BAR_SPRING);
+  }, [hasItems, position]);
+  return position;
+}
+
+function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: CartBarProps) {
+  countCatalogRender('cartBar');
+  const hasItems = count > 0;
+
+  const style = useAnimatedStyle(() => ({
+    opacity: position.value,
+    transform: [{ translateY: (1 - position.value) * HIDDEN_SHIFT }],
+  }));
+
+  return (
+    <Animated.View
+      style={[styles.bar, { bottom: Math.max(bottomInset, 16) }, style]}
+      pointerEvents={hasItems ? 'auto' : 'none'}
+      aria-hidden={!hasItems}
+      testID="catalog-cart-bar"
+    >
+      <View style={styles.info}>
+        <Text style={styles.count}>{count}</Text>
+        <Text style={styles.label}>{catalogStrings.barInCart}</Text>
+        {totalText !== null && <Text style={styles.total}>{catalogStrings.barTotal(totalText)}</Text>}
+      </View>
+      <Pressable style={({ pressed }) => [styles.button, pressed && styles.pressed]} onPress={onOpenCart} accessibilityRole="button">
+        <Text style={styles.buttonText}>{catalogStrings.barShowCart}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+export const CartBar = memo(CartBarView);
+
+const styles = StyleSheet.create({
+  // Right to left: the count and its words at the right, the button at the left.
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    minHeight: 60,
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: radius,
+    backgroundColor: light.navy,
+    shadowColor: light.navy,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  info: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  count: {
+    ...typography.badge,
+    fontSize: 13,
+    lineHeight: 18,
+    minWidth: 24,
+    paddingHorizontal: 6,
+    textAlign: 'center',
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: light.primary,
+    color: light.primaryForeground,
+  },
+  label: { fontFamily: fonts.semiBold, fontSize: 14, lineHeight: 20, color: light.primaryForeground },
+  total: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 20, color: light.accent },
+  button: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 10, backgroundColor: light.primary },
+  buttonText: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 20, color: light.primaryForeground },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,10 @@
+import type { TextInput } from 'react-native';
+
+export type FieldFocus = {
+  /** Starts noting where the focus is when a press begins; gives the function that stops it. */
+  watchPresses: () => () => void;
+  /** Whether `field` had the focus when the latest press began. */
+  hadFocusAtPress: (field: TextInput) => boolean;
+  /** Whether something other than `field` (another field, a control) has the focus now. */
+  isFocusElsewhere: (field: TextInput) => boolean;
+};
