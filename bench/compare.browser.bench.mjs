@@ -6,15 +6,15 @@
 //
 //   node bench/compare.browser.bench.mjs
 //   BENCH_ROUNDS=7             more rounds (default 5)
-//   E2E_SKIP_EXPORT=1          reuse the e2e web export and dist/bench-bare when they are there
+//   E2E_SKIP_EXPORT=1          reuse the exports (e2e, dist/bench-app-<port>, dist/bench-bare) when they are there
 //   BENCH_SKIP_ANDROID=1       skip the Android export (no Hermes bundle size)
 //   E2E_BACKEND_PORT=19401     the backend port (its export goes to dist/e2e-web-<port>)
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportDirFor, ROOT, startEnvironment } from '../e2e/harness.mjs';
+import { ROOT, startEnvironment } from '../e2e/harness.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
@@ -32,6 +32,10 @@ const KEYSTROKES = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
 const BARE_MARKER = 'tavrelo-bare-bench-page';
 const BARE_DIR = join(ROOT, 'dist', 'bench-bare');
 const ANDROID_DIR = join(ROOT, 'dist', 'bench-android');
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) || 18787;
+const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}/webhook/atavrelo_user`;
+// The app as it ships (not the e2e export, which carries test-only pages), talking to the e2e backend.
+const APP_DIR = join(ROOT, 'dist', `bench-app-${BACKEND_PORT}`);
 
 // ── data ─────────────────────────────────────────────────────────────────────────────────────
 
@@ -100,6 +104,19 @@ function prepareBarePage(skipExport) {
     exportWeb(BARE_DIR, { env: { EXPO_PUBLIC_BENCH_PAGE: 'bare' } }, 'tavrelo-bench-bare');
   }
   if (!mentions(filesUnder(BARE_DIR, '.js'), BARE_MARKER)) throw new Error('the bare export does not hold the bare page');
+}
+
+function prepareApp(skipExport) {
+  const marker = join(APP_DIR, 'bench-backend-url.txt');
+  const builtFor = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
+  if (!(skipExport && builtFor === BACKEND_URL)) {
+    console.log('[bench] exporting the app …');
+    exportWeb(APP_DIR, { env: { EXPO_PUBLIC_BACKEND_URL: BACKEND_URL } }, `tavrelo-bench-app-${BACKEND_PORT}`);
+    writeFileSync(marker, BACKEND_URL + '\n');
+  }
+  const files = filesUnder(APP_DIR, '.js');
+  if (!mentions(files, BACKEND_URL)) throw new Error('the app export does not talk to the bench backend');
+  if (mentions(files, BARE_MARKER)) throw new Error('the app web export holds the bare bench page');
 }
 
 /** The Android export's Hermes bundle size in bytes, or null when skipped. */
@@ -360,13 +377,13 @@ function line(label, values, bareValues, target) {
 async function main() {
   const skipExport = process.env.E2E_SKIP_EXPORT === '1';
   prepareBarePage(skipExport);
+  prepareApp(skipExport);
   const hermesBytes = prepareAndroid();
   const env = await startEnvironment({ skipExport });
   const bareServer = await serveStatic({ dir: BARE_DIR });
+  const appServer = await serveStatic({ dir: APP_DIR });
   try {
-    const appExport = exportDirFor(Number(new URL(env.backendOrigin).port));
-    if (mentions(filesUnder(appExport, '.js'), BARE_MARKER)) throw new Error('the app web export holds the bare bench page');
-    const urls = { app: env.appUrl, bare: bareServer.url };
+    const urls = { app: appServer.url, bare: bareServer.url };
     const results = { app: [], bare: [] };
     for (let round = 1; round <= ROUNDS; round += 1) {
       const order = round % 2 === 1 ? ['bare', 'app'] : ['app', 'bare'];
@@ -414,6 +431,7 @@ async function main() {
     }
   } finally {
     await bareServer.close();
+    await appServer.close();
     await env.stop();
   }
 }
