@@ -3,3 +3,10 @@ globalThis.AbortController = globalThis.__nodeAbortController;
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Large writes wait for the next frame (services/storage.ts). A test that ends, or swaps the fake clock,
+// before that frame would leave the write holding its key's queue for the next test: send it out.
+/* global afterEach */
+afterEach(() => {
+  require('./services/storage').flushWaitingWrites();
+});

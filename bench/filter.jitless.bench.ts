@@ -1,5 +1,6 @@
 // The directory's local filter over 5,000 stores, once per keystroke, next to a bare substring loop over
 // the same names: the gap is what the filter's rules (trim, identifier match, sector, type checks) cost.
+// The filter's search keys are built once per store list; that one-off cost is printed apart.
 // Run with `node --jitless --import tsx`, as the phone's engine has no JIT.
 import { filterStores, sortStores } from '../components/home/directory';
 import type { Store } from '../services/types';
@@ -52,6 +53,9 @@ const bare = timePerKeystroke((query) => {
   for (let i = 0; i < names.length; i++) if (names[i].includes(query)) count++;
   return count;
 });
+const indexStarted = performance.now();
+filterStores(stores, 'x', '');
+const indexMs = performance.now() - indexStarted;
 const filtered = timePerKeystroke((query) => filterStores(stores, query, '').length);
 const withSector = timePerKeystroke((query) => filterStores(stores, query, 'honey').length);
 const withSort = timePerKeystroke((query) => sortStores(filterStores(stores, query, ''), 'rating').length);
@@ -60,5 +64,7 @@ const format = (ms: number) => `${ms.toFixed(3)} ms`;
 console.log(`stores: ${STORE_COUNT}, keystrokes: ${QUERIES.length} x ${ROUNDS} rounds`);
 console.log(`bare substring loop over names   ${format(bare.ms)} per keystroke`);
 console.log(`filterStores (query)             ${format(filtered.ms)} per keystroke (${(filtered.ms / bare.ms).toFixed(2)}x bare)`);
+console.log(`  search keys built once per list ${format(indexMs)} (first keystroke after the list changes)`);
+console.log(`  target ≤ 1.20x bare: ${filtered.ms / bare.ms <= 1.2 ? 'met' : 'NOT met'}`);
 console.log(`filterStores (query + sector)    ${format(withSector.ms)} per keystroke`);
 console.log(`filterStores + rating sort       ${format(withSort.ms)} per keystroke`);

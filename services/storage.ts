@@ -11,6 +11,9 @@
 // notifications are fired and forgotten). Keys are independent: a slow write of one conversation never
 // holds up another conversation or the recent-chat list.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
+
+import { afterNextFrame } from './frames';
 
 import type { ChatMessage, CustomerInfo, RecentChat, Store } from './types';
 import { unreadCountOf } from './types';
@@ -77,6 +80,64 @@ export function withKeyQueue<T>(key: string, task: () => Promise<T>): Promise<T>
 /** Number of keys with queued work; for tests and diagnostics. */
 export function pendingQueueCount(): number {
   return queueTails.size;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Writes after the frame
+
+// A conversation or the store cache can be large: turning it into JSON and handing it to storage in
+// the task that changed it would hold back the frame that shows the change. Such a write takes its
+// place in the key's queue at once (so writes still land in the order they were issued, and a later
+// read still sees it) but runs after the next frame, or at once when the app leaves the foreground.
+
+const waitingForFrame = new Set<() => void>();
+// Raised by every flush: a write issued before it goes out as soon as its turn comes, even when it was
+// still queued behind another write of its key at the moment of the flush.
+let flushCount = 0;
+let isFlushListenerInstalled = false;
+// Out of the foreground no frame is worth protecting: writes queued behind a flushed one go at once too.
+let isInForeground = true;
+
+function installFlushListener(): void {
+  if (isFlushListenerInstalled) return;
+  isFlushListenerInstalled = true;
+  try {
+    // A phone may end a backgrounded app without warning: the waiting writes go out straight away.
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') isInForeground = true;
+      if (state !== 'background' && state !== 'inactive') return;
+      isInForeground = false;
+      flushWaitingWrites();
+    });
+  } catch {
+    isFlushListenerInstalled = false;
+  }
+}
+
+function afterFrameOrLeaving(issuedAtFlush: number): Promise<void> {
+  installFlushListener();
+  if (!isInForeground || issuedAtFlush !== flushCount) return Promise.resolve();
+  return new Promise((resolve) => {
+    const run = afterNextFrame(() => {
+      waitingForFrame.delete(run);
+      resolve();
+    });
+    waitingForFrame.add(run);
+  });
+}
+
+/** Starts every write that is waiting for a frame now, and lets those queued behind them go without waiting. */
+export function flushWaitingWrites(): void {
+  flushCount += 1;
+  for (const go of [...waitingForFrame]) go();
+}
+
+function writeJsonAfterFrame(key: string, value: unknown): Promise<void> {
+  const issuedAtFlush = flushCount;
+  return withKeyQueue(key, async () => {
+    await afterFrameOrLeaving(issuedAtFlush);
+    await writeJsonRaw(key, value);
+  }).catch(ignore);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -247,8 +308,9 @@ export function getCachedStores(): Promise<Store[]> {
   return readList(STORAGE_KEYS.storesCache, isUsableStore);
 }
 
+/** Written after the next frame (see writeJsonAfterFrame), in the key's order. */
 export function saveStoresCache(stores: Store[]): Promise<void> {
-  return writeJson(STORAGE_KEYS.storesCache, stores);
+  return writeJsonAfterFrame(STORAGE_KEYS.storesCache, stores);
 }
 
 /** The push token last registered with the backend, or null. */
@@ -283,9 +345,9 @@ export function readStoredMessages(storeId: string): Promise<ChatMessage[] | nul
   }).catch(() => null);
 }
 
-/** Stores the last 300 messages of `messages`. */
+/** Stores the last 300 messages of `messages`, after the next frame (see writeJsonAfterFrame), in the key's order. */
 export function saveMessages(storeId: string, messages: ChatMessage[]): Promise<void> {
-  return writeJson(messagesKey(storeId), capMessages(messages));
+  return writeJsonAfterFrame(messagesKey(storeId), capMessages(messages));
 }
 
 /**

@@ -1,12 +1,15 @@
-// The application state for the screens: one controller for the whole run, its snapshot and the
-// message engine's change counter turned into a context value that changes whenever a field does.
+// The application state for the screens: one controller for the whole run, provided as two contexts so
+// that a change reaches only the views that show it. The operations never change; the snapshot (identity,
+// stores, recent chats, mute, search) changes with its fields; the conversations are read per store
+// through `useConversationMessages`, so a message in one conversation redraws that conversation alone.
+// `useApp` still gives the whole interface, change counter included, for callers that want all of it.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import type { ChatMessage, RecentChat, Store } from '../services/types';
 import type { BotResponseEvent } from '../services/notifications';
 import { createAppController } from './appController';
-import type { AppController } from './appController';
+import type { AppController, AppSnapshot } from './appController';
 import type { SendOptions } from './messageEngine';
 
 export const USE_APP_OUTSIDE_PROVIDER = 'useApp must be used inside AppProvider';
@@ -43,7 +46,31 @@ export type AppContextValue = {
   clearBotSearchError: () => void;
 };
 
-const AppContext = createContext<AppContextValue | null>(null);
+/** The operations of the interface: the same functions for the whole run. */
+export type AppActions = Pick<
+  AppContextValue,
+  | 'retryUserId'
+  | 'refreshStores'
+  | 'refreshRecentChats'
+  | 'getMessages'
+  | 'loadMessages'
+  | 'addLocalMessage'
+  | 'sendMessage'
+  | 'retryMessage'
+  | 'handleBotResponse'
+  | 'getStoreById'
+  | 'addStore'
+  | 'setActiveStoreId'
+  | 'claimActiveStore'
+  | 'markChatAsRead'
+  | 'toggleMute'
+  | 'searchBotId'
+  | 'clearBotSearchError'
+>;
+
+type AppStateContext = { controller: AppController; actions: AppActions };
+
+const StateContext = createContext<AppStateContext | null>(null);
 
 export type AppProviderProps = {
   children?: ReactNode;
@@ -51,61 +78,127 @@ export type AppProviderProps = {
   controller?: AppController;
 };
 
-export function AppProvider({ children, controller: given }: AppProviderProps) {
-  const [controller] = useState<AppController>(() => given ?? createAppController());
+function actionsOf(controller: AppController): AppActions {
   const { engine } = controller;
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const messagesTick = useSyncExternalStore(engine.subscribe, engine.getTick, engine.getTick);
+  return {
+    retryUserId: controller.retryUserId,
+    refreshStores: controller.refreshStores,
+    refreshRecentChats: controller.refreshRecentChats,
+    getMessages: engine.getMessages,
+    loadMessages: engine.loadMessages,
+    addLocalMessage: engine.addLocalMessage,
+    sendMessage: engine.sendMessage,
+    retryMessage: engine.retryMessage,
+    handleBotResponse: engine.handleBotResponse,
+    // Reads the list of the moment; views that show a store follow it with `useStoreRecord`.
+    getStoreById: controller.getStoreById,
+    addStore: controller.addStore,
+    setActiveStoreId: controller.setActiveStoreId,
+    claimActiveStore: controller.claimActiveStore,
+    markChatAsRead: controller.markChatAsRead,
+    toggleMute: controller.toggleMute,
+    searchBotId: controller.searchBotId,
+    clearBotSearchError: controller.clearBotSearchError,
+  };
+}
+
+export function AppProvider({ children, controller: given }: AppProviderProps) {
+  const [state] = useState<AppStateContext>(() => {
+    const controller = given ?? createAppController();
+    return { controller, actions: actionsOf(controller) };
+  });
+  const { controller } = state;
 
   useEffect(() => controller.start(), [controller]);
 
+  return <StateContext.Provider value={state}>{children}</StateContext.Provider>;
+}
+
+function useAppState(): AppStateContext {
+  const value = useContext(StateContext);
+  if (value === null) throw new Error(USE_APP_OUTSIDE_PROVIDER);
+  return value;
+}
+
+/** The operations alone: a view that only acts never redraws for a change of state. */
+export function useAppActions(): AppActions {
+  return useAppState().actions;
+}
+
+/** The state's fields; the view redraws whenever one of them changes (not for conversations). */
+export function useAppSnapshot(): AppSnapshot {
+  const { controller } = useAppState();
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/**
+ * One store's conversation in memory, oldest first (the engine's own list; empty while not loaded). The
+ * view redraws when this conversation is replaced, and not for changes of any other.
+ */
+export function useConversationMessages(storeId: string): ChatMessage[] {
+  const { engine } = useAppState().controller;
+  const read = useCallback(() => engine.getMessages(storeId), [engine, storeId]);
+  return useSyncExternalStore(engine.subscribe, read, read);
+}
+
+/** The directory's record of one store, or null; follows the store list. */
+export function useStoreRecord(storeId: string): Store | null {
+  const { controller } = useAppState();
+  const read = useCallback(() => controller.getStoreById(storeId), [controller, storeId]);
+  return useSyncExternalStore(controller.subscribe, read, read);
+}
+
+/** The customer id; the view redraws only when it changes. */
+export function useUserId(): AppSnapshot['userId'] {
+  const { controller } = useAppState();
+  const read = useCallback(() => controller.getSnapshot().userId, [controller]);
+  return useSyncExternalStore(controller.subscribe, read, read);
+}
+
+/** The whole interface; redraws for every change, conversations included. */
+export function useApp(): AppContextValue {
+  const { controller, actions } = useAppState();
+  const snapshot = useAppSnapshot();
+  const { engine } = controller;
+  const messagesTick = useSyncExternalStore(engine.subscribe, engine.getTick, engine.getTick);
   const { stores } = snapshot;
   // Follows `stores`, so a screen that looks a store up in a memo or effect sees the new list.
   const getStoreById = useCallback(
     (storeId: string) => stores.find((store) => store.store_id === storeId) ?? null,
     [stores],
   );
-
-  const value = useMemo<AppContextValue>(
+  return useMemo<AppContextValue>(
     () => ({
       userId: snapshot.userId,
       userIdLoading: snapshot.userIdLoading,
       userIdError: snapshot.userIdError,
-      retryUserId: controller.retryUserId,
+      retryUserId: actions.retryUserId,
       stores: snapshot.stores,
       storesLoading: snapshot.storesLoading,
       storesError: snapshot.storesError,
-      refreshStores: controller.refreshStores,
+      refreshStores: actions.refreshStores,
       recentChats: snapshot.recentChats,
-      refreshRecentChats: controller.refreshRecentChats,
+      refreshRecentChats: actions.refreshRecentChats,
       messagesTick,
-      getMessages: engine.getMessages,
-      loadMessages: engine.loadMessages,
-      addLocalMessage: engine.addLocalMessage,
-      sendMessage: engine.sendMessage,
-      retryMessage: engine.retryMessage,
-      handleBotResponse: engine.handleBotResponse,
+      getMessages: actions.getMessages,
+      loadMessages: actions.loadMessages,
+      addLocalMessage: actions.addLocalMessage,
+      sendMessage: actions.sendMessage,
+      retryMessage: actions.retryMessage,
+      handleBotResponse: actions.handleBotResponse,
       getStoreById,
-      addStore: controller.addStore,
-      setActiveStoreId: controller.setActiveStoreId,
-      claimActiveStore: controller.claimActiveStore,
-      markChatAsRead: controller.markChatAsRead,
+      addStore: actions.addStore,
+      setActiveStoreId: actions.setActiveStoreId,
+      claimActiveStore: actions.claimActiveStore,
+      markChatAsRead: actions.markChatAsRead,
       totalUnread: snapshot.totalUnread,
       isMuted: snapshot.isMuted,
-      toggleMute: controller.toggleMute,
+      toggleMute: actions.toggleMute,
       botSearchLoading: snapshot.botSearchLoading,
       botSearchError: snapshot.botSearchError,
-      searchBotId: controller.searchBotId,
-      clearBotSearchError: controller.clearBotSearchError,
+      searchBotId: actions.searchBotId,
+      clearBotSearchError: actions.clearBotSearchError,
     }),
-    [snapshot, messagesTick, getStoreById, controller, engine],
+    [snapshot, messagesTick, getStoreById, actions],
   );
-
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
-}
-
-export function useApp(): AppContextValue {
-  const value = useContext(AppContext);
-  if (value === null) throw new Error(USE_APP_OUTSIDE_PROVIDER);
-  return value;
 }

@@ -213,7 +213,11 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
   // Raised by every unread count changed in memory (a notice, a chat marked read).
   let unreadEdits = 0;
 
+  // Every change is one new snapshot and one notice to the screens; a patch that changes nothing is
+  // neither, so a step that sets what already holds costs the screens no redraw.
   function update(patch: Partial<Omit<AppSnapshot, 'totalUnread'>>): void {
+    const keys = Object.keys(patch) as (keyof typeof patch)[];
+    if (keys.every((key) => Object.is(snapshot[key], patch[key]))) return;
     const next = { ...snapshot, ...patch };
     next.totalUnread = sumUnread(next.recentChats);
     snapshot = next;
@@ -302,10 +306,13 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
       const fetched = await deps.fetchAllStores(customerId);
       const stores = Array.isArray(fetched) ? fetched : [];
       if (!isCurrent()) return;
-      update({ stores });
+      // The list and the end of loading in one change: the cards come without a second redraw.
+      update({ stores, storesLoading: false });
       await settleQuietly(() => deps.saveStoresCache(stores), undefined);
     } catch (error) {
-      if (isCurrent() && cached.length === 0) update({ storesError: errorText(error, APP_TEXTS.storesFailed) });
+      if (isCurrent()) {
+        update(cached.length === 0 ? { storesError: errorText(error, APP_TEXTS.storesFailed), storesLoading: false } : { storesLoading: false });
+      }
     } finally {
       if (isCurrent()) update({ storesLoading: false });
     }

@@ -1,9 +1,7 @@
 // The bar over the bottom of the grid while the cart holds something: pieces, total, and the way to
 // the cart view. It springs in and out with the count.
-import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
-import type { SharedValue } from 'react-native-reanimated';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, light, radius, typography } from '../../theme';
 import { countCatalogRender } from './benchProbe';
@@ -11,7 +9,7 @@ import { catalogStrings } from './strings';
 
 export type CartBarProps = {
   /** 0 hidden to 1 shown; held by the catalog, so it follows the count while the bar is off screen too. */
-  position: SharedValue<number>;
+  position: Animated.Value;
   count: number;
   /** The formatted total with its unit, or null when the total is not above 0. */
   totalText: string | null;
@@ -19,16 +17,17 @@ export type CartBarProps = {
   onOpenCart: () => void;
 };
 
-const BAR_SPRING = { damping: 18, stiffness: 200 } as const;
+const BAR_SPRING = { damping: 18, stiffness: 200, mass: 1 } as const;
 /** How far below its place the bar waits while hidden. */
 const HIDDEN_SHIFT = 144;
 
 /** The bar's position, springing towards 1 while the cart holds something and towards 0 otherwise. */
-export function useCartBarPosition(count: number): SharedValue<number> {
-  const position = useSharedValue(0);
+export function useCartBarPosition(count: number): Animated.Value {
+  const [position] = useState(() => new Animated.Value(0));
   const hasItems = count > 0;
   useEffect(() => {
-    position.value = withSpring(hasItems ? 1 : 0, BAR_SPRING);
+    // A new spring on the value takes over from where the running one is.
+    Animated.spring(position, { toValue: hasItems ? 1 : 0, ...BAR_SPRING, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [hasItems, position]);
   return position;
 }
@@ -37,10 +36,13 @@ function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: Ca
   countCatalogRender('cartBar');
   const hasItems = count > 0;
 
-  const style = useAnimatedStyle(() => ({
-    opacity: position.value,
-    transform: [{ translateY: (1 - position.value) * HIDDEN_SHIFT }],
-  }));
+  const style = useMemo(
+    () => ({
+      opacity: position,
+      transform: [{ translateY: position.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_SHIFT, 0] }) }],
+    }),
+    [position],
+  );
 
   return (
     <Animated.View

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts, light } from '../../theme';
-import { ImageViewer } from '../ui/ImageViewer';
+import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { CATALOG_VIEWER_LIMITS } from '../ui/viewerLimits';
 import { catalogStrings } from './strings';
 
@@ -13,7 +13,7 @@ const CLOSE_SIZE = 38;
 
 export function CatalogImageViewer({ uri, onClose }: CatalogImageViewerProps) {
   return (
-    <ImageViewer uri={uri} onClose={onClose} limits={CATALOG_VIEWER_LIMITS} frameHeightShare={1}>
+    <LazyImageViewer uri={uri} onClose={onClose} limits={CATALOG_VIEWER_LIMITS} frameHeightShare={1}>
       <Pressable
         style={styles.close}
         onPress={onClose}
@@ -23,7 +23,7 @@ export function CatalogImageViewer({ uri, onClose }: CatalogImageViewerProps) {
       >
         <Text style={styles.closeText}>{catalogStrings.close}</Text>
       </Pressable>
-    </ImageViewer>
+    </LazyImageViewer>
   );
 }
 

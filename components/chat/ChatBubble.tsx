@@ -7,7 +7,7 @@ import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from
 
 import type { ChatMessage } from '../../services/types';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
-import { ImageViewer } from '../ui/ImageViewer';
+import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
 import { countBubbleRender } from './benchProbe';
 import { formatTime } from './formatTime';
@@ -129,7 +129,7 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
       </View>
 
       {isImageShown && isViewerOpen ? (
-        <ImageViewer
+        <LazyImageViewer
           uri={imageUrl}
           alt={productName}
           label={chatLabels.imageViewer}

@@ -1,6 +1,6 @@
 // The overlays the shop adds to the conversation: the store profile, the catalog, the cart sheet, the
 // order form and the rating panel, drawn from the state of `useChatCommerce`.
-import { memo } from 'react';
+import { memo, useState } from 'react';
 
 import { ChatCartSheet } from '../cart/ChatCartSheet';
 import { ProductCatalogModal } from '../catalog/ProductCatalogModal';
@@ -11,8 +11,22 @@ import type { ChatCommerceLayerState } from './useChatCommerce';
 
 export type ChatCommerceLayerProps = { layer: ChatCommerceLayerState };
 
+/**
+ * True from the first time `isOpen` is true: an overlay joins the tree when it is first opened and then
+ * stays, so a conversation that never opens the shop neither builds nor redraws its sheets.
+ */
+function useHasOpened(isOpen: boolean): boolean {
+  const [hasOpened, setHasOpened] = useState(isOpen);
+  if (isOpen && !hasOpened) setHasOpened(true);
+  return hasOpened || isOpen;
+}
+
 function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
   const { rating } = layer;
+  const hasProfile = useHasOpened(layer.isProfileOpen);
+  const hasCatalog = useHasOpened(layer.isCatalogOpen);
+  const hasCart = useHasOpened(layer.isCartOpen);
+  const hasOrder = useHasOpened(layer.isOrderOpen);
   return (
     <>
       {rating.isShown ? (
@@ -23,40 +37,48 @@ function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
           onDismiss={layer.dismissRating}
         />
       ) : null}
-      <StoreProfileModal
-        store={layer.store}
-        visible={layer.isProfileOpen}
-        onClose={layer.closeProfile}
-        onBrowseProducts={layer.browseProducts}
-        hasProducts={layer.hasProducts}
-      />
-      <ProductCatalogModal
-        visible={layer.isCatalogOpen}
-        onClose={layer.closeCatalog}
-        storeId={layer.storeId}
-        storeName={layer.storeName}
-        products={layer.products}
-        loading={layer.isProductsLoading}
-        onOrderNow={layer.orderNow}
-        onSubmitOrder={layer.submitOrder}
-      />
-      <ChatCartSheet
-        visible={layer.isCartOpen}
-        cart={layer.cart}
-        onClose={layer.closeCart}
-        onUpdateQty={layer.updateLineQty}
-        onRemove={layer.removeLine}
-        onClearCart={layer.clearCart}
-        onCheckout={layer.checkout}
-      />
-      <OrderModal
-        visible={layer.isOrderOpen}
-        productName={layer.orderProductName}
-        storeName={layer.storeName}
-        cartItems={layer.orderItems.length > 0 ? layer.orderItems : undefined}
-        onClose={layer.closeOrder}
-        onSubmit={layer.submitOrder}
-      />
+      {hasProfile ? (
+        <StoreProfileModal
+          store={layer.store}
+          visible={layer.isProfileOpen}
+          onClose={layer.closeProfile}
+          onBrowseProducts={layer.browseProducts}
+          hasProducts={layer.hasProducts}
+        />
+      ) : null}
+      {hasCatalog ? (
+        <ProductCatalogModal
+          visible={layer.isCatalogOpen}
+          onClose={layer.closeCatalog}
+          storeId={layer.storeId}
+          storeName={layer.storeName}
+          products={layer.products}
+          loading={layer.isProductsLoading}
+          onOrderNow={layer.orderNow}
+          onSubmitOrder={layer.submitOrder}
+        />
+      ) : null}
+      {hasCart ? (
+        <ChatCartSheet
+          visible={layer.isCartOpen}
+          cart={layer.cart}
+          onClose={layer.closeCart}
+          onUpdateQty={layer.updateLineQty}
+          onRemove={layer.removeLine}
+          onClearCart={layer.clearCart}
+          onCheckout={layer.checkout}
+        />
+      ) : null}
+      {hasOrder ? (
+        <OrderModal
+          visible={layer.isOrderOpen}
+          productName={layer.orderProductName}
+          storeName={layer.storeName}
+          cartItems={layer.orderItems.length > 0 ? layer.orderItems : undefined}
+          onClose={layer.closeOrder}
+          onSubmit={layer.submitOrder}
+        />
+      ) : null}
     </>
   );
 }

@@ -1,12 +1,12 @@
 // The message input bar: the send button at the left and a growing text field (44 to 120 points).
 // Enter starts a new line; only the button sends. Both are locked while a reply is awaited.
-import { memo, useCallback, useState } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
-import { useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { playKeyClick } from '../../services/sounds';
+import { useIsKeyboardVisible } from '../shell/keyboard';
 import { fonts, light } from '../../theme';
 import { chatLabels, chatStrings } from './strings';
 import type { KeptFocus } from './useKeptFocus';
@@ -20,9 +20,8 @@ const FIELD_PADDING_HORIZONTAL = 14;
 const FIELD_LINE_HEIGHT = 22;
 
 export type ChatInputBarProps = {
-  value: string;
-  onChangeText: (text: string) => void;
-  onSend: () => void;
+  /** The send button was pressed with this text (as typed, not trimmed). */
+  onSend: (text: string) => void;
   isAwaitingReply: boolean;
   /** Keeps the field focused across sends (see useKeptFocus). */
   keptFocus?: KeptFocus;
@@ -38,9 +37,21 @@ function handleKeyPress(event: NativeSyntheticEvent<TextInputKeyPressEventData>)
   if (event.nativeEvent.key !== 'Enter') playKeyClick();
 }
 
-function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply, keptFocus }: ChatInputBarProps) {
+export type ChatInputBarHandle = {
+  /** Empties the field (the text went out). */
+  clear: () => void;
+};
+
+// The text lives here: a keystroke redraws the bar alone, not the conversation around it.
+const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(function ChatInputBarView(
+  { onSend, isAwaitingReply, keptFocus },
+  ref,
+) {
+  const [value, setValue] = useState('');
+  useImperativeHandle(ref, () => ({ clear: () => setValue('') }), []);
+  const handlePress = useCallback(() => onSend(value), [onSend, value]);
   const insets = useSafeAreaInsets();
-  const isKeyboardVisible = useKeyboardState((state) => state.isVisible);
+  const isKeyboardVisible = useIsKeyboardVisible();
   const [fieldHeight, setFieldHeight] = useState(INPUT_MIN_HEIGHT);
   const canSend = value.trim() !== '' && !isAwaitingReply;
 
@@ -54,7 +65,7 @@ function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply, keptFo
   return (
     <View style={[styles.bar, { paddingBottom: 8 + (isKeyboardVisible ? 0 : insets.bottom) }]}>
       <Pressable
-        onPress={onSend}
+        onPress={handlePress}
         disabled={!canSend}
         style={[styles.send, canSend ? styles.sendEnabled : styles.sendDisabled]}
         accessibilityRole="button"
@@ -79,7 +90,7 @@ function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply, keptFo
           ref={keptFocus?.fieldRef}
           onBlur={keptFocus?.onFieldBlur}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={setValue}
           onKeyPress={handleKeyPress}
           editable={!isAwaitingReply}
           multiline
@@ -96,7 +107,7 @@ function ChatInputBarView({ value, onChangeText, onSend, isAwaitingReply, keptFo
       </View>
     </View>
   );
-}
+});
 
 export const ChatInputBar = memo(ChatInputBarView);
 

@@ -6,16 +6,17 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { ignore } from '../../services/values';
-import { useApp } from '../../state/AppContext';
+import { useAppActions, useConversationMessages, useStoreRecord } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
+import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { light, typography } from '../../theme';
+import { countConversationRender } from './benchProbe';
 import { ChatCommerceLayer } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
-import { ChatInputBar } from './ChatInputBar';
+import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
 import { countItems, headerLogoOf, headerNameOf, isAwaitingReply, storeRecordFor } from './chatLogic';
 import { readChatParams, type ChatParams } from './chatRoute';
 import { MessageList } from './MessageList';
@@ -48,7 +49,8 @@ export function ChatScreen(props: ChatScreenProps) {
 export default ChatScreen;
 
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
-  const { getStoreById, getMessages, sendMessage, retryMessage } = useApp();
+  countConversationRender();
+  const { sendMessage, retryMessage } = useAppActions();
   const { getCart } = useCart();
   const router = useRouter();
 
@@ -56,7 +58,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     () => ({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }),
     [storeId, storeName, storeLogo, sector, hiMessage, pendingMessage],
   );
-  const knownStore = getStoreById(storeId);
+  const knownStore = useStoreRecord(storeId);
   const store = useMemo(() => storeRecordFor(knownStore, params), [knownStore, params]);
   // Handlers read the latest record without changing identity, so the rows stay memoised.
   const storeRef = useRef(store);
@@ -64,18 +66,18 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     storeRef.current = store;
   }, [store]);
 
-  // The engine hands back the same list until this conversation changes.
-  const messages = getMessages(storeId);
+  // Redraws when this conversation changes, and for no other.
+  const messages = useConversationMessages(storeId);
   const isAwaiting = isAwaitingReply(messages);
   const cart = getCart(storeId);
   const itemCount = countItems(cart);
 
-  const [input, setInput] = useState('');
+  const inputRef = useRef<ChatInputBarHandle>(null);
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
   const keptFocus = useKeptFocus(isAwaiting);
 
   useActiveConversation(storeId);
-  const isReady = useConversationLoad(params);
+  const { isReady, isSpinnerShown } = useConversationLoad(params);
   const { isPillShown, listRef, onNearEndChange, onPillPress } = useNewMessagePill(isReady, messages.length);
 
   const handleBack = useCallback(() => {
@@ -89,15 +91,18 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   );
   const { keep: keepFocus } = keptFocus;
   const clearInput = useCallback(() => {
-    setInput('');
+    inputRef.current?.clear();
     keepFocus();
   }, [keepFocus]);
   const gate = useSendGate({ deliver, onSent: clearInput });
   const { send, sendDirectly } = gate;
 
-  const handleSend = useCallback(() => {
-    if (!isAwaiting) void send(input);
-  }, [input, isAwaiting, send]);
+  const handleSend = useCallback(
+    (text: string) => {
+      if (!isAwaiting) void send(text);
+    },
+    [isAwaiting, send],
+  );
 
   const handleSendSuggestion = useCallback(() => {
     if (isAwaiting || suggestion === '') return;
@@ -139,7 +144,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
         onPressStore={commerce.openProfile}
         onPressCart={commerce.openCart}
       />
-      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+      <KeyboardAvoidingArea style={styles.body}>
         {isReady ? (
           <MessageList
             ref={listRef}
@@ -151,18 +156,12 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           />
         ) : (
           <View style={styles.loading}>
-            <ActivityIndicator size="large" color={light.primary} testID="chat-loading" />
+            {isSpinnerShown ? <ActivityIndicator size="large" color={light.primary} testID="chat-loading" /> : null}
           </View>
         )}
         {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}
-        <ChatInputBar
-          value={input}
-          onChangeText={setInput}
-          onSend={handleSend}
-          isAwaitingReply={isAwaiting}
-          keptFocus={keptFocus}
-        />
-      </KeyboardAvoidingView>
+        <ChatInputBar ref={inputRef} onSend={handleSend} isAwaitingReply={isAwaiting} keptFocus={keptFocus} />
+      </KeyboardAvoidingArea>
 
       {suggestion !== '' ? (
         <SuggestionPanel

@@ -1,49 +1,20 @@
 // The assistant is writing: three dots bouncing one after another in an assistant-style bubble. The
-// animations exist only while the indicator is on screen.
-import { memo, useEffect } from 'react';
+// animations exist only while the indicator is on screen (TypingDot.tsx on the phone, .web.tsx in the browser).
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { light, radius, withAlpha } from '../../theme';
-import { DOT_COUNT, DOT_RISE_POINTS, dotPhases } from './typingTiming';
+import { TypingDot } from './TypingDot';
+import { DOT_COUNT } from './typingTiming';
 
 const DOT_INDEXES = Array.from({ length: DOT_COUNT }, (_, index) => index);
-
-function Dot({ index }: { index: number }) {
-  const offset = useSharedValue(0);
-
-  useEffect(() => {
-    const { waitBefore, rise, fall, waitAfter } = dotPhases(index);
-    // A timing from 0 to 0 is a pause; the sequence repeats for as long as the dot lives.
-    offset.value = withRepeat(
-      withSequence(
-        withTiming(0, { duration: waitBefore }),
-        withTiming(-DOT_RISE_POINTS, { duration: rise }),
-        withTiming(0, { duration: fall }),
-        withTiming(0, { duration: waitAfter }),
-      ),
-      -1,
-    );
-    return () => cancelAnimation(offset);
-  }, [index, offset]);
-
-  const style = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
-  return <Animated.View style={[styles.dot, style]} />;
-}
 
 function TypingDotsView() {
   return (
     <View style={styles.row} testID="typing-dots">
       <View style={styles.bubble}>
         {DOT_INDEXES.map((index) => (
-          <Dot key={index} index={index} />
+          <TypingDot key={index} index={index} style={styles.dot} />
         ))}
       </View>
     </View>

@@ -11,7 +11,7 @@ import { haptics } from '../../services/haptics';
 import { playKeyClick } from '../../services/sounds';
 import { ignore } from '../../services/values';
 import { markRatingPendingUnlessRated, markStoreRated, readRatingFlags, saveRatingAccepted } from '../../services/ratingFlags';
-import { useApp } from '../../state/AppContext';
+import { useUserId } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { CartItem } from '../../state/cart';
 import type { OrderLine } from '../order/OrderModal';
@@ -86,7 +86,7 @@ export type ChatCommerce = {
 const INITIAL_RATING: RatingPanelState = { isShown: false, value: 0, isSubmitting: false, isThanked: false };
 
 export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder }: ChatCommerceArgs): ChatCommerce {
-  const { userId } = useApp();
+  const userId = useUserId();
   const cartStore = useCart();
   const cart = cartStore.getCart(storeId);
 

@@ -4,7 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ignore } from '../../services/values';
-import { useApp } from '../../state/AppContext';
+import { useAppActions } from '../../state/AppContext';
 import { INITIAL_PILL_STATE, makeWelcomeMessage, pillAfterCount } from './chatLogic';
 import type { PillState } from './chatLogic';
 import type { ChatParams } from './chatRoute';
@@ -12,7 +12,7 @@ import type { MessageListHandle } from './MessageList';
 
 /** While the screen is in view its store is the active one, and its chat is marked read on every entry. */
 export function useActiveConversation(storeId: string): void {
-  const { claimActiveStore, markChatAsRead } = useApp();
+  const { claimActiveStore, markChatAsRead } = useAppActions();
   useFocusEffect(
     useCallback(() => {
       const release = claimActiveStore(storeId);
@@ -24,10 +24,24 @@ export function useActiveConversation(storeId: string): void {
   );
 }
 
-/** Loads the stored history once per screen and greets an empty conversation; gives whether that is done. */
-export function useConversationLoad(params: ChatParams): boolean {
-  const { loadMessages, getMessages, addLocalMessage } = useApp();
-  const [isReady, setIsReady] = useState(false);
+/** A wait shorter than this shows no spinner: a spinner that flashes for a frame is only noise. */
+export const LOADING_SPINNER_DELAY_MS = 400;
+
+export type ConversationLoad = {
+  /** The history is in memory, with the welcome where the conversation had none. */
+  isReady: boolean;
+  /** Not ready, and the wait has lasted long enough to show the spinner. */
+  isSpinnerShown: boolean;
+};
+
+/**
+ * Loads the stored history once per screen and greets an empty conversation. A conversation already in
+ * memory with messages in it is ready in the first render, so it is drawn at once, without a loading pass.
+ */
+export function useConversationLoad(params: ChatParams): ConversationLoad {
+  const { loadMessages, getMessages, addLocalMessage } = useAppActions();
+  const [isReady, setIsReady] = useState(() => getMessages(params.storeId).length > 0);
+  const [isSlow, setIsSlow] = useState(false);
   const hasStartedLoadRef = useRef(false);
   const { storeId } = params;
   useEffect(() => {
@@ -47,7 +61,14 @@ export function useConversationLoad(params: ChatParams): boolean {
       setIsReady(true);
     })();
   }, [storeId, params, loadMessages, getMessages, addLocalMessage]);
-  return isReady;
+
+  useEffect(() => {
+    if (isReady) return;
+    const timer = setTimeout(() => setIsSlow(true), LOADING_SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isReady]);
+
+  return { isReady, isSpinnerShown: !isReady && isSlow };
 }
 
 /** The new-message pill: shown when the conversation grows while the reader is away from the newest end. */

@@ -6,6 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { openAppSettings } from '../../services/appSettings';
 import { feedback, type FeedbackName } from '../../services/feedback';
+import { afterNextFrame } from '../../services/frames';
 import { getNotificationPermissionStatus } from '../../services/notifications';
 import { ignore } from '../../services/values';
 import type { SendOptions } from '../../state/messageEngine';
@@ -60,8 +61,9 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
   const sendTyped = useCallback(
     (text: string, options?: SendOptions) => {
       onSent();
-      feedback.sent();
       void start(text, options);
+      // The bubble first: the haptic and the sound come once the frame that shows it is drawn.
+      afterNextFrame(feedback.sent);
     },
     [onSent, start],
   );

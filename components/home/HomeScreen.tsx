@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptics } from '../../services/haptics';
 import type { RecentChat, Store } from '../../services/types';
 import { countOf, ignore } from '../../services/values';
-import { useApp } from '../../state/AppContext';
+import { useAppActions, useAppSnapshot } from '../../state/AppContext';
 import { arabicText, light, typography } from '../../theme';
 import { openChat, type ChatRouteParams } from '../chat/chatRoute';
 import { Notice, noticeStyles } from '../ui/Notice';
@@ -32,7 +32,8 @@ import { homeStrings as strings } from './strings';
 import { start, useLatest } from './tasks';
 
 export function HomeScreen() {
-  const { userIdError, userIdLoading, retryUserId, stores, refreshStores, refreshRecentChats } = useApp();
+  const { userIdError, userIdLoading, stores } = useAppSnapshot();
+  const { retryUserId, refreshStores, refreshRecentChats } = useAppActions();
   const insets = useSafeAreaInsets();
   const storesRef = useLatest(stores);
 
@@ -80,22 +81,9 @@ export function HomeScreen() {
 export default HomeScreen;
 
 function Directory({ topInset }: { topInset: number }) {
-  const {
-    userId,
-    stores,
-    storesLoading,
-    storesError,
-    refreshStores,
-    recentChats,
-    refreshRecentChats,
-    totalUnread,
-    isMuted,
-    toggleMute,
-    botSearchLoading,
-    botSearchError,
-    searchBotId,
-    clearBotSearchError,
-  } = useApp();
+  const { userId, stores, storesLoading, storesError, recentChats, totalUnread, isMuted, botSearchLoading, botSearchError } =
+    useAppSnapshot();
+  const { refreshStores, refreshRecentChats, toggleMute, searchBotId, clearBotSearchError } = useAppActions();
   const router = useRouter();
 
   const [query, setQuery] = useState('');
@@ -194,6 +182,7 @@ function Directory({ topInset }: { topInset: number }) {
       <View style={styles.body}>
         <StoreList
           stores={visible}
+          allStores={storeList}
           hasStores={storeList.length > 0}
           isLoading={storesLoading}
           error={storesError}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/types';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
+import { countStoreCardRender } from '../chat/benchProbe';
 import { StoreLogo } from '../ui/StoreLogo';
 import { ratingText, textOf } from './directory';
 import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from './sectors';
@@ -18,6 +19,7 @@ const STAR_COLOR = '#F5A623';
 const LOGO_SIZE = 52;
 
 function StoreCardView({ store, onPress }: StoreCardProps) {
+  countStoreCardRender();
   const logo = textOf(store.store_logo);
   const name = textOf(store.store_name);
   const accent = sectorColor(store.sector, light.primary);
@@ -46,6 +48,7 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`store-card-${textOf(store.store_id)}`}
     >
       <StoreLogo
         logo={logo}

@@ -6,7 +6,7 @@ import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react
 import type { Store } from '../../services/types';
 import { light } from '../../theme';
 import { Notice } from '../ui/Notice';
-import { uniqueKeys } from './directory';
+import { rowKeysOf } from './directory';
 import { SkeletonList } from './SkeletonList';
 import { StoreCard } from './StoreCard';
 import { homeStrings as strings } from './strings';
@@ -16,6 +16,8 @@ const SKELETON_CARDS = 6;
 type StoreListProps = {
   /** The stores after filter and order. */
   stores: readonly Store[];
+  /** The whole list they come from: row keys are made once for it. */
+  allStores: readonly Store[];
   /** Whether the state holds any store at all (before the filter). */
   hasStores: boolean;
   isLoading: boolean;
@@ -28,6 +30,7 @@ type StoreListProps = {
 
 export function StoreList({
   stores,
+  allStores,
   hasStores,
   isLoading,
   error,
@@ -36,12 +39,12 @@ export function StoreList({
   onRetry,
   onOpenStore,
 }: StoreListProps) {
-  const keys = useMemo(() => uniqueKeys(stores.map((store) => store?.store_id)), [stores]);
+  const keys = useMemo(() => rowKeysOf(allStores), [allStores]);
   const renderStore = useCallback<ListRenderItem<Store>>(
     ({ item }) => <StoreCard store={item} onPress={onOpenStore} />,
     [onOpenStore],
   );
-  const keyExtractor = useCallback((_store: Store, index: number) => keys[index] ?? String(index), [keys]);
+  const keyExtractor = useCallback((store: Store, index: number) => keys.get(store) ?? `#${index}`, [keys]);
 
   if (isLoading && !hasStores) return <SkeletonList count={SKELETON_CARDS} />;
   if (error && !hasStores) {

@@ -29,6 +29,32 @@ export function sortLabel(key: SortKey): string {
 // ---------------------------------------------------------------------------------------------------
 // Local filter and order
 
+// Between a store's name and identifier in its search key. A query without it matches the key exactly
+// when it matches the name or the identifier: no match can span the two.
+const KEY_SEPARATOR = '\u0000';
+
+type SearchIndex = { keys: string[]; sectors: unknown[] };
+
+// One search key per store, built once per store list (lists are replaced, never changed in place), so
+// a keystroke costs one substring test per store.
+const searchIndexes = new WeakMap<readonly Store[], SearchIndex>();
+
+function searchIndexOf(stores: readonly Store[]): SearchIndex {
+  let index = searchIndexes.get(stores);
+  if (index === undefined) {
+    const keys: string[] = new Array(stores.length);
+    const sectors: unknown[] = new Array(stores.length);
+    for (let i = 0; i < stores.length; i++) {
+      const store = stores[i];
+      keys[i] = store == null ? '' : textOf(store.store_name) + KEY_SEPARATOR + textOf(store.store_id);
+      sectors[i] = store == null ? undefined : store.sector;
+    }
+    index = { keys, sectors };
+    searchIndexes.set(stores, index);
+  }
+  return index;
+}
+
 /**
  * The stores whose name or identifier contains the trimmed query and whose sector equals `sector`
  * (an empty sector and an empty query match everything). Plain, case-sensitive substring tests.
@@ -37,23 +63,24 @@ export function sortLabel(key: SortKey): string {
 export function filterStores(stores: readonly Store[], query: string, sector: string): readonly Store[] {
   const q = query.trim();
   if (q === '' && sector === '') return stores;
-  const hasQuery = q !== '';
-  const hasSector = sector !== '';
+  const { keys, sectors } = searchIndexOf(stores);
   const result: Store[] = [];
-  // Runs on every keystroke over the whole list, on an engine without JIT: the common case (text
-  // fields) is tested inline and `textOf` is only called for a field of another type.
-  for (let i = 0; i < stores.length; i++) {
-    const store = stores[i];
-    if (store == null) continue;
-    if (hasSector && store.sector !== sector) continue;
-    if (hasQuery) {
-      const name = store.store_name;
-      if (!(typeof name === 'string' ? name : textOf(name)).includes(q)) {
-        const id = store.store_id;
-        if (!(typeof id === 'string' ? id : textOf(id)).includes(q)) continue;
-      }
+  if (q.includes(KEY_SEPARATOR)) {
+    // Such a query could span name and identifier in the key: test the two apart.
+    for (let i = 0; i < stores.length; i++) {
+      const store = stores[i];
+      if (store == null || (sector !== '' && sectors[i] !== sector)) continue;
+      if (textOf(store.store_name).includes(q) || textOf(store.store_id).includes(q)) result.push(store);
     }
-    result.push(store);
+    return result;
+  }
+  // Runs on every keystroke over the whole list, on an engine without JIT: one test per store.
+  if (sector === '') {
+    for (let i = 0; i < keys.length; i++) if (keys[i].includes(q)) result.push(stores[i]);
+  } else {
+    for (let i = 0; i < keys.length; i++) {
+      if (sectors[i] === sector && keys[i].includes(q) && stores[i] != null) result.push(stores[i]);
+    }
   }
   return result;
 }
@@ -214,4 +241,20 @@ export function uniqueKeys(ids: readonly unknown[]): string[] {
     used.add(key);
     return key;
   });
+}
+
+// Built once per store list, like the search keys: a keystroke that narrows the list looks its rows'
+// keys up instead of building them again.
+const rowKeysByList = new WeakMap<readonly Store[], Map<Store, string>>();
+
+/** Each store of `stores` with its row key (as `uniqueKeys` gives them over the whole list). */
+export function rowKeysOf(stores: readonly Store[]): Map<Store, string> {
+  let keys = rowKeysByList.get(stores);
+  if (keys === undefined) {
+    const texts = uniqueKeys(stores.map((store) => store?.store_id));
+    keys = new Map();
+    for (let i = 0; i < stores.length; i++) if (stores[i] != null && !keys.has(stores[i])) keys.set(stores[i], texts[i]);
+    rowKeysByList.set(stores, keys);
+  }
+  return keys;
 }

@@ -3,9 +3,9 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
+import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
 import { OrderPromptStep } from './OrderPromptStep';
@@ -69,7 +69,7 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
       </View>
       {/* The body gives way to the keyboard as the chat screen does; a keyboard-aware scroll view is not
           dependable inside a modal layer on Android. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+      <KeyboardAvoidingArea style={styles.body}>
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
           {form.step === 'form' && (
             <>
@@ -161,7 +161,7 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
             />
           )}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
     </Sheet>
   );
 }

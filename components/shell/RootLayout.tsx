@@ -3,8 +3,6 @@
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -12,6 +10,8 @@ import { SplashView } from '../SplashView';
 import { AppProvider } from '../../state/AppContext';
 import { CartProvider } from '../../state/cart';
 import { appFonts } from '../../theme';
+import { GestureRoot } from './gestureRoot';
+import { KeyboardRoot } from './keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
 import { RootLayoutNav } from './RootLayoutNav';
 
@@ -41,11 +41,11 @@ export function RootLayout() {
       <ErrorBoundary>
         <AppProvider>
           <CartProvider>
-            <GestureHandlerRootView style={styles.root}>
-              <KeyboardProvider>
+            <GestureRoot style={styles.root}>
+              <KeyboardRoot>
                 <RootLayoutNav />
-              </KeyboardProvider>
-            </GestureHandlerRootView>
+              </KeyboardRoot>
+            </GestureRoot>
           </CartProvider>
         </AppProvider>
       </ErrorBoundary>

@@ -11,13 +11,13 @@ import {
 import type { NotificationPayload } from '../../services/notifications';
 import { preloadSounds } from '../../services/sounds';
 import { ignore } from '../../services/values';
-import { useApp } from '../../state/AppContext';
+import { useAppActions } from '../../state/AppContext';
 import { openChat } from '../chat/chatRoute';
 import { handleNotificationPayload } from './notificationRouting';
 import type { NotificationRouting } from './notificationRouting';
 
 export function RootLayoutNav() {
-  const { handleBotResponse } = useApp();
+  const { handleBotResponse } = useAppActions();
   // The listeners are installed once per run; they always reach the current reply handler.
   const handleBotResponseRef = useRef(handleBotResponse);
   useEffect(() => {

@@ -115,11 +115,16 @@ const macrotask = (): Promise<void> => new Promise((resolve) => setImmediate(res
  */
 export async function idle(): Promise<void> {
   let quietTurns = 0;
-  for (let turn = 0; turn < 500 && quietTurns < 5; turn += 1) {
+  // Bounded by the monotonic clock rather than a number of turns: a large write waits for the next
+  // frame (a timer), which a loaded machine may fire only after many quick turns.
+  const deadline = performance.now() + IDLE_LIMIT_MS;
+  while (quietTurns < 5 && performance.now() < deadline) {
     await macrotask();
     quietTurns = pendingQueueCount() === 0 ? quietTurns + 1 : 0;
   }
 }
+
+const IDLE_LIMIT_MS = 3000;
 
 /**
  * Resolves once `check` holds (checked every few milliseconds); fails after `timeoutMs`. Measured with

@@ -3,7 +3,7 @@
 // notification service and audio replaced by the stateful fakes of test/fakes.
 import { Stack } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { setEndpoint } from '../../../services/api';
@@ -75,10 +75,12 @@ export type RenderChatOptions = {
   carts?: Record<string, CartItem[]>;
   /** A cart store the test keeps a handle on; `carts` is then ignored. */
   cartStore?: CartStore;
+  /** Called after every commit of the app's tree, while the test renderer holds it. */
+  onCommit?: () => void;
 };
 
 /** Opens the app at `url` ("/chat/s1?storeName=…") with fresh application state (a new run). */
-export function renderChat(url: string, { carts, cartStore: givenCartStore }: RenderChatOptions = {}) {
+export function renderChat(url: string, { carts, cartStore: givenCartStore, onCommit }: RenderChatOptions = {}) {
   const controller = createAppController();
   const cartStore =
     givenCartStore ??
@@ -87,9 +89,11 @@ export function renderChat(url: string, { carts, cartStore: givenCartStore }: Re
       write: async () => undefined,
     });
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProvider controller={controller}>
-      <CartProvider store={cartStore}>{children}</CartProvider>
-    </AppProvider>
+    <Profiler id="app" onRender={() => onCommit?.()}>
+      <AppProvider controller={controller}>
+        <CartProvider store={cartStore}>{children}</CartProvider>
+      </AppProvider>
+    </Profiler>
   );
   return renderRouter(
     { _layout: StackLayout, index: HomeStub, 'chat/[storeId]': ChatRoute },

@@ -4,11 +4,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { getMessages, getRecentChats, saveMessages, STORAGE_KEYS } from '../../../services/storage';
+import { getMessages, getRecentChats, pendingQueueCount, saveMessages, STORAGE_KEYS } from '../../../services/storage';
 import type { ChatMessage } from '../../../services/types';
 import { SOUND_FILES } from '../../../services/sounds';
 import { installNativeFakes, makeChatResponse, uninstallNativeFakes } from '../../../test/fakes';
-import { makeRecentChat, makeStore } from '../../../test/factories';
+import { makeMessage, makeRecentChat, makeStore } from '../../../test/factories';
 import { deferred, type TestServer } from '../../../test/httpServer';
 import {
   answerTo,
@@ -21,6 +21,7 @@ import {
   waitForConversation,
 } from '../__fixtures__/chatHarness';
 import { ChatScreen } from '../ChatScreen';
+import { LOADING_SPINNER_DELAY_MS } from '../useConversation';
 
 const WELCOME_START = 'أهلاً بك في';
 const welcomeFor = (name: string) => new RegExp(`^أهلاً بك في ${name}! 🌟`);
@@ -59,12 +60,49 @@ async function typeAndSend(text: string) {
 describe('loading and the welcome message', () => {
   it('greets a first visit with the store name, stores the greeting and never sends it', async () => {
     renderChat('/chat/s1?storeName=مناحل الوادي');
-    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    // A short load shows no spinner (see the slow load below).
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(await screen.findByText(welcomeFor('مناحل الوادي'))).toBeTruthy();
     const stored = await getMessages('s1');
     expect(stored).toEqual([expect.objectContaining({ id: 'welcome_s1', isUser: false, status: 'sent' })]);
     expect(chatRequests(server)).toHaveLength(0);
     expect(await getRecentChats()).toEqual([]);
+  });
+
+  it('shows stored messages on a cold open without ever drawing the spinner', async () => {
+    await saveMessages('s1', [makeMessage({ id: 'old-1', text: 'رسالة محفوظة' })]);
+    const spinnerSeen: boolean[] = [];
+    let isRendered = false;
+    // Every commit after the first; the first is looked at as soon as the render returns.
+    renderChat('/chat/s1', { onCommit: () => isRendered && spinnerSeen.push(screen.queryByTestId('chat-loading') !== null) });
+    isRendered = true;
+    spinnerSeen.push(screen.queryByTestId('chat-loading') !== null);
+    expect(await screen.findByText('رسالة محفوظة')).toBeTruthy();
+    expect(spinnerSeen.length).toBeGreaterThan(1);
+    expect(spinnerSeen).not.toContain(true);
+  });
+
+  it('shows the spinner while a slow read of the history lasts', async () => {
+    await saveMessages('s1', [makeMessage({ id: 'old-1', text: 'رسالة محفوظة' })]);
+    const read = deferred();
+    // The key-value store's stand-in is a mock function already: hold its reads of this one key.
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const readItem = getItem.getMockImplementation() as (key: string) => Promise<string | null>;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === STORAGE_KEYS.messages('s1')) await read.promise;
+      return readItem(key);
+    });
+    try {
+      renderChat('/chat/s1');
+      expect(screen.queryByTestId('chat-loading')).toBeNull();
+      act(() => jest.advanceTimersByTime(LOADING_SPINNER_DELAY_MS));
+      expect(screen.getByTestId('chat-loading')).toBeTruthy();
+      await act(async () => read.resolve());
+      expect(await screen.findByText('رسالة محفوظة')).toBeTruthy();
+      expect(screen.queryByTestId('chat-loading')).toBeNull();
+    } finally {
+      getItem.mockImplementation(readItem);
+    }
   });
 
   it('greets with the store id when opened without a name, and shows "؟" for an unknown store', async () => {
@@ -77,6 +115,9 @@ describe('loading and the welcome message', () => {
     const first = renderChat('/chat/s1?storeName=مناحل الوادي');
     await screen.findByText(welcomeFor('مناحل الوادي'));
     first.unmount();
+    // The first run's start-up and writes finish (on the real clock) before the second run reads.
+    jest.useRealTimers();
+    await waitFor(() => expect(pendingQueueCount()).toBe(0));
 
     renderChat('/chat/s1?storeName=مناحل الوادي');
     await waitForConversation(server);
@@ -125,7 +166,8 @@ describe('sending', () => {
     expect(input().props.editable).toBe(false);
     fireEvent.changeText(input(), 'ثانية');
     expect(sendButton()).toBeDisabled();
-    expect(fakes.audio.played).toContain(SOUND_FILES.message_sent);
+    // The sent sound starts once the frame with the new bubble is drawn.
+    await waitFor(() => expect(fakes.audio.played).toContain(SOUND_FILES.message_sent));
 
     await act(async () => gate.resolve());
     expect(await screen.findByText('متوفر')).toBeTruthy();
@@ -276,7 +318,7 @@ describe('the suggested message', () => {
     fireEvent.press(screen.getByLabelText('تجاهل الرسالة المقترحة'));
     expect(screen.queryByText('hello')).toBeNull();
     await act(async () => gate.resolve());
-    expect(chatRequests(server).map(chatText)).toEqual(['first']);
+    await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['first']));
   });
 });
 

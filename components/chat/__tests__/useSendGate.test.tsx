@@ -1,6 +1,7 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { afterNextFrame } from '../../../services/frames';
 import { hapticsModule } from '../../../services/haptics';
 import * as soundEffects from '../../../services/sounds';
 import { createFakeHaptics, installNativeFakes, uninstallNativeFakes } from '../../../test/fakes';
@@ -10,7 +11,9 @@ import { useSendGate } from '../useSendGate';
 const fakes = installNativeFakes();
 const haptics = createFakeHaptics();
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Feedback an earlier test started comes after the next frame: let it go by before counting.
+  await new Promise<void>((resolve) => afterNextFrame(resolve));
   fakes.reset();
   haptics.played.length = 0;
   hapticsModule.override(haptics.facility);
@@ -55,7 +58,9 @@ describe('useSendGate', () => {
     expect(gate.delivered).toEqual([{ text: 'مرحبا', options: undefined }]);
     expect(gate.onSent).toHaveBeenCalledTimes(1);
     expect(gate.result.current.isSheetOpen).toBe(false);
-    expect(haptics.played).toEqual(['impact:light']);
+    // The message is handed over first; the haptic and the sound follow once the next frame is drawn.
+    expect(haptics.played).toEqual([]);
+    await waitFor(() => expect(haptics.played).toEqual(['impact:light']));
     expect(sounds()).toEqual(['sent']);
   });
 
@@ -108,7 +113,7 @@ describe('useSendGate', () => {
       expect(gate.result.current.isSheetOpen).toBe(false);
       expect(gate.delivered).toEqual([{ text: 'أريد الطلب', options: { markSentImmediately: true } }]);
       expect(gate.onSent).toHaveBeenCalledTimes(1);
-      expect(haptics.played).toEqual(['impact:light']);
+      await waitFor(() => expect(haptics.played).toEqual(['impact:light']));
       expect(sounds()).toEqual(['sent']);
       expect(fakes.notifications.calls.getPermissions).toBe(asked);
 

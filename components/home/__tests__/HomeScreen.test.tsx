@@ -14,7 +14,12 @@ let mockApp: TestApp;
 const mockPushes: { pathname: string; params: Record<string, string> }[] = [];
 const mockHaptics: string[] = [];
 
-jest.mock('../../../state/AppContext', () => ({ useApp: () => mockApp.useValue() }));
+// The stand-in's one value carries both the fields and the operations.
+jest.mock('../../../state/AppContext', () => ({
+  useApp: () => mockApp.useValue(),
+  useAppSnapshot: () => mockApp.useValue(),
+  useAppActions: () => mockApp.useValue(),
+}));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: (href: { pathname: string; params: Record<string, string> }) => mockPushes.push(href) }),
 }));

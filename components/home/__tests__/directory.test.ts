@@ -12,6 +12,7 @@ import {
   initialOf,
   sortStores,
   storeChatParams,
+  rowKeysOf,
   uniqueKeys,
   visibleStores,
 } from '../directory';
@@ -42,6 +43,21 @@ describe('local filter', () => {
     ['a capitalised chip key', '', 'Clothing', ['c1']],
   ])('%s', (_name, query, sector, expected) => {
     expect(ids(filterStores(stores, query, sector))).toEqual(expected);
+  });
+
+  it('never matches across the name and the identifier', () => {
+    const joined = [makeStore({ store_id: 'b', store_name: 'a' })];
+    expect(ids(filterStores(joined, 'ab', ''))).toEqual([]);
+    expect(ids(filterStores(joined, 'a\u0000b', ''))).toEqual([]);
+    expect(ids(filterStores([makeStore({ store_id: 'x', store_name: 'a\u0000b' })], 'a\u0000b', ''))).toEqual(['x']);
+  });
+
+  it('filters a new list by its own names, not those of the list before', () => {
+    const before = [makeStore({ store_id: 's1', store_name: 'قديم' })];
+    expect(ids(filterStores(before, 'قديم', ''))).toEqual(['s1']);
+    const after = [makeStore({ store_id: 's1', store_name: 'جديد' })];
+    expect(ids(filterStores(after, 'قديم', ''))).toEqual([]);
+    expect(ids(filterStores(after, 'جديد', ''))).toEqual(['s1']);
   });
 
   it('survives stores with fields of the wrong type', () => {
@@ -240,5 +256,16 @@ describe('initials', () => {
     [42, '4'],
   ])('%p starts with %p', (name, initial) => {
     expect(initialOf(name)).toBe(initial);
+  });
+});
+
+describe('row keys of a store list', () => {
+  it('gives each store its key over the whole list, repeats included, and keeps them for a narrowed list', () => {
+    const stores = [makeStore({ store_id: 'a' }), makeStore({ store_id: 'b' }), makeStore({ store_id: 'a' })];
+    const keys = rowKeysOf(stores);
+    expect(stores.map((store) => keys.get(store))).toEqual(['a', 'b', 'a#2']);
+    const narrowed = filterStores(stores, '', stores[2].sector);
+    expect(narrowed.map((store) => rowKeysOf(stores).get(store))).toEqual(['a', 'b', 'a#2']);
+    expect(rowKeysOf(stores)).toBe(keys);
   });
 });
