@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { arabicText, fonts, light, typography } from '../../theme';
 import { CountBadge } from '../ui/CountBadge';
-import { countCatalogRender } from './benchProbe';
+import { countCatalogRender } from '../benchProbe';
 import { catalogStrings } from './strings';
 
 export type CatalogView = 'browse' | 'cart';

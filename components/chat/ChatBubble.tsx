@@ -9,7 +9,7 @@ import type { ChatMessage } from '../../services/types';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
 import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
-import { countBubbleRender } from './benchProbe';
+import { countBubbleRender } from '../benchProbe';
 import { formatTime } from './formatTime';
 import { MarkdownText } from './MarkdownText';
 import { chatLabels, chatStrings } from './strings';

@@ -13,7 +13,7 @@ import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
 import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { light, typography } from '../../theme';
-import { countConversationRender } from './benchProbe';
+import { countConversationRender } from '../benchProbe';
 import { ChatCommerceLayer } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/types';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { countStoreCardRender } from '../chat/benchProbe';
+import { countStoreCardRender } from '../benchProbe';
 import { StoreLogo } from '../ui/StoreLogo';
 import { ratingText, textOf } from './directory';
 import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from './sectors';
