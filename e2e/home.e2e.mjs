@@ -1,5 +1,6 @@
 // The store directory in the browser against the reference backend: listing, search, sector chips,
 // rating order, the bot-identifier lookup, the mute switch, failures at start-up and the drawer.
+import { checkAccessibility } from './axe.mjs';
 import { assert, boxOf, expectVisibleText, waitFor } from './harness.mjs';
 
 const TITLE = 'استكشف المتاجر';
@@ -143,7 +144,7 @@ export const tests = [
       const button = page.getByRole('button', { name: 'ترتيب حسب الافتراضي' });
       const buttonBox = await boxOf(page, button);
       await button.click();
-      const menu = page.getByRole('menu');
+      const menu = page.getByRole('radiogroup', { name: 'ترتيب حسب' });
       await menu.waitFor({ state: 'visible' });
       await page.waitForTimeout(400);
       const menuBox = await boxOf(page, menu);
@@ -154,8 +155,9 @@ export const tests = [
       );
       assert(menuBox.width >= 180, `menu only ${menuBox.width} wide`);
       await env.screenshot(page, 'home--sort-menu');
+      await checkAccessibility(page, 'sort menu');
 
-      await page.getByRole('menuitem', { name: RATING_SORT }).click();
+      await page.getByRole('radio', { name: RATING_SORT }).click();
       await menu.waitFor({ state: 'detached' });
       const expected = byRating(stores).map((s) => s.store_name);
       await waitFor(

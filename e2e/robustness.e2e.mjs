@@ -444,7 +444,7 @@ export const tests = [
       assert(box && box.height < 200 && box.width <= page.viewportSize().width, `the card of a huge name is ${JSON.stringify(box)}`);
 
       await page.getByRole('button', { name: /^ترتيب حسب/ }).click();
-      await page.getByRole('menuitem', { name: '⭐ الأعلى تقييماً' }).click();
+      await page.getByRole('radio', { name: '⭐ الأعلى تقييماً' }).click();
       await expectVisibleText(page, '7 متجر');
       await env.screenshot(page, 'robustness-odd-stores');
 

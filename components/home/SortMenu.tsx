@@ -82,18 +82,24 @@ export function SortMenu({ anchor, current, onChoose, onClose }: SortMenuProps) 
       veilLabel={strings.closeMenu}
       enter={MENU_FADE}
       exitMs={MENU_FADE.duration}
+      accessibilityLabel={strings.sortCaption}
     >
       {anchor && (
-        <View style={[styles.menu, { top: anchor.top, right: anchor.right }]} accessibilityRole="menu">
+        // The options are a choice of one: a radio group carries which is current.
+        <View
+          style={[styles.menu, { top: anchor.top, right: anchor.right }]}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={strings.sortCaption}
+        >
           {SORT_OPTIONS.map((option) => {
             const isCurrent = option.key === current;
             return (
               <Pressable
                 key={option.key}
                 onPress={() => onChoose(option.key)}
-                accessibilityRole="menuitem"
+                accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                aria-selected={isCurrent}
+                aria-checked={isCurrent}
                 style={({ pressed }) => [styles.menuItem, isCurrent && styles.menuItemCurrent, pressed && styles.pressed]}
               >
                 <Text style={styles.menuCheck}>{isCurrent ? strings.sortSelected : ''}</Text>

@@ -88,7 +88,7 @@ function mockedMeasureInWindow(): jest.Mock {
 
 // The menu card groups its items without being one screen-reader element itself.
 const sortMenu = () =>
-  screen.UNSAFE_root.findAll((node) => String(node.type) === 'View' && node.props.accessibilityRole === 'menu')[0] ?? null;
+  screen.UNSAFE_root.findAll((node) => String(node.type) === 'View' && node.props.accessibilityRole === 'radiogroup' && node.props.accessibilityLabel === 'ترتيب حسب')[0] ?? null;
 
 const searchField = () => screen.getByLabelText('البحث عن متجر');
 const searchButton = () => screen.getByRole('button', { name: 'بحث' });
@@ -211,10 +211,10 @@ describe('HomeScreen directory', () => {
     const width = (jest.requireActual('react-native') as typeof import('react-native')).Dimensions.get('window').width;
     expect(StyleSheet.flatten(menu.props.style)).toMatchObject({ top: 192, right: width - 370 });
     expect(within(menu).getByText('✓')).toBeTruthy();
-    expect(within(menu).getByRole('menuitem', { name: 'الافتراضي', selected: true })).toBeTruthy();
-    expect(within(menu).getByRole('menuitem', { name: '⭐ الأعلى تقييماً', selected: false })).toBeTruthy();
+    expect(within(menu).getByRole('radio', { name: 'الافتراضي', checked: true })).toBeTruthy();
+    expect(within(menu).getByRole('radio', { name: '⭐ الأعلى تقييماً', checked: false })).toBeTruthy();
 
-    fireEvent.press(within(menu).getByRole('menuitem', { name: '⭐ الأعلى تقييماً' }));
+    fireEvent.press(within(menu).getByRole('radio', { name: '⭐ الأعلى تقييماً' }));
 
     expect(sortMenu()).toBeNull();
     expect(mockHaptics).toEqual(['selection']);
