@@ -9,8 +9,12 @@ const STORE_NAME = 'مناحل الوادي';
 const PRODUCT_QUESTION = 'بكم عسل السمر؟';
 const CLOSE_VIEWER = '✕ إغلاق';
 
+// Pictures drawn on the page; a screen hidden under another (the directory under a conversation)
+// never loads its lazy ones, and axe does not look at it.
 async function allPicturesLoaded(page) {
-  return page.evaluate(() => [...document.images].every((img) => img.complete));
+  return page.evaluate(() =>
+    [...document.images].filter((img) => img.getClientRects().length > 0).every((img) => img.complete),
+  );
 }
 
 export const tests = [
