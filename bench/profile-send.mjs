@@ -1,8 +1,10 @@
 // Where a send's time goes: opens the conversation of 300 stored messages in a web export (with source
 // maps) in Chromium with the CPU slowed 4×, types a text, and records a CPU profile from the send press
 // to the frame that shows the new bubble (two animation frames after a MutationObserver saw it). Prints
-// the self time per source file and per function, the React commits in that window with the fibers
-// each one rendered, and the main thread's own tasks (style, layout, paint) from a trace of the same press.
+// the self time per source file and per function, a 10 ms timeline of what ran, and the React commits in
+// that window (what each one put on the page: the new bubble, the typing dots, the field's value).
+// The window is bounded by two marker functions the page runs at the press and at the paint, so the
+// samples between them are exactly the press's. "(program)" is the browser's own work: style, layout, paint.
 //
 //   EXPO_PUBLIC_BACKEND_URL=http://127.0.0.1:19901/webhook/atavrelo_user \
 //     npx expo export --platform web --source-maps --output-dir dist/profile-send-web
@@ -38,14 +40,14 @@ function conversation(count) {
   });
 }
 
-function installProbe({ messages, fibers }) {
+function installProbe(messages) {
   if (!sessionStorage.getItem('seeded')) {
     localStorage.clear();
     localStorage.setItem('@tavrelo/customer_id', 'profile-customer');
     localStorage.setItem('@tavrelo/messages_1001', JSON.stringify(messages));
     sessionStorage.setItem('seeded', '1');
   }
-  const probe = { fibers, commits: [], recording: false, painted: null, clickAt: null, seenAt: null };
+  const probe = { commits: [], recording: false, painted: null, clickAt: null, seenAt: null };
   globalThis.__TAVRELO_BENCH__ = probe;
   globalThis.__PROFILE__ = probe;
   // A short busy wait under a name of its own, so the moment shows in the samples.
@@ -61,37 +63,17 @@ function installProbe({ messages, fibers }) {
     renderers: new Map(),
     inject: () => 1,
     checkDCE: () => undefined,
-    onCommitFiberRoot: function () { {
+    onCommitFiberRoot: () => {
       if (!probe.recording) return;
       const field = document.querySelector('textarea');
       const bubble = [...document.querySelectorAll('[data-testid^="bubble-"]')].some((n) => n.textContent.includes(probe.text));
       const dots = document.querySelector('[data-testid="typing-dots"]') !== null;
-      const names = [];
-      if (probe.fibers) {
-        // Fibers whose render ran in this commit: cloned into the new tree (their parent is the one we came
-        // from) and flagged as having done work. Names only mean something in an unminified export.
-        const walk = (fiber, parent) => {
-          for (let child = fiber; child; child = child.sibling) {
-            if (child.return !== parent) continue;
-            if ((child.flags & 1) !== 0 && typeof child.type === 'function') names.push(child.type.displayName || child.type.name || '?');
-            if (child.child) walk(child.child, child);
-          }
-        };
-        walk(arguments[1].current.child, arguments[1].current);
-      }
-      probe.commits.push(`${(performance.now() - probe.clickAt).toFixed(1)}${probe.fibers ? ` {${[...new Set(names)].join(' ')}}` : ''}[${bubble ? 'bubble' : ''}${dots ? ' dots' : ''} field=${JSON.stringify(field?.value ?? null).slice(0, 12)} screens=${probe.conversationRenders} bubbles=${probe.bubbleRenders}]`);
-    }},
+      probe.commits.push([performance.now(), `[${bubble ? 'bubble' : ''}${dots ? ' dots' : ''} field=${JSON.stringify(field?.value ?? null).slice(0, 12)} screens=${probe.conversationRenders} bubbles=${probe.bubbleRenders}]`]);
+    },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
   };
-  const realPost = MessagePort.prototype.postMessage;
-  probe.posts = [];
-  MessagePort.prototype.postMessage = function (...args) {
-    if (probe.recording) probe.posts.push(`${(performance.now() - probe.clickAt).toFixed(1)} ${new Error().stack}`);
-    return realPost.apply(this, args);
-  };
   probe.arm = (text) => {
-    probe.posts = [];
     probe.commits = [];
     probe.painted = null;
     probe.seenAt = null;
@@ -150,7 +132,7 @@ async function main() {
     const body = action === 'chat' ? { text: `رد ${(replies += 1)}` } : action === 'get_all_stores' ? { stores: [] } : {};
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   });
-  await page.addInitScript(installProbe, { messages: conversation(300), fibers: process.env.PROFILE_FIBERS === '1' });
+  await page.addInitScript(installProbe, conversation(300));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Profiler.enable');
@@ -196,11 +178,9 @@ async function main() {
       return {
         send: p.painted - p.clickAt,
         seen: p.seenAt - p.clickAt,
-        commits: p.commits,
+        commits: p.commits.map(([at, what]) => `${(at - p.clickAt).toFixed(1)} ms ${what}`),
         bubbles: p.bubbleRenders,
         screens: p.conversationRenders,
-        why: p.why,
-        posts: p.posts,
       };
     });
     const { profile } = await cdp.send('Profiler.stop');
@@ -240,18 +220,9 @@ async function main() {
   }
 
   for (const [i, w] of windows.entries()) {
-    console.log(`press ${i + 1}: bubble in the DOM at ${w.seen.toFixed(1)} ms, painted at ${w.send.toFixed(1)} ms; bubble renders ${w.bubbles}, screen renders ${w.screens} why ${JSON.stringify(w.why)}`);
-    console.log(`  React commits at ${w.commits.join(', ')}`);
+    console.log(`press ${i + 1}: bubble in the DOM at ${w.seen.toFixed(1)} ms, painted at ${w.send.toFixed(1)} ms; bubble renders ${w.bubbles}, screen renders ${w.screens}`);
+    console.log(`  React commits (ms from the click event; pointer down/up come before it): ${w.commits.join(', ')}`);
     for (const row of w.timeline) console.log(`    ${row}`);
-    for (const post of w.posts) {
-      console.log('  scheduler task queued at ' + post.split('\n').slice(0, 14).map((l) => {
-        const m = /\/([^/]+\.js):(\d+):(\d+)/.exec(l);
-        const c = m && consumers.get(m[1]);
-        if (!c) return l.trim();
-        const o = c.originalPositionFor({ line: Number(m[2]), column: Number(m[3]) - 1 });
-        return `${groupOf(o.source ?? '?')}:${o.line} ${o.name ?? ''}`;
-      }).join('\n      '));
-    }
   }
   const total = [...byGroup.values()].reduce((a, b) => a + b, 0);
   console.log(`\nself time per source, mean of ${PRESSES} presses (${total.toFixed(1)} ms sampled, CPU ×4)`);
