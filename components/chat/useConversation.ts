@@ -74,23 +74,36 @@ export function useConversationLoad(params: ChatParams): ConversationLoad {
 /** The new-message pill: shown when the conversation grows while the reader is away from the newest end. */
 export function useNewMessagePill(isReady: boolean, messageCount: number) {
   const isNearEndRef = useRef(true);
-  const [pill, setPill] = useState<PillState>(INITIAL_PILL_STATE);
+  // The count seen so far lives outside React state: a new message the reader is looking at changes only
+  // the count, and redrawing the screen for it would delay the frame that shows the message.
+  const pillRef = useRef<PillState>(INITIAL_PILL_STATE);
+  const [isPillShown, setIsPillShown] = useState(INITIAL_PILL_STATE.isShown);
   const listRef = useRef<MessageListHandle>(null);
+
+  const update = useCallback((next: PillState) => {
+    // React may run the screen once more even for an unchanged value: only a change is set.
+    const wasShown = pillRef.current.isShown;
+    pillRef.current = next;
+    if (next.isShown !== wasShown) setIsPillShown(next.isShown);
+  }, []);
 
   // The count only rises; growth while the reader is away from the newest end shows the pill.
   useEffect(() => {
-    if (isReady) setPill((current) => pillAfterCount(current, messageCount, isNearEndRef.current));
-  }, [isReady, messageCount]);
+    if (isReady) update(pillAfterCount(pillRef.current, messageCount, isNearEndRef.current));
+  }, [isReady, messageCount, update]);
 
-  const onNearEndChange = useCallback((isNear: boolean) => {
-    isNearEndRef.current = isNear;
-    if (isNear) setPill((current) => (current.isShown ? { ...current, isShown: false } : current));
-  }, []);
+  const onNearEndChange = useCallback(
+    (isNear: boolean) => {
+      isNearEndRef.current = isNear;
+      if (isNear && pillRef.current.isShown) update({ ...pillRef.current, isShown: false });
+    },
+    [update],
+  );
 
   const onPillPress = useCallback(() => {
-    setPill((current) => ({ ...current, isShown: false }));
+    update({ ...pillRef.current, isShown: false });
     listRef.current?.scrollToNewest();
-  }, []);
+  }, [update]);
 
-  return { isPillShown: pill.isShown, listRef, onNearEndChange, onPillPress };
+  return { isPillShown, listRef, onNearEndChange, onPillPress };
 }

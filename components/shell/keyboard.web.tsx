@@ -17,16 +17,40 @@ function KeyboardAvoidingArea({ style, children }: KeyboardAvoidingAreaProps) {
   return <View style={style}>{children}</View>;
 }
 
+// Reading the window's heights makes the browser lay the page out at once, so while anyone listens the
+// answer is read on each resize and kept: a render (a send's, say) reads the kept answer, and the page
+// is laid out once, for the frame, instead of in the middle of the commit.
+const listeners = new Set<() => void>();
+let keptAnswer: boolean | null = null;
+
+function measure(): boolean {
+  if (typeof window !== 'object' || !window.visualViewport) return false;
+  return window.innerHeight - window.visualViewport.height > KEYBOARD_MIN_HEIGHT;
+}
+
+function handleResize(): void {
+  keptAnswer = measure();
+  for (const listener of [...listeners]) listener();
+}
+
 function subscribe(listener: () => void): () => void {
   const viewport = typeof window === 'object' ? window.visualViewport : null;
   if (!viewport) return () => undefined;
-  viewport.addEventListener('resize', listener);
-  return () => viewport.removeEventListener('resize', listener);
+  if (listeners.size === 0) {
+    keptAnswer = measure();
+    viewport.addEventListener('resize', handleResize);
+  }
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size > 0) return;
+    viewport.removeEventListener('resize', handleResize);
+    keptAnswer = null;
+  };
 }
 
 function isVisibleNow(): boolean {
-  if (typeof window !== 'object' || !window.visualViewport) return false;
-  return window.innerHeight - window.visualViewport.height > KEYBOARD_MIN_HEIGHT;
+  return keptAnswer ?? measure();
 }
 
 const isVisibleOnServer = () => false;

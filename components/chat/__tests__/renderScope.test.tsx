@@ -17,6 +17,7 @@ import type { TestServer } from '../../../test/httpServer';
 import ChatRoute from '../../../routes/(tabs)/chat/[storeId]';
 import HomeRoute from '../../../routes/(tabs)/index';
 import { CUSTOMER_ID, quietPushLogs, startChatBackend } from '../__fixtures__/chatHarness';
+import { chatStrings } from '../strings';
 
 type Probe = { bubbleRenders: number; storeCardRenders: number; conversationRenders: number };
 const globals = globalThis as { __TAVRELO_BENCH__?: Probe };
@@ -113,5 +114,21 @@ describe('a reply merged into one conversation', () => {
     expect(probe().bubbleRenders).toBe(1);
     expect(probe().conversationRenders).toBeGreaterThan(0);
     expect(probe().storeCardRenders).toBe(0);
+  });
+
+  it('draws the open conversation once for a message the reader sees arrive', async () => {
+    const controller = createAppController();
+    renderApp(controller);
+    await screen.findByText(STORE_B.store_name);
+    fireEvent.press(screen.getByTestId('store-card-b'));
+    await screen.findByText('سؤال ثان إلى باء');
+    await waitFor(() => expect(controller.getSnapshot().stores).toHaveLength(2));
+
+    Object.assign(probe(), { bubbleRenders: 0, storeCardRenders: 0, conversationRenders: 0 });
+    await act(() => controller.engine.handleBotResponse(reply('b', 'رد من باء')));
+    await screen.findByText('رد من باء');
+    // The new-message pill's count moved, and the pill stays hidden: no second pass for it.
+    expect(screen.queryByText(chatStrings.newMessagePill)).toBeNull();
+    expect(probe()).toEqual({ bubbleRenders: 1, storeCardRenders: 0, conversationRenders: 1 });
   });
 });

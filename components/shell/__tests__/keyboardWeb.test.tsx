@@ -1,0 +1,62 @@
+// The browser's keyboard answer: read from the window's heights, then kept between resizes while a
+// view listens, so a render does not make the browser lay the page out in the middle of a commit.
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useIsKeyboardVisible } from '../keyboard.web';
+
+type FakeViewport = EventTarget & { height: number };
+type FakeWindow = { innerHeight: number; visualViewport: FakeViewport };
+
+const globals = globalThis as unknown as { window?: FakeWindow };
+const realWindow = globals.window;
+let reads = 0;
+let viewport: FakeViewport;
+
+beforeEach(() => {
+  reads = 0;
+  let height = 800;
+  viewport = Object.assign(new EventTarget(), {}) as FakeViewport;
+  Object.defineProperty(viewport, 'height', {
+    get: () => {
+      reads += 1;
+      return height;
+    },
+    set: (value: number) => {
+      height = value;
+    },
+  });
+  globals.window = { innerHeight: 800, visualViewport: viewport };
+});
+
+afterAll(() => {
+  globals.window = realWindow;
+});
+
+describe('useIsKeyboardVisible in the browser', () => {
+  it('follows the visual viewport on resize and reads its height only then', () => {
+    const view = renderHook(() => useIsKeyboardVisible());
+    expect(view.result.current).toBe(false);
+
+    viewport.height = 500;
+    act(() => viewport.dispatchEvent(new Event('resize')));
+    expect(view.result.current).toBe(true);
+
+    // Redraws between resizes use the kept answer.
+    const readsAfterResize = reads;
+    view.rerender({});
+    view.rerender({});
+    expect(reads).toBe(readsAfterResize);
+
+    viewport.height = 780;
+    act(() => viewport.dispatchEvent(new Event('resize')));
+    expect(view.result.current).toBe(false);
+  });
+
+  it('reads the heights again once nobody listens', () => {
+    const view = renderHook(() => useIsKeyboardVisible());
+    view.unmount();
+    viewport.height = 500;
+    // No resize event: a new view still finds the keyboard up.
+    expect(renderHook(() => useIsKeyboardVisible()).result.current).toBe(true);
+  });
+});
