@@ -2,7 +2,7 @@
 // every command (see state/__fixtures__/messageModel.ts). A failure names its seed and path; set
 // MODEL_SEED, MODEL_PATH and MODEL_REPLAY_PATH to replay it, MODEL_RUNS to change the number of runs.
 // The long run lives in bench/messageEngine.model.bench.ts.
-import type { MessageStatus } from '../../services/storage';
+import type { MessageStatus } from '../../services/types';
 import { storedMessages } from '../__fixtures__/harness';
 import {
   activate,
