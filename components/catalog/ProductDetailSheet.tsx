@@ -6,8 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Product } from '../../services/api';
 import { arabicText, fonts, light, radius, typography } from '../../theme';
+import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
+import { SheetHandle } from '../ui/SheetHandle';
 import { descriptionOf, detailSheetMaxShare, pictureOf } from './catalogLogic';
 import { catalogStrings } from './strings';
 
@@ -41,21 +43,19 @@ export function ProductDetailSheet({ product, onClose, onAddToCart, onOrderNow }
       accessibilityLabel={catalogStrings.detailTitle}
       testID="product-detail-sheet"
     >
-      <View style={styles.handle} />
+      <SheetHandle spaceBelow={0} />
       <View style={styles.header}>
         <View style={styles.headerSpace} />
         <Text style={styles.title} numberOfLines={1}>
           {catalogStrings.detailTitle}
         </Text>
-        <Pressable
-          style={styles.close}
+        <CloseButton
           onPress={onClose}
-          accessibilityRole="button"
+          size={CLOSE_SIZE}
           accessibilityLabel={catalogStrings.closeLabel}
-          hitSlop={8}
-        >
-          <Text style={styles.closeText}>{catalogStrings.close}</Text>
-        </Pressable>
+          glyphStyle={styles.closeGlyph}
+          hasPressFeedback={false}
+        />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={styles.picture}>
@@ -96,20 +96,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 22,
     overflow: 'hidden',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: light.border, marginTop: 10 },
   // Left to right: the spacer, the centred title, the close button at the right edge.
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   headerSpace: { width: CLOSE_SIZE },
   title: { ...typography.title, flex: 1, textAlign: 'center', color: light.foreground },
-  close: {
-    width: CLOSE_SIZE,
-    height: CLOSE_SIZE,
-    borderRadius: CLOSE_SIZE / 2,
-    backgroundColor: light.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { fontFamily: fonts.medium, fontSize: 16, lineHeight: 20, color: light.foreground },
+  // The kit's circle, with this sheet's lighter and larger glyph.
+  closeGlyph: { fontFamily: fonts.medium, fontSize: 16, lineHeight: 20 },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 16 },
   picture: {

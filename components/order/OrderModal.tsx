@@ -6,8 +6,10 @@ import type { TextInputProps } from 'react-native';
 
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
 import { KeyboardAvoidingArea } from '../shell/keyboard';
+import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
+import { SheetHandle } from '../ui/SheetHandle';
 import { OrderPromptStep } from './OrderPromptStep';
 import { isCartOrder, orderTotalText, piecesOf, quantityMark } from './orderText';
 import type { OrderLine } from './orderText';
@@ -52,17 +54,15 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
       accessibilityLabel={title}
       testID="order-modal"
     >
-      <View style={styles.handle} />
+      <SheetHandle spaceBelow={0} />
       <View style={styles.header}>
-        <Pressable
-          style={styles.close}
+        <CloseButton
           onPress={onClose}
-          accessibilityRole="button"
+          size={34}
           accessibilityLabel={orderStrings.closeLabel}
-          hitSlop={8}
-        >
-          <Text style={styles.closeText}>{orderStrings.close}</Text>
-        </Pressable>
+          glyphStyle={styles.closeGlyph}
+          hasPressFeedback={false}
+        />
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
@@ -224,7 +224,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 22,
     overflow: 'hidden',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: light.border, marginTop: 10 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,15 +232,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: light.border,
   },
-  close: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: light.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { fontFamily: fonts.medium, fontSize: 16, lineHeight: 20, color: light.foreground },
+  // The kit's circle, with this sheet's lighter and larger glyph.
+  closeGlyph: { fontFamily: fonts.medium, fontSize: 16, lineHeight: 20 },
   title: { ...typography.heading, ...arabicText, flex: 1, color: light.foreground, marginLeft: 12 },
   body: { flex: 1 },
   bodyContent: { padding: 16, paddingBottom: 28 },

@@ -2,7 +2,6 @@
 export const orderStrings = {
   titleForm: 'تفاصيل الطلب',
   titleSave: 'حفظ بياناتك',
-  close: '✕',
   closeLabel: 'إغلاق',
   productLabel: 'المنتج المطلوب',
   productsLabel: (pieces: number) => `المنتجات المطلوبة (${pieces} قطعة)`,

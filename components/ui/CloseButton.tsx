@@ -1,6 +1,6 @@
 // The round "✕" of a sheet, a card or a floating panel: a `muted` circle of the caller's size.
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { fonts, light } from '../../theme';
 import { HeaderIconButton } from './HeaderIconButton';
@@ -10,11 +10,15 @@ export type CloseButtonProps = {
   /** Diameter in points. */
   size: number;
   accessibilityLabel: string;
+  /** Weight and size of the glyph where a sheet's own differ from the default. */
+  glyphStyle?: StyleProp<TextStyle>;
+  /** Dims the circle while pressed (default true). */
+  hasPressFeedback?: boolean;
 };
 
 const CLOSE_GLYPH = '✕';
 
-function CloseButtonView({ onPress, size, accessibilityLabel }: CloseButtonProps) {
+function CloseButtonView({ onPress, size, accessibilityLabel, glyphStyle, hasPressFeedback }: CloseButtonProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const glyph = { fontSize: Math.round(size * 0.45), lineHeight: Math.round(size * 0.6) };
   return (
@@ -23,7 +27,8 @@ function CloseButtonView({ onPress, size, accessibilityLabel }: CloseButtonProps
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
       style={[styles.circle, circle]}
-      iconStyle={[styles.glyph, glyph]}
+      iconStyle={[styles.glyph, glyph, glyphStyle]}
+      hasPressFeedback={hasPressFeedback}
     />
   );
 }

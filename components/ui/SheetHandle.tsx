@@ -4,8 +4,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { light } from '../../theme';
 
-function SheetHandleView() {
-  return <View style={styles.handle} />;
+export type SheetHandleProps = {
+  /** Space between the bar and what follows it (default 6). */
+  spaceBelow?: number;
+};
+
+function SheetHandleView({ spaceBelow = 6 }: SheetHandleProps) {
+  return <View style={[styles.handle, { marginBottom: spaceBelow }]} />;
 }
 
 export const SheetHandle = memo(SheetHandleView);
@@ -20,6 +25,5 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: light.border,
     marginTop: 10,
-    marginBottom: 6,
   },
 });
