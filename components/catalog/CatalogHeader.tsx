@@ -1,10 +1,11 @@
 // The catalog's header, laid out right to left: close (or back) at the right edge, the title in the
 // middle, the cart button with its badge at the left edge.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { arabicText, fonts, light, typography } from '../../theme';
 import { CountBadge } from '../ui/CountBadge';
+import { HeaderIconButton } from '../ui/HeaderIconButton';
 import { countCatalogRender } from '../benchProbe';
 import { catalogStrings } from './strings';
 
@@ -26,15 +27,14 @@ function CatalogHeaderView({ view, storeName, count, topInset, onClose, onBack, 
   const hasItems = count > 0;
   return (
     <View style={[styles.header, { paddingTop: topInset + 10 }]}>
-      <Pressable
-        style={styles.round}
+      <HeaderIconButton
+        icon={isBrowse ? catalogStrings.close : catalogStrings.back}
         onPress={isBrowse ? onClose : onBack}
-        accessibilityRole="button"
         accessibilityLabel={isBrowse ? catalogStrings.closeLabel : catalogStrings.backLabel}
-        hitSlop={8}
-      >
-        <Text style={styles.roundText}>{isBrowse ? catalogStrings.close : catalogStrings.back}</Text>
-      </Pressable>
+        style={styles.round}
+        iconStyle={styles.roundText}
+        hasPressFeedback={false}
+      />
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1}>
           {isBrowse ? storeName : catalogStrings.cartTitle}
@@ -43,24 +43,17 @@ function CatalogHeaderView({ view, storeName, count, topInset, onClose, onBack, 
           {isBrowse ? catalogStrings.browseSubtitle : catalogStrings.pieces(count)}
         </Text>
       </View>
-      <Pressable
-        style={styles.round}
-        onPress={onOpenCart}
-        disabled={!hasItems}
-        accessibilityRole="button"
+      {/* Without items the button does nothing; the whole count: the "99+" cap is for unread counters only. */}
+      <HeaderIconButton
+        icon={catalogStrings.cartButton}
+        onPress={hasItems ? onOpenCart : undefined}
         accessibilityLabel={catalogStrings.cartLabel(count)}
-        accessibilityState={{ disabled: !hasItems }}
-        hitSlop={8}
+        style={styles.round}
+        iconStyle={styles.cartIcon}
+        hasPressFeedback={false}
+        badge={hasItems && <CountBadge count={count} cap={Infinity} style={styles.badge} />}
         testID="catalog-cart-button"
-      >
-        <Text style={styles.cartIcon}>{catalogStrings.cartButton}</Text>
-        {/* The whole count: the "99+" cap is for unread counters only. */}
-        {hasItems && (
-          <View style={styles.badge}>
-            <CountBadge count={count} cap={Infinity} />
-          </View>
-        )}
-      </Pressable>
+      />
     </View>
   );
 }
