@@ -13,6 +13,17 @@ export type TestServer = RunningServer & {
   newCustomer(): Promise<string>;
 };
 
+/** One JSON request; the reply's body parsed, undefined when empty. */
+async function callJson(method: string, target: string, body?: unknown): Promise<{ status: number; json: any }> {
+  const res = await fetch(target, {
+    method,
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined };
+}
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:', devTools: true, log: () => {}, ...options });
   after(() => server.close());
@@ -34,15 +45,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return {
     ...server,
     post,
-    async dev(method, path, body) {
-      const res = await fetch(`${server.baseUrl}${path}`, {
-        method,
-        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      return { status: res.status, json: text ? JSON.parse(text) : undefined };
-    },
+    dev: (method, path, body) => callJson(method, `${server.baseUrl}${path}`, body),
     async newCustomer() {
       const { json } = await post({ action: 'get_id' });
       return (json as { customer_id: string }).customer_id;
@@ -100,21 +103,12 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
     await exited;
   };
   after(() => stop('SIGKILL'));
-  const call = async (method: string, target: string, body?: unknown) => {
-    const res = await fetch(target, {
-      method,
-      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    return { status: res.status, json: text ? JSON.parse(text) : undefined };
-  };
   return {
     url,
     baseUrl,
     output,
-    post: (body) => call('POST', url, body),
-    dev: (method, path, body) => call(method, `${baseUrl}${path}`, body),
+    post: (body) => callJson('POST', url, body),
+    dev: (method, path, body) => callJson(method, `${baseUrl}${path}`, body),
     stop,
   };
 }
