@@ -241,7 +241,7 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-export function rebuildRatingCounts(db: Db): void {
+function rebuildRatingCounts(db: Db): void {
   db.prepare('DELETE FROM rating_counts').run();
   db.prepare(`INSERT INTO rating_counts (store_id, rating, n) ${QUERIES.countRatings}`).run();
 }
