@@ -1,8 +1,12 @@
 // Shared helpers for the backend's tests: a server on an ephemeral loopback port with an
 // in-memory database, and small clients for the webhook and the dev routes.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { PushMessage } from './push.ts';
 import { startServer } from './server.ts';
 import type { RunningServer, ServerOptions } from './server.ts';
 
@@ -111,4 +115,24 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
     dev: (method, path, body) => callJson(method, `${baseUrl}${path}`, body),
     stop,
   };
+}
+
+/**
+ * A push service on a free loopback port: `handle` gets each request's messages and answers on
+ * `res`. Resolves to its origin; callers add the path they send to.
+ */
+export async function startPushService(
+  handle: (messages: PushMessage[], req: IncomingMessage, res: ServerResponse) => void,
+): Promise<string> {
+  const server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (c) => (text += c));
+    req.on('end', () => handle(JSON.parse(text) as PushMessage[], req, res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  after(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
