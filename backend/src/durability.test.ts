@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { PushMessage } from './push.ts';
-import { startBackendProcess, startPushService } from './testing.ts';
+import { startBackendProcess, startPushService, tempDir } from './testing.ts';
 import type { Json } from './testing.ts';
 
 function tempDb(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tavrelo-durability-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  return join(dir, 'backend.sqlite');
+  return join(tempDir('tavrelo-durability-'), 'backend.sqlite');
 }
 
 const pushChat = (messageId: string, message = 'مرحبا') => ({

@@ -1,9 +1,12 @@
 // Shared helpers for the backend's tests: a server on an ephemeral loopback port with an
 // in-memory database, and small clients for the webhook and the dev routes.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { PushMessage } from './push.ts';
@@ -55,6 +58,13 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       return (json as { customer_id: string }).customer_id;
     },
   };
+}
+
+/** A fresh directory under the system's temporary one, removed when the tests are done. */
+export function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** A loosely typed view of a JSON reply, for reading fields in assertions. */
