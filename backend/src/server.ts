@@ -14,12 +14,12 @@ import { createFaultStore, reshape } from './faults.ts';
 import type { Fault } from './faults.ts';
 import {
   applyCors,
-  discardRest,
   hostName,
   isJsonContentType,
   isLoopbackAddress,
   isLoopbackHostName,
   readBody,
+  refuse,
   sendError,
   sendJson,
   sleep,
@@ -211,15 +211,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   async function webhook(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isJsonContentType(req.headers['content-type'])) {
-      sendError(res, 415, 'unsupported_media_type', 'Content-Type must be application/json', { Connection: 'close' });
-      discardRest(req);
+      refuse(req, res, 415, 'unsupported_media_type', 'Content-Type must be application/json');
       return;
     }
     const raw = await readBody(req, MAX_BODY_BYTES);
     if (raw.kind === 'aborted') return;
     if (raw.kind === 'too_large') {
-      sendError(res, 400, 'body_too_large', `body is larger than ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
-      discardRest(req);
+      refuse(req, res, 400, 'body_too_large', `body is larger than ${MAX_BODY_BYTES} bytes`);
       return;
     }
     if (raw.kind === 'not_utf8') {
@@ -291,8 +289,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (devTools && isLoopbackAddress(req.socket.remoteAddress)) {
       const refusal = devRefusal(req);
       if (refusal) {
-        sendError(res, refusal.status, refusal.error, refusal.message, { Connection: 'close' });
-        discardRest(req);
+        refuse(req, res, refusal.status, refusal.error, refusal.message);
         return;
       }
       if (await devTools.route(req, res, url)) return;
