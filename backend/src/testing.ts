@@ -1,5 +1,6 @@
 // Shared helpers for the backend's tests: a server on an ephemeral loopback port with an
-// in-memory database, and small clients for the webhook and the dev routes.
+// in-memory database, small clients for the webhook and the dev routes, the server in a child
+// process, a loopback push service and temporary directories.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
