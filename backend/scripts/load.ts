@@ -149,7 +149,6 @@ async function loadPhase(url: string, clients: number, catalogue: Catalogue) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const post = client(url, agent);
   const samples: Sample[] = [];
-  const perAction = new Map<string, number>();
   const failures = new Map<string, number>();
   let random = 0x9e3779b9;
   const next = () => {
@@ -167,8 +166,10 @@ async function loadPhase(url: string, clients: number, catalogue: Catalogue) {
         const { status, ms } = await post(body);
         const ok = status === 200;
         samples.push({ ms, ok });
-        perAction.set(action, (perAction.get(action) ?? 0) + 1);
-        if (!ok) failures.set(`${action} → ${status || 'connection error'}`, (failures.get(`${action} → ${status || 'connection error'}`) ?? 0) + 1);
+        if (!ok) {
+          const what = `${action} → ${status || 'connection error'}`;
+          failures.set(what, (failures.get(what) ?? 0) + 1);
+        }
       }
     }),
   );
@@ -182,7 +183,6 @@ async function loadPhase(url: string, clients: number, catalogue: Catalogue) {
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
     errors: samples.filter((s) => !s.ok).length,
-    perAction,
     failures,
   };
 }

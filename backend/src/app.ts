@@ -183,22 +183,18 @@ export function createApp(deps: AppDeps): App {
   }
 
   function chat(request: Extract<WebhookRequest, { action: 'chat' }>, fault?: Fault): Reply {
+    repo.touchCustomer(request.customerId);
+    const store = repo.storeById(request.storeId);
+    if (!store) return notFound('unknown_store', 'no store has this store_id');
+    logCustomerMessage(store, request);
     const target = request.push;
     if (!target) {
-      repo.touchCustomer(request.customerId);
-      const store = repo.storeById(request.storeId);
-      if (!store) return notFound('unknown_store', 'no store has this store_id');
-      logCustomerMessage(store, request);
       const reply = assistantReply(store, request.customerId, request.message);
       logReply(store, request.customerId, 'reply', null, reply);
       return { status: 200, body: reply };
     }
     // The message, its answer and the queue entry commit together in the request's transaction,
     // before the acknowledgement: what is acknowledged is delivered even if the server stops right after.
-    repo.touchCustomer(request.customerId);
-    const store = repo.storeById(request.storeId);
-    if (!store) return notFound('unknown_store', 'no store has this store_id');
-    logCustomerMessage(store, request);
     if (fault?.kind !== 'push_drop') {
       const notification = pushAnswer(store, request.customerId, request.message, target, fault);
       const delay = fault?.kind === 'push_delay' ? (fault.pushDelayMs ?? 0) : 0;

@@ -241,7 +241,7 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-export function rebuildRatingCounts(db: Db): void {
+function rebuildRatingCounts(db: Db): void {
   db.prepare('DELETE FROM rating_counts').run();
   db.prepare(`INSERT INTO rating_counts (store_id, rating, n) ${QUERIES.countRatings}`).run();
 }
@@ -385,6 +385,9 @@ export function createRepository(db: Db) {
     requeueInFlight: db.prepare("UPDATE push_queue SET state = 'due', updated_at = ? WHERE state = 'sending'"),
   };
 
+  /** Runs `work` in one transaction (a savepoint inside another one). */
+  const transaction = <T>(work: () => T): T => db.transaction(work)();
+
   function ratingSummary(store: StoreRow): RatingSummary {
     const breakdown = { ...parseStarCounts(store.base_ratings) };
     for (const key of STAR_KEYS) breakdown[key] += store[`rated_${key}`];
@@ -439,8 +442,7 @@ export function createRepository(db: Db) {
         limit: filter.limit ?? 500,
       }) as ChatLogRow[];
     },
-    /** Runs `work` in one transaction (a savepoint inside another one). */
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    transaction,
     /** Newest last; the newest `limit` when there are more. */
     orders(filter: { storeId?: string; limit?: number }): OrderRow[] {
       return (q.orders.all({ store_id: filter.storeId ?? null, limit: filter.limit ?? 1000 }) as OrderRow[]).reverse();
@@ -453,11 +455,11 @@ export function createRepository(db: Db) {
     nextPushDue: () => (q.nextDue.get() as { due_at: number | null }).due_at,
     /** Marks up to `limit` due entries as being sent and returns them. */
     claimDuePushes(now: number, limit: number): PushQueueRow[] {
-      return db.transaction(() => {
+      return transaction(() => {
         const rows = q.dueEntries.all(now, limit) as PushQueueRow[];
         for (const row of rows) q.claimPush.run(now, row.id);
         return rows.map((row) => ({ ...row, state: 'sending' as const, attempts: row.attempts + 1 }));
-      })();
+      });
     },
     settlePush(id: number, state: 'sent' | 'failed' | 'due', error: string | null): void {
       q.settlePush.run(state, error, Date.now(), id);
@@ -466,12 +468,12 @@ export function createRepository(db: Db) {
     requeueInFlightPushes: () => q.requeueInFlight.run(Date.now()).changes,
     /** Saves an order and gives it the store's next order number: at least four digits, more after 9999. */
     createOrder(storeId: string, customerId: string, text: string): string {
-      return db.transaction(() => {
+      return transaction(() => {
         const { n } = q.ordersForStore.get(storeId) as { n: number };
         const orderNumber = `${storeId}-${String(n + 1).padStart(4, '0')}`;
         q.insertOrder.run(orderNumber, storeId, customerId, text, Date.now());
         return orderNumber;
-      })();
+      });
     },
     addOutbox(sender: string, token: string, payload: unknown, status: string): number {
       const now = Date.now();

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OutboxRow, Repository } from './db.ts';
 import type { FaultStore } from './faults.ts';
 import { isAction } from './validate.ts';
-import { discardRest, readBody, sendError, sendJson } from './http.ts';
+import { readBody, refuse, sendError, sendJson } from './http.ts';
 
 export type DevToolsDeps = {
   repo: Repository;
@@ -85,10 +85,7 @@ export function createDevTools(deps: DevToolsDeps) {
   async function readJson(req: IncomingMessage, res: ServerResponse): Promise<{ ok: true; value: unknown } | { ok: false }> {
     const body = await readBody(req, deps.maxBodyBytes);
     if (body.kind !== 'ok') {
-      if (body.kind === 'too_large') {
-        sendError(res, 400, 'body_too_large', 'body is larger than the limit', { Connection: 'close' });
-        discardRest(req);
-      }
+      if (body.kind === 'too_large') refuse(req, res, 400, 'body_too_large', 'body is larger than the limit');
       if (body.kind === 'not_utf8') sendError(res, 400, 'invalid_json', 'body must be JSON in UTF-8');
       return { ok: false };
     }

@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { PushMessage } from './push.ts';
-import { startBackendProcess } from './testing.ts';
+import { startBackendProcess, startPushService, tempDir } from './testing.ts';
 import type { Json } from './testing.ts';
 
 function tempDb(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tavrelo-durability-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  return join(dir, 'backend.sqlite');
+  return join(tempDir('tavrelo-durability-'), 'backend.sqlite');
 }
 
 const pushChat = (messageId: string, message = 'مرحبا') => ({
@@ -112,23 +106,13 @@ async function startHoldingPushService() {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ data: messages.map((_, i) => ({ status: 'ok', id: `t-${received.length}-${i}` })) }));
   };
-  const server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (c) => (text += c));
-    req.on('end', () => {
-      const messages = JSON.parse(text) as PushMessage[];
-      received.push(...messages);
-      if (holding) held.push({ res, messages });
-      else answer(res, messages);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  after(() => {
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
+  const origin = await startPushService((messages, _req, res) => {
+    received.push(...messages);
+    if (holding) held.push({ res, messages });
+    else answer(res, messages);
   });
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/push`,
+    url: `${origin}/push`,
     received,
     release() {
       holding = false;

@@ -85,13 +85,19 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
  * After an early answer to an oversized body the rest of the upload is read and thrown
  * away (up to a bound), so the client sees the answer instead of a reset connection.
  */
-export function discardRest(req: IncomingMessage, bound = 8 * 1024 * 1024): void {
+function discardRest(req: IncomingMessage, bound = 8 * 1024 * 1024): void {
   let seen = 0;
   req.on('data', (chunk: Buffer) => {
     seen += chunk.length;
     if (seen > bound) req.destroy();
   });
   req.resume();
+}
+
+/** An early error answer: the connection closes after it and the rest of the body is thrown away. */
+export function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string, message: string): void {
+  sendError(res, status, error, message, { Connection: 'close' });
+  discardRest(req);
 }
 
 /** True for `application/json`, with no charset or charset utf-8 (JSON is UTF-8). */

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { QUERIES, createRepository, openDatabase } from './db.ts';
+import { tempDir } from './testing.ts';
 
 function plan(db: ReturnType<typeof openDatabase>, sql: string): string {
   const params = (sql.match(/\?/g) ?? []).map(() => '1001');
@@ -76,9 +75,7 @@ describe('rating counts', () => {
   });
 
   it('are rebuilt when a file from before them is opened', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavrelo-counts-'));
-    after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'old.sqlite');
+    const path = join(tempDir('tavrelo-counts-'), 'old.sqlite');
     const old = openDatabase(path);
     const repo = createRepository(old);
     for (let i = 0; i < 20; i++) {

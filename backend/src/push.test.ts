@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { createServiceSender } from './push.ts';
 import type { PushLedger, PushMessage } from './push.ts';
-import { startTestServer } from './testing.ts';
+import { startPushService, startTestServer } from './testing.ts';
 import type { Json } from './testing.ts';
 
 type ScriptedReply = { status: number; body?: unknown; headers?: Record<string, string> };
@@ -25,21 +23,14 @@ async function startFakePushService() {
       ),
     },
   });
-  const server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (c) => (text += c));
-    req.on('end', () => {
-      const messages = JSON.parse(text) as PushMessage[];
-      received.push({ messages, contentType: req.headers['content-type'] });
-      const step = script.shift() ?? byToken;
-      const reply: ScriptedReply = typeof step === 'function' ? step(messages) : step;
-      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-    });
+  const origin = await startPushService((messages, req, res) => {
+    received.push({ messages, contentType: req.headers['content-type'] });
+    const step = script.shift() ?? byToken;
+    const reply: ScriptedReply = typeof step === 'function' ? step(messages) : step;
+    res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push/send`, received, script, byToken };
+  return { url: `${origin}/--/api/v2/push/send`, received, script, byToken };
 }
 
 function recordingLedger() {

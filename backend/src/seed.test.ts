@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { DEFAULT_DB_PATH, settingsFromEnv } from './config.ts';
 import { SEED_STORES } from './seed.ts';
 import { startServer } from './server.ts';
-import { startTestServer } from './testing.ts';
+import { startTestServer, tempDir } from './testing.ts';
 import type { Json } from './testing.ts';
 
 const server = await startTestServer();
@@ -103,8 +101,7 @@ describe('demo catalogue', () => {
 });
 
 describe('database file', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tavrelo-backend-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  const dir = tempDir('tavrelo-backend-');
 
   it('keeps ratings across restarts and seeds only once', async () => {
     const dbPath = join(dir, 'nested', 'store.sqlite');

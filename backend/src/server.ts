@@ -14,12 +14,12 @@ import { createFaultStore, reshape } from './faults.ts';
 import type { Fault } from './faults.ts';
 import {
   applyCors,
-  discardRest,
   hostName,
   isJsonContentType,
   isLoopbackAddress,
   isLoopbackHostName,
   readBody,
+  refuse,
   sendError,
   sendJson,
   sleep,
@@ -57,19 +57,21 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxHeaderBytes: 16 * 1024,
 };
 
-const CLIENT_ERRORS: Record<string, { status: string; error: string; message: string }> = {
-  ERR_HTTP_REQUEST_TIMEOUT: { status: '408 Request Timeout', error: 'request_timeout', message: 'the request did not arrive in time' },
-  HPE_HEADER_OVERFLOW: { status: '431 Request Header Fields Too Large', error: 'headers_too_large', message: 'the request head is too large' },
-};
-const BAD_REQUEST = { status: '400 Bad Request', error: 'bad_request', message: 'the request is not valid HTTP' };
-
-function rawError(reply: { status: string; error: string; message: string }): string {
-  const body = JSON.stringify({ error: reply.error, message: reply.message });
+/** A whole answer for a connection that has no response object, written as it is and closed. */
+function rawError(status: string, error: string, message: string): string {
+  const body = JSON.stringify({ error, message });
   return (
-    `HTTP/1.1 ${reply.status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
 }
+
+const CLIENT_ERRORS: Record<string, string> = {
+  ERR_HTTP_REQUEST_TIMEOUT: rawError('408 Request Timeout', 'request_timeout', 'the request did not arrive in time'),
+  HPE_HEADER_OVERFLOW: rawError('431 Request Header Fields Too Large', 'headers_too_large', 'the request head is too large'),
+};
+const BAD_REQUEST = rawError('400 Bad Request', 'bad_request', 'the request is not valid HTTP');
+const CONNECT_REFUSED = rawError('405 Method Not Allowed', 'method_not_allowed', 'CONNECT is not served here');
 
 const SECTOR_COLOURS: Record<string, string> = {
   honey: '#F59E0B',
@@ -209,15 +211,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   async function webhook(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isJsonContentType(req.headers['content-type'])) {
-      sendError(res, 415, 'unsupported_media_type', 'Content-Type must be application/json', { Connection: 'close' });
-      discardRest(req);
+      refuse(req, res, 415, 'unsupported_media_type', 'Content-Type must be application/json');
       return;
     }
     const raw = await readBody(req, MAX_BODY_BYTES);
     if (raw.kind === 'aborted') return;
     if (raw.kind === 'too_large') {
-      sendError(res, 400, 'body_too_large', `body is larger than ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
-      discardRest(req);
+      refuse(req, res, 400, 'body_too_large', `body is larger than ${MAX_BODY_BYTES} bytes`);
       return;
     }
     if (raw.kind === 'not_utf8') {
@@ -289,8 +289,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (devTools && isLoopbackAddress(req.socket.remoteAddress)) {
       const refusal = devRefusal(req);
       if (refusal) {
-        sendError(res, refusal.status, refusal.error, refusal.message, { Connection: 'close' });
-        discardRest(req);
+        refuse(req, res, refusal.status, refusal.error, refusal.message);
         return;
       }
       if (await devTools.route(req, res, url)) return;
@@ -364,11 +363,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.maxConnections = limits.maxConnections;
   // Without a listener Node drops a CONNECT without a word; this server tunnels nothing.
   server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
-    socket.end(rawError({ status: '405 Method Not Allowed', error: 'method_not_allowed', message: 'CONNECT is not served here' }));
+    socket.end(CONNECT_REFUSED);
   });
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number }) => {
     // Only a connection that has not started an answer can take one.
-    if (socket.writable && !socket.bytesWritten) socket.end(rawError(CLIENT_ERRORS[err.code ?? ''] ?? BAD_REQUEST));
+    if (socket.writable && !socket.bytesWritten) socket.end(CLIENT_ERRORS[err.code ?? ''] ?? BAD_REQUEST);
     else socket.destroy();
   });
 
@@ -387,7 +386,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   baseUrl = `http://${hostForUrl(host)}:${port}`;
   const publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
   publicOrigin = new URL(publicUrl).origin;
-  publicHost = new URL(publicUrl).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  publicHost = hostName(new URL(publicUrl).host);
   app = createApp({ repo, publicUrl, onPushQueued: () => delivery.wake(), log });
   delivery.start();
   server.on('error', (err) => log(`[backend] server error: ${err.message}`));

@@ -1,8 +1,16 @@
 // Shared helpers for the backend's tests: a server on an ephemeral loopback port with an
-// in-memory database, and small clients for the webhook and the dev routes.
+// in-memory database, small clients for the webhook and the dev routes, the server in a child
+// process, a loopback push service and temporary directories.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { PushMessage } from './push.ts';
 import { startServer } from './server.ts';
 import type { RunningServer, ServerOptions } from './server.ts';
 
@@ -12,6 +20,17 @@ export type TestServer = RunningServer & {
   dev(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }>;
   newCustomer(): Promise<string>;
 };
+
+/** One JSON request; the reply's body parsed, undefined when empty. */
+async function callJson(method: string, target: string, body?: unknown): Promise<{ status: number; json: any }> {
+  const res = await fetch(target, {
+    method,
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined };
+}
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:', devTools: true, log: () => {}, ...options });
@@ -34,20 +53,19 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return {
     ...server,
     post,
-    async dev(method, path, body) {
-      const res = await fetch(`${server.baseUrl}${path}`, {
-        method,
-        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      return { status: res.status, json: text ? JSON.parse(text) : undefined };
-    },
+    dev: (method, path, body) => callJson(method, `${server.baseUrl}${path}`, body),
     async newCustomer() {
       const { json } = await post({ action: 'get_id' });
       return (json as { customer_id: string }).customer_id;
     },
   };
+}
+
+/** A fresh directory under the system's temporary one, removed when the tests are done. */
+export function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** A loosely typed view of a JSON reply, for reading fields in assertions. */
@@ -100,21 +118,32 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
     await exited;
   };
   after(() => stop('SIGKILL'));
-  const call = async (method: string, target: string, body?: unknown) => {
-    const res = await fetch(target, {
-      method,
-      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    return { status: res.status, json: text ? JSON.parse(text) : undefined };
-  };
   return {
     url,
     baseUrl,
     output,
-    post: (body) => call('POST', url, body),
-    dev: (method, path, body) => call(method, `${baseUrl}${path}`, body),
+    post: (body) => callJson('POST', url, body),
+    dev: (method, path, body) => callJson(method, `${baseUrl}${path}`, body),
     stop,
   };
+}
+
+/**
+ * A push service on a free loopback port: `handle` gets each request's messages and answers on
+ * `res`. Resolves to its origin; callers add the path they send to.
+ */
+export async function startPushService(
+  handle: (messages: PushMessage[], req: IncomingMessage, res: ServerResponse) => void,
+): Promise<string> {
+  const server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (c) => (text += c));
+    req.on('end', () => handle(JSON.parse(text) as PushMessage[], req, res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  after(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
