@@ -9,6 +9,8 @@
 // exists before the app starts; this script puts it there.
 import { startEnvironment } from '../e2e/harness.mjs';
 
+import { makeConversation, median, nextFrames, runMain } from './browser.mjs';
+
 const STORE_ID = '1001';
 const STORE_NAME = 'مناحل الوادي';
 const MESSAGE_COUNT = 300;
@@ -16,24 +18,12 @@ const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const CUSTOMER_ID = 'bench-customer-1';
 
-function makeConversation(count) {
-  const start = Date.now() - count * 60_000;
-  const messages = [];
-  for (let i = 0; i < count; i += 1) {
-    const isUser = i % 2 === 1;
-    messages.push({
-      id: `${start + i * 60_000}${String(i).padStart(7, '0')}`,
-      text: isUser
-        ? `سؤال رقم ${i}: هل عندكم عسل السدر؟`
-        : `رد رقم ${i}: نعم، **عسل السِّدر الملكي** متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟`,
-      isUser,
-      ...(isUser ? {} : { imageUrl: null, product: i % 10 === 0, productName: i % 10 === 0 ? 'عسل السِّدر الملكي' : '' }),
-      timestamp: start + i * 60_000,
-      status: 'sent',
-    });
-  }
-  return messages;
-}
+// Every tenth message a product reply, with markup in every reply.
+const makeChatConversation = (count) =>
+  makeConversation(count, {
+    replyText: (i) => `رد رقم ${i}: نعم، **عسل السِّدر الملكي** متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟`,
+    productName: (i) => (i % 10 === 0 ? 'عسل السِّدر الملكي' : ''),
+  });
 
 // Runs in the page before the app: the stored conversation and identity, the render probe, and a
 // watcher that notes the first frame drawn after the first bubble entered the page.
@@ -64,9 +54,6 @@ function installProbe({ messagesKey, messages, customerId }) {
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 }
 
-const nextFrames = (page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-
 const bubbleCount = (page) => page.locator('[data-testid^="bubble-"]:not([data-testid="bubble-image"]):not([data-testid="bubble-sending"])').count();
 
 async function measureOnce(env, index) {
@@ -74,7 +61,7 @@ async function measureOnce(env, index) {
   try {
     await page.addInitScript(installProbe, {
       messagesKey: `@tavrelo/messages_${STORE_ID}`,
-      messages: makeConversation(MESSAGE_COUNT),
+      messages: makeChatConversation(MESSAGE_COUNT),
       customerId: CUSTOMER_ID,
     });
     const path = `/chat/${STORE_ID}?storeName=${encodeURIComponent(STORE_NAME)}`;
@@ -137,7 +124,7 @@ const CART_LINES = 10;
 
 // Product replies of distinct products, every tenth message; the cart holds the newest ten of them.
 function makeShopConversation(count) {
-  return makeConversation(count).map((message, i) =>
+  return makeChatConversation(count).map((message, i) =>
     message.product ? { ...message, productName: `منتج رقم ${i}`, text: `**منتج رقم ${i}** بسعر ${i} ر.س` } : message,
   );
 }
@@ -223,11 +210,6 @@ async function measureQtyChange(env) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 async function main() {
   const env = await startEnvironment({ skipExport: process.env.E2E_SKIP_EXPORT === '1' });
   try {
@@ -270,10 +252,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(`[bench] ${error?.stack ?? error}`);
-    process.exit(1);
-  },
-);
+runMain(main);
