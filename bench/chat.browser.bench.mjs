@@ -1,7 +1,8 @@
 // The conversation screen in Chromium with the CPU slowed down 4× (a mid-range phone): a stored
-// conversation of 300 messages, the time from navigation to its first bubble on screen, how many
-// bubbles draw again when one message is added and when its reply settles it, and, with a cart of 10
-// lines, how many draw again when a product reply's quantity changes.
+// conversation of 300 messages, the time from the screen's first frame to its first bubble on screen,
+// how many bubbles draw again when a reply settles a sent message, and, with a cart of 10 lines, how
+// many draw again when a product reply's quantity changes. The cold start to the first bubble and the
+// renders and time of a send are measured by compare.browser.bench.mjs, against a bare list.
 //
 //   node bench/chat.browser.bench.mjs          (E2E_SKIP_EXPORT=1 reuses the e2e web export)
 //
@@ -78,14 +79,10 @@ async function measureOnce(env, index) {
     await env.dev.setFault({ action: 'chat', kind: 'delay', delayMs: 4000 });
     const before = await bubbleCount(page);
     await page.getByRole('textbox', { name: 'نص الرسالة' }).fill(`رسالة القياس ${index}`);
-    // Timed inside the page, from the press to the frame after the new bubble entered it.
+    // The reply's renders are counted from the frame after the new bubble entered the page.
     await page.evaluate(() => {
       const probe = globalThis.__TAVRELO_BENCH__;
-      probe.bubbleRenders = 0;
-      probe.pressedAt = null;
       probe.appendPaintedAt = null;
-      const button = document.querySelector('[aria-label="إرسال"]');
-      button.addEventListener('click', () => (probe.pressedAt = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
         if (!document.querySelector('[data-testid="bubble-sending"]')) return;
         observer.disconnect();
@@ -98,12 +95,6 @@ async function measureOnce(env, index) {
       timeout: 20000,
       polling: 16,
     });
-    const appendMs = await page.evaluate(() => {
-      const probe = globalThis.__TAVRELO_BENCH__;
-      return probe.appendPaintedAt - probe.pressedAt;
-    });
-    const appendRenders = await page.evaluate(() => globalThis.__TAVRELO_BENCH__.bubbleRenders);
-
     await page.evaluate(() => {
       globalThis.__TAVRELO_BENCH__.bubbleRenders = 0;
     });
@@ -114,7 +105,7 @@ async function measureOnce(env, index) {
     await nextFrames(page);
     const settleRenders = await page.evaluate(() => globalThis.__TAVRELO_BENCH__.bubbleRenders);
     await env.dev.clearFaults();
-    return { firstBubbleMs, loadMs, appendMs, appendRenders, settleRenders, mountedBubbles: before };
+    return { loadMs, settleRenders, mountedBubbles: before };
   } finally {
     await context.close();
   }
@@ -221,18 +212,10 @@ async function main() {
     const label = `${MESSAGE_COUNT} stored messages, CPU ×${CPU_SLOWDOWN}`;
     console.log(`chat screen (${label}), ${RUNS} cold page loads`);
     console.log(
-      `  navigation → first bubble painted: median ${median(runs.map((r) => r.firstBubbleMs)).toFixed(0)} ms` +
-        ` (runs: ${runs.map((r) => r.firstBubbleMs.toFixed(0)).join(', ')} ms)`,
-    );
-    console.log(
-      `  of which screen shown → first bubble painted (reading and drawing the conversation): median ` +
+      `  screen shown → first bubble painted (reading and drawing the conversation): median ` +
         `${median(runs.map((r) => r.loadMs)).toFixed(0)} ms (runs: ${runs.map((r) => r.loadMs.toFixed(0)).join(', ')} ms)`,
     );
     console.log(`  bubbles mounted at rest: ${runs.map((r) => r.mountedBubbles).join(', ')}`);
-    console.log(
-      `  bubble renders caused by appending one message: ${runs.map((r) => r.appendRenders).join(', ')}` +
-        ` (send press → new bubble painted: median ${median(runs.map((r) => r.appendMs)).toFixed(0)} ms)`,
-    );
     console.log(`  bubble renders when its reply settles it (status change + reply): ${runs.map((r) => r.settleRenders).join(', ')}`);
 
     const qtyRuns = [];
