@@ -10,6 +10,8 @@
 // export's host page (routes/harness/catalog), and the store's product list is answered here.
 import { startEnvironment } from '../e2e/harness.mjs';
 
+import { median, nextFrames, runMain } from './browser.mjs';
+
 const STORE_ID = '1001';
 const PRODUCT_COUNT = 200;
 const RUNS = 3;
@@ -41,9 +43,6 @@ function installProbe() {
   };
   document.addEventListener('DOMContentLoaded', watch);
 }
-
-const nextFrames = (page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 
 async function openAndTime(page) {
   await page.evaluate(() => {
@@ -100,7 +99,6 @@ async function measureOnce(env) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const counts = (renders) => ['card', 'header', 'cartBar', 'catalog'].map((kind) => `${kind} ${renders[kind] ?? 0}`).join(', ');
 
 async function main() {
@@ -129,10 +127,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(`[bench] ${error?.stack ?? error}`);
-    process.exit(1);
-  },
-);
+runMain(main);

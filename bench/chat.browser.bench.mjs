@@ -1,13 +1,16 @@
 // The conversation screen in Chromium with the CPU slowed down 4× (a mid-range phone): a stored
-// conversation of 300 messages, the time from navigation to its first bubble on screen, how many
-// bubbles draw again when one message is added and when its reply settles it, and, with a cart of 10
-// lines, how many draw again when a product reply's quantity changes.
+// conversation of 300 messages, the time from the screen's first frame to its first bubble on screen,
+// how many bubbles draw again when a reply settles a sent message, and, with a cart of 10 lines, how
+// many draw again when a product reply's quantity changes. The cold start to the first bubble and the
+// renders and time of a send are measured by compare.browser.bench.mjs, against a bare list.
 //
 //   node bench/chat.browser.bench.mjs          (E2E_SKIP_EXPORT=1 reuses the e2e web export)
 //
 // The bubbles count their renders into `globalThis.__TAVRELO_BENCH__.bubbleRenders` when that object
 // exists before the app starts; this script puts it there.
 import { startEnvironment } from '../e2e/harness.mjs';
+
+import { makeConversation, median, nextFrames, runMain } from './browser.mjs';
 
 const STORE_ID = '1001';
 const STORE_NAME = 'مناحل الوادي';
@@ -16,24 +19,12 @@ const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const CUSTOMER_ID = 'bench-customer-1';
 
-function makeConversation(count) {
-  const start = Date.now() - count * 60_000;
-  const messages = [];
-  for (let i = 0; i < count; i += 1) {
-    const isUser = i % 2 === 1;
-    messages.push({
-      id: `${start + i * 60_000}${String(i).padStart(7, '0')}`,
-      text: isUser
-        ? `سؤال رقم ${i}: هل عندكم عسل السدر؟`
-        : `رد رقم ${i}: نعم، **عسل السِّدر الملكي** متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟`,
-      isUser,
-      ...(isUser ? {} : { imageUrl: null, product: i % 10 === 0, productName: i % 10 === 0 ? 'عسل السِّدر الملكي' : '' }),
-      timestamp: start + i * 60_000,
-      status: 'sent',
-    });
-  }
-  return messages;
-}
+// Every tenth message a product reply, with markup in every reply.
+const makeChatConversation = (count) =>
+  makeConversation(count, {
+    replyText: (i) => `رد رقم ${i}: نعم، **عسل السِّدر الملكي** متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟`,
+    productName: (i) => (i % 10 === 0 ? 'عسل السِّدر الملكي' : ''),
+  });
 
 // Runs in the page before the app: the stored conversation and identity, the render probe, and a
 // watcher that notes the first frame drawn after the first bubble entered the page.
@@ -64,9 +55,6 @@ function installProbe({ messagesKey, messages, customerId }) {
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 }
 
-const nextFrames = (page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-
 const bubbleCount = (page) => page.locator('[data-testid^="bubble-"]:not([data-testid="bubble-image"]):not([data-testid="bubble-sending"])').count();
 
 async function measureOnce(env, index) {
@@ -74,7 +62,7 @@ async function measureOnce(env, index) {
   try {
     await page.addInitScript(installProbe, {
       messagesKey: `@tavrelo/messages_${STORE_ID}`,
-      messages: makeConversation(MESSAGE_COUNT),
+      messages: makeChatConversation(MESSAGE_COUNT),
       customerId: CUSTOMER_ID,
     });
     const path = `/chat/${STORE_ID}?storeName=${encodeURIComponent(STORE_NAME)}`;
@@ -91,14 +79,10 @@ async function measureOnce(env, index) {
     await env.dev.setFault({ action: 'chat', kind: 'delay', delayMs: 4000 });
     const before = await bubbleCount(page);
     await page.getByRole('textbox', { name: 'نص الرسالة' }).fill(`رسالة القياس ${index}`);
-    // Timed inside the page, from the press to the frame after the new bubble entered it.
+    // The reply's renders are counted from the frame after the new bubble entered the page.
     await page.evaluate(() => {
       const probe = globalThis.__TAVRELO_BENCH__;
-      probe.bubbleRenders = 0;
-      probe.pressedAt = null;
       probe.appendPaintedAt = null;
-      const button = document.querySelector('[aria-label="إرسال"]');
-      button.addEventListener('click', () => (probe.pressedAt = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
         if (!document.querySelector('[data-testid="bubble-sending"]')) return;
         observer.disconnect();
@@ -111,12 +95,6 @@ async function measureOnce(env, index) {
       timeout: 20000,
       polling: 16,
     });
-    const appendMs = await page.evaluate(() => {
-      const probe = globalThis.__TAVRELO_BENCH__;
-      return probe.appendPaintedAt - probe.pressedAt;
-    });
-    const appendRenders = await page.evaluate(() => globalThis.__TAVRELO_BENCH__.bubbleRenders);
-
     await page.evaluate(() => {
       globalThis.__TAVRELO_BENCH__.bubbleRenders = 0;
     });
@@ -127,7 +105,7 @@ async function measureOnce(env, index) {
     await nextFrames(page);
     const settleRenders = await page.evaluate(() => globalThis.__TAVRELO_BENCH__.bubbleRenders);
     await env.dev.clearFaults();
-    return { firstBubbleMs, loadMs, appendMs, appendRenders, settleRenders, mountedBubbles: before };
+    return { loadMs, settleRenders, mountedBubbles: before };
   } finally {
     await context.close();
   }
@@ -137,7 +115,7 @@ const CART_LINES = 10;
 
 // Product replies of distinct products, every tenth message; the cart holds the newest ten of them.
 function makeShopConversation(count) {
-  return makeConversation(count).map((message, i) =>
+  return makeChatConversation(count).map((message, i) =>
     message.product ? { ...message, productName: `منتج رقم ${i}`, text: `**منتج رقم ${i}** بسعر ${i} ر.س` } : message,
   );
 }
@@ -223,11 +201,6 @@ async function measureQtyChange(env) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 async function main() {
   const env = await startEnvironment({ skipExport: process.env.E2E_SKIP_EXPORT === '1' });
   try {
@@ -239,18 +212,10 @@ async function main() {
     const label = `${MESSAGE_COUNT} stored messages, CPU ×${CPU_SLOWDOWN}`;
     console.log(`chat screen (${label}), ${RUNS} cold page loads`);
     console.log(
-      `  navigation → first bubble painted: median ${median(runs.map((r) => r.firstBubbleMs)).toFixed(0)} ms` +
-        ` (runs: ${runs.map((r) => r.firstBubbleMs.toFixed(0)).join(', ')} ms)`,
-    );
-    console.log(
-      `  of which screen shown → first bubble painted (reading and drawing the conversation): median ` +
+      `  screen shown → first bubble painted (reading and drawing the conversation): median ` +
         `${median(runs.map((r) => r.loadMs)).toFixed(0)} ms (runs: ${runs.map((r) => r.loadMs.toFixed(0)).join(', ')} ms)`,
     );
     console.log(`  bubbles mounted at rest: ${runs.map((r) => r.mountedBubbles).join(', ')}`);
-    console.log(
-      `  bubble renders caused by appending one message: ${runs.map((r) => r.appendRenders).join(', ')}` +
-        ` (send press → new bubble painted: median ${median(runs.map((r) => r.appendMs)).toFixed(0)} ms)`,
-    );
     console.log(`  bubble renders when its reply settles it (status change + reply): ${runs.map((r) => r.settleRenders).join(', ')}`);
 
     const qtyRuns = [];
@@ -270,10 +235,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(`[bench] ${error?.stack ?? error}`);
-    process.exit(1);
-  },
-);
+runMain(main);

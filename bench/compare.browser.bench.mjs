@@ -17,6 +17,8 @@ import { join } from 'node:path';
 import { ROOT, startEnvironment } from '../e2e/harness.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
+import { makeConversation, median, runMain } from './browser.mjs';
+
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const CPU_SLOWDOWN = 4;
 const STORE_ID = '1001';
@@ -39,22 +41,10 @@ const APP_DIR = join(ROOT, 'dist', `bench-app-${BACKEND_PORT}`);
 
 // ── data ─────────────────────────────────────────────────────────────────────────────────────
 
-function makeConversation(count) {
-  const start = Date.now() - count * 60_000;
-  return Array.from({ length: count }, (_, i) => {
-    const isUser = i % 2 === 1;
-    return {
-      id: `${start + i * 60_000}${String(i).padStart(7, '0')}`,
-      text: isUser
-        ? `سؤال رقم ${i}: هل عندكم عسل السدر؟`
-        : `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟`,
-      isUser,
-      ...(isUser ? {} : { imageUrl: null, product: false, productName: '' }),
-      timestamp: start + i * 60_000,
-      status: 'sent',
-    };
+const makeCompareConversation = (count) =>
+  makeConversation(count, {
+    replyText: (i) => `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟`,
   });
-}
 
 function makeStores(count) {
   const sectors = ['honey', 'cars', 'furniture', 'phones', 'housewares', 'perfumes'];
@@ -247,7 +237,7 @@ const conversationSeed = (messages) => ({
 async function chatCase(env, kind, urls, round) {
   let replies = 0;
   const replyText = () => `رد القياس ${round}-${(replies += 1)}`;
-  return withPage(env, { seed: conversationSeed(makeConversation(MESSAGE_COUNT)), replyText }, async (page) => {
+  return withPage(env, { seed: conversationSeed(makeCompareConversation(MESSAGE_COUNT)), replyText }, async (page) => {
     const url =
       kind === 'app'
         ? `${urls.app}/chat/${STORE_ID}?storeName=${encodeURIComponent(STORE_NAME)}`
@@ -281,7 +271,7 @@ async function chatCase(env, kind, urls, round) {
 /** From the directory (or the bare page's button) into the conversation. */
 async function navCase(env, kind, urls) {
   const stores = makeStores(STORE_COUNTS[0]);
-  const seed = { ...conversationSeed(makeConversation(MESSAGE_COUNT)), '@tavrelo/stores_cache': JSON.stringify(stores) };
+  const seed = { ...conversationSeed(makeCompareConversation(MESSAGE_COUNT)), '@tavrelo/stores_cache': JSON.stringify(stores) };
   return withPage(env, { seed, routeStores: stores }, async (page) => {
     if (kind === 'app') {
       await page.goto(urls.app + '/', { waitUntil: 'commit' });
@@ -349,13 +339,6 @@ async function homeCase(env, kind, urls, count, start) {
 }
 
 // ── figures ──────────────────────────────────────────────────────────────────────────────────
-
-function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const spread = (values) => {
   const clean = values.filter(Number.isFinite);
@@ -436,10 +419,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(`[bench] ${error?.stack ?? error}`);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -21,24 +21,14 @@ import sourceMap from 'source-map';
 import { findChromium } from '../e2e/harness.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
+import { makeConversation } from './browser.mjs';
+
 const [dir = 'dist/profile-send-web', pressArg = '3'] = process.argv.slice(2);
 const PRESSES = Math.max(1, Number(pressArg) || 3);
 const STORE_ID = '1001';
 
-function conversation(count) {
-  const start = Date.now() - count * 60_000;
-  return Array.from({ length: count }, (_, i) => {
-    const isUser = i % 2 === 1;
-    return {
-      id: `${start + i * 60_000}${String(i).padStart(7, '0')}`,
-      text: isUser ? `سؤال رقم ${i}: هل عندكم عسل السدر؟` : `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.`,
-      isUser,
-      ...(isUser ? {} : { imageUrl: null, product: false, productName: '' }),
-      timestamp: start + i * 60_000,
-      status: 'sent',
-    };
-  });
-}
+const conversation = (count) =>
+  makeConversation(count, { replyText: (i) => `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.` });
 
 function installProbe(messages) {
   if (!sessionStorage.getItem('seeded')) {

@@ -1,17 +1,12 @@
 // The catalog, the cart view, the order form, the detail sheet and the catalog's picture viewer in
 // the browser, on the test-only host page routes/harness/catalog (what the chat screen will host),
 // with the products and pictures of a seeded store from the reference backend.
-import { assert, boxOf, expectVisibleText, waitFor } from './harness.mjs';
+import { assert, boxOf, expectNoPageCrash, expectVisibleText, waitFor } from './harness.mjs';
 
 const STORE_NAME = 'مناحل الوادي';
 const HOST_PATH = `/harness/catalog?storeId=1001&sector=honey&storeName=${encodeURIComponent(STORE_NAME)}`;
 const ALERT = 'تنبيه\n\nيرجى تعبئة جميع الحقول (الاسم، الجوال، العنوان)';
 const ar = (n) => new Intl.NumberFormat('ar').format(n);
-
-function assertNoPageErrors(errors) {
-  const crashes = errors.filter((line) => line.startsWith('pageerror'));
-  assert(crashes.length === 0, `the page threw:\n${crashes.join('\n')}`);
-}
 
 async function openCatalog(page, env) {
   await env.openApp(page, HOST_PATH);
@@ -181,7 +176,7 @@ async function browseCartAndOrder({ page, env, errors }) {
   await page.getByText('لا، أرسل فقط بدون حفظ', { exact: true }).click();
   await waitFor(async () => (await handed.count()) === 2, { message: 'the single order was not handed over' });
   assert((await handed.nth(1).innerText()).includes(`المنتج: غير محدد`), 'the single order names a product');
-  assertNoPageErrors(errors);
+  expectNoPageCrash(errors);
 }
 
 async function detailAndViewer({ page, env, errors }) {
@@ -240,7 +235,7 @@ async function detailAndViewer({ page, env, errors }) {
   await expectVisibleText(page, 'order now: شمع العسل');
   await expectVisibleText(page, 'المنتج المطلوب');
   await expectVisibleText(page, 'شمع العسل');
-  assertNoPageErrors(errors);
+  expectNoPageCrash(errors);
 }
 
 async function descriptionLines({ page, env, errors }) {
@@ -281,7 +276,7 @@ async function descriptionLines({ page, env, errors }) {
   assert(button.y + button.height <= height, `the buttons of a long description's sheet are off screen (${button.y})`);
   assert(sheet.height <= height * 0.85 + 1, `the detail sheet is ${sheet.height} high, over 85 % of ${height}`);
   await screenshotBoth(env, page, 'catalog-detail-sheet-long');
-  assertNoPageErrors(errors);
+  expectNoPageCrash(errors);
 }
 
 const WIDE = { viewport: { width: 800, height: 1000 } };

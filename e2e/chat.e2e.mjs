@@ -1,7 +1,7 @@
 // The conversation in the browser against the reference backend: the welcome, a product reply with
 // bold text and its picture, the image viewer, a failed message and its retry, and a revisit that
 // keeps the history without a second welcome.
-import { assert, expectVisibleText, waitFor } from './harness.mjs';
+import { assert, expectNoPageCrash, expectVisibleText, waitFor, waitUntilSettled } from './harness.mjs';
 
 const STORE_NAME = 'مناحل الوادي';
 const STORE_ID = '1001';
@@ -10,11 +10,6 @@ const PRODUCT_QUESTION = 'بكم عسل السمر؟';
 const WELCOME = new RegExp(`^أهلاً بك في ${STORE_NAME}! 🌟`);
 const RETRY = '↺ إعادة';
 const CLOSE_VIEWER = '✕ إغلاق';
-
-function assertNoPageErrors(errors) {
-  const crashes = errors.filter((line) => line.startsWith('pageerror'));
-  assert(crashes.length === 0, `the page threw:\n${crashes.join('\n')}`);
-}
 
 async function openStoreFromDirectory(page, env) {
   await env.openApp(page);
@@ -34,13 +29,6 @@ async function send(page, text) {
 }
 
 /** Waits until no reply is awaited any more (the typing dots are gone). */
-async function waitUntilSettled(page, what) {
-  await waitFor(async () => (await page.locator('[data-testid="typing-dots"]').count()) === 0, {
-    timeoutMs: 20000,
-    message: `${what}: the reply did not settle`,
-  });
-}
-
 /** The drawn scale of the picture in the open viewer, read from its transform. */
 async function viewerScale(page) {
   return page.locator('[data-testid="image-viewer-image"]').evaluate((node) => {
@@ -127,7 +115,7 @@ export const tests = [
       await close.click();
       await close.waitFor({ state: 'detached', timeout: 10000 });
       await expectVisibleText(page, PRODUCT_QUESTION);
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
   {
@@ -151,7 +139,7 @@ export const tests = [
         message: 'the failed message was not replaced by its retry',
       });
       assert((await page.getByText(RETRY, { exact: true }).count()) === 0, 'a retry mark is left');
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
   {
@@ -173,7 +161,7 @@ export const tests = [
       await expectVisibleText(page, PRODUCT_QUESTION);
       await page.getByText(PRODUCT, { exact: true }).last().waitFor({ state: 'visible', timeout: 15000 });
       assert((await welcomeCount(page)) === 1, `after a reload the conversation shows ${await welcomeCount(page)} welcomes`);
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
   {
@@ -202,7 +190,7 @@ export const tests = [
 
       await field.fill('');
       await waitFor(async () => Math.round(await height()) === 44, { message: 'the field did not shrink back to 44 points' });
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
   {
@@ -220,7 +208,7 @@ export const tests = [
         log.some((entry) => entry.sender === 'customer' && entry.text === 'هل يوجد توصيل؟'),
         `the suggestion did not reach the backend: ${JSON.stringify(log)}`,
       );
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
   {
@@ -231,7 +219,7 @@ export const tests = [
       await page.getByText('الفخامة لتأجير السيارات', { exact: true }).last().waitFor({ state: 'visible', timeout: 15000 });
       await page.getByText('ا', { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
       assert((await page.locator('[data-testid="header-logo"]').count()) === 0, 'the broken logo is still drawn');
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
 ];

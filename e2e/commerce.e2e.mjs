@@ -5,7 +5,7 @@
 // prompt asks once, the rating is thanked, and the directory counts it. A second order reuses the
 // saved details; "✕" on the prompt keeps it away for good.
 import { checkAccessibility } from './axe.mjs';
-import { assert, expectVisibleText, waitFor } from './harness.mjs';
+import { assert, expectNoPageCrash, expectVisibleText, waitFor, waitUntilSettled } from './harness.mjs';
 
 const STORE_NAME = 'مناحل الوادي';
 const STORE_ID = '1001';
@@ -20,11 +20,6 @@ const THANKS = 'شكرًا لتقييمك! 🙏';
 // Seeded ratings of the store: 1, 0, 2, 9 and 30 of one to five stars.
 const SEEDED_COUNT = 42;
 
-function assertNoPageErrors(errors) {
-  const crashes = errors.filter((line) => line.startsWith('pageerror'));
-  assert(crashes.length === 0, `the page threw:\n${crashes.join('\n')}`);
-}
-
 const storeCard = (page) => page.getByRole('button', { name: new RegExp(`^${STORE_NAME}`) }).first();
 
 async function openStore(page) {
@@ -33,13 +28,6 @@ async function openStore(page) {
   await card.click();
   await page.getByRole('textbox', { name: 'نص الرسالة' }).waitFor({ state: 'visible', timeout: 15000 });
   await page.locator('[data-testid="message-list"]').last().waitFor({ state: 'visible', timeout: 15000 });
-}
-
-async function waitUntilSettled(page, what) {
-  await waitFor(async () => (await page.locator('[data-testid="typing-dots"]').count()) === 0, {
-    timeoutMs: 20000,
-    message: `${what}: the reply did not settle`,
-  });
 }
 
 async function askAboutProduct(page) {
@@ -198,7 +186,7 @@ function journey(width) {
         timeoutMs: 20000,
         message: `the directory does not count ${SEEDED_COUNT + 1} ratings`,
       });
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   };
 }
@@ -226,7 +214,7 @@ export const tests = [
       const ratings = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
       const store = ratings.json.stores.find((entry) => entry.store_id === STORE_ID);
       assert(store.rating_count === SEEDED_COUNT, `a dismissed prompt recorded a rating: ${store.rating_count}`);
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
 ];

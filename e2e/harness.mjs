@@ -59,6 +59,8 @@
 // ── Helpers exported here ────────────────────────────────────────────────────────────────────
 //   expectVisibleText(page, text, { timeoutMs }?)   waits until an element with exactly that text shows
 //   expectNoPageErrors(errors)       fails when the page threw or logged console.error
+//   expectNoPageCrash(errors)        fails when the page threw (console errors allowed)
+//   waitUntilSettled(page, what)     waits until the chat's typing dots are gone (the reply settled)
 //   waitFor(predicate, { timeoutMs, intervalMs, message }?)   polls an async predicate until truthy
 //   boxOf(page, locatorOrSelector)   → { x, y, width, height }
 //   assert(condition, message)
@@ -141,6 +143,20 @@ export async function waitFor(predicate, { timeoutMs = 15000, intervalMs = 100, 
 /** Fails when the page logged an error or threw (`errors` as handed to a test). */
 export function expectNoPageErrors(errors) {
   if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
+}
+
+/** Fails when the page threw; logged errors (a refused request, say) are allowed. */
+export function expectNoPageCrash(errors) {
+  const crashes = errors.filter((line) => line.startsWith('pageerror'));
+  assert(crashes.length === 0, `the page threw:\n${crashes.join('\n')}`);
+}
+
+/** Waits until the conversation shows no typing dots: the reply to the last send has settled. */
+export async function waitUntilSettled(page, what) {
+  await waitFor(async () => (await page.locator('[data-testid="typing-dots"]').count()) === 0, {
+    timeoutMs: 20000,
+    message: `${what}: the reply did not settle`,
+  });
 }
 
 export async function expectVisibleText(page, text, { timeoutMs = 15000 } = {}) {

@@ -1,7 +1,7 @@
 // The store directory in the browser against the reference backend: listing, search, sector chips,
 // rating order, the bot-identifier lookup, the mute switch, failures at start-up and the drawer.
 import { checkAccessibility } from './axe.mjs';
-import { assert, boxOf, expectVisibleText, waitFor } from './harness.mjs';
+import { assert, boxOf, expectNoPageCrash, expectVisibleText, waitFor } from './harness.mjs';
 
 const TITLE = 'استكشف المتاجر';
 const NOT_FOUND = 'لم يتم العثور على متجر بهذا المعرّف';
@@ -61,11 +61,6 @@ function chatPath(page) {
   return { path: decodeURIComponent(url.pathname), params: url.searchParams };
 }
 
-function assertNoPageErrors(errors) {
-  const crashes = errors.filter((line) => line.startsWith('pageerror'));
-  assert(crashes.length === 0, `the page threw:\n${crashes.join('\n')}`);
-}
-
 const byRating = (stores) =>
   stores
     .map((store, index) => ({ store, index, rank: typeof store.average_rating === 'number' ? store.average_rating : -1 }))
@@ -90,7 +85,7 @@ export const tests = [
       if (rated) await expectVisibleText(page, rated.average_rating.toFixed(1) + (rated.rating_count ? ` (${rated.rating_count})` : ''));
       await page.waitForTimeout(600);
       await env.screenshot(page, 'home--directory');
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
   {
@@ -192,7 +187,7 @@ export const tests = [
       await waitFor(async () => (await cardNames(page, [hidden, ...stores]))[0] === hidden.store_name, {
         message: 'the found store is not at the head of the list',
       });
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
   {
@@ -329,7 +324,7 @@ export const tests = [
       const { params } = chatPath(page);
       assert(params.get('hiMessage') === null || params.get('hiMessage') === '', `hiMessage ${params.get('hiMessage')}`);
       assert(params.get('storeLogo') === withLogo.store_logo, `storeLogo ${params.get('storeLogo')} not from the list`);
-      assertNoPageErrors(errors);
+      expectNoPageCrash(errors);
     },
   },
   {

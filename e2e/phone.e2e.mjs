@@ -1,7 +1,7 @@
 // What a shopper on a phone meets first: the page's language and viewport, the Arabic typeface at its
 // weights, the message field keeping its focus across sends, the drawer's preview without markup,
 // and the sector chips placed at their right end from the first frame.
-import { assert, expectVisibleText, waitFor } from './harness.mjs';
+import { assert, expectVisibleText, waitFor, waitUntilSettled } from './harness.mjs';
 
 const TITLE = 'استكشف المتاجر';
 const STORE_NAME = 'مناحل الوادي';
@@ -13,13 +13,6 @@ const FACE = 'IBMPlexSansArabic';
 const field = (page) => page.getByRole('textbox', { name: 'نص الرسالة' });
 const sendButton = (page) => page.getByRole('button', { name: 'إرسال', exact: true });
 const isFieldFocused = (page) => field(page).evaluate((node) => document.activeElement === node);
-
-async function waitUntilSettled(page, what) {
-  await waitFor(async () => (await page.locator('[data-testid="typing-dots"]').count()) === 0, {
-    timeoutMs: 20000,
-    message: `${what}: the reply did not settle`,
-  });
-}
 
 async function faceOf(locator) {
   return locator.evaluate((node) => {

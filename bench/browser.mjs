@@ -1,0 +1,46 @@
+// What the browser benches share: the stored conversation they open, medians, the next painted
+// frame, and how a bench's main ends the process.
+
+/**
+ * A stored conversation of `count` messages a minute apart, ending now, customer and bot taking
+ * turns (the bot first), as the app keeps it. `productName(i)` names the product of bot message `i`
+ * ('' for none).
+ */
+export function makeConversation(count, { replyText, productName = () => '' }) {
+  const start = Date.now() - count * 60_000;
+  return Array.from({ length: count }, (_, i) => {
+    const isUser = i % 2 === 1;
+    const product = isUser ? '' : productName(i);
+    return {
+      id: `${start + i * 60_000}${String(i).padStart(7, '0')}`,
+      text: isUser ? `سؤال رقم ${i}: هل عندكم عسل السدر؟` : replyText(i),
+      isUser,
+      ...(isUser ? {} : { imageUrl: null, product: product !== '', productName: product }),
+      timestamp: start + i * 60_000,
+      status: 'sent',
+    };
+  });
+}
+
+/** The median of the finite numbers among `values` (the mean of the middle two for an even count); NaN when none. */
+export function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Resolves after the page's next two animation frames: the frame in flight has been painted. */
+export const nextFrames = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/** Runs a bench's main and exits: 0 when it finished, 1 (with the error) when it failed. */
+export function runMain(main) {
+  main().then(
+    () => process.exit(0),
+    (error) => {
+      console.error(`[bench] ${error?.stack ?? error}`);
+      process.exit(1);
+    },
+  );
+}
