@@ -7,7 +7,7 @@ import { firstPresent, mapProducts, normalizeStore, ownValue, parseChatResponse,
 import type { BotReply, Product, Store } from './types';
 import { isPlainObject } from './values';
 
-export type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './apiReplies';
+export type { Product, RatingBreakdown, Store } from './types';
 export {
   isImageUrl,
   isProductFlag,

@@ -4,8 +4,6 @@ import { API_TEXTS } from './apiStrings';
 import type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './types';
 import { isPlainObject } from './values';
 
-export type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './types';
-
 const IMAGE_MARKERS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '/image', 'img.'];
 const FALSE_FLAG_TEXTS = new Set(['false', 'no', '0', 'لا', '']);
 

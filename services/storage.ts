@@ -19,7 +19,7 @@ import type { ChatMessage, CustomerInfo, RecentChat, Store } from './types';
 import { unreadCountOf } from './types';
 import { ignore, isPlainObject } from './values';
 
-export type { ChatMessage, CustomerInfo, MessageStatus, RecentChat } from './types';
+export type { ChatMessage, CustomerInfo, RecentChat } from './types';
 
 export const MAX_STORED_MESSAGES = 300;
 export const MAX_RECENT_CHATS = 50;

@@ -6,6 +6,7 @@ import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../services/types';
+import { countOf } from '../../services/values';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
 import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
@@ -43,10 +44,6 @@ function imageAddressOf(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
-function wholeCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-}
-
 function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, onCartQtyChange }: ChatBubbleProps) {
   countBubbleRender(message.id);
   const [hasImageFailed, setHasImageFailed] = useState(false);
@@ -57,7 +54,7 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
   const text = textOf(message.text);
   const imageUrl = imageAddressOf(message.imageUrl);
   const productName = textOf(message.productName);
-  const quantity = wholeCount(cartQty);
+  const quantity = countOf(cartQty);
   const isImageShown = imageUrl !== null && !hasImageFailed;
   const hasProductControls =
     !isUser && message.product === true && (onOrderNow !== undefined || onAddToCart !== undefined || onCartQtyChange !== undefined);

@@ -84,6 +84,7 @@ export type ChatCommerce = {
 };
 
 const INITIAL_RATING: RatingPanelState = { isShown: false, value: 0, isSubmitting: false, isThanked: false };
+const NO_PRODUCTS: Product[] = [];
 
 export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder }: ChatCommerceArgs): ChatCommerce {
   const userId = useUserId();
@@ -96,16 +97,16 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
   const [isOrderOpen, setIsOrderOpen] = useState(false);
   const [orderProductName, setOrderProductName] = useState('');
   const [orderItems, setOrderItems] = useState<OrderLine[]>([]);
-  const [products, setProducts] = useState<Product[]>([]);
+  /** The store's products; null until they have been fetched. */
+  const [fetchedProducts, setFetchedProducts] = useState<Product[] | null>(null);
   const [isProductsLoading, setIsProductsLoading] = useState(false);
-  const [isProductsFetched, setIsProductsFetched] = useState(false);
   const [rating, setRating] = useState<RatingPanelState>(INITIAL_RATING);
 
   // Handlers read the latest values through one ref, so they keep their identity for the whole screen
   // and memoised bubbles stay put.
-  const latest = useRef({ store, storeId, cartStore, cart, userId, sendOrder, products, isProductsFetched });
+  const latest = useRef({ store, storeId, cartStore, cart, userId, sendOrder, fetchedProducts });
   useLayoutEffect(() => {
-    latest.current = { store, storeId, cartStore, cart, userId, sendOrder, products, isProductsFetched };
+    latest.current = { store, storeId, cartStore, cart, userId, sendOrder, fetchedProducts };
   });
 
   // Set while an order is handed over; a new opening of the order form or the catalog clears it, so a
@@ -115,10 +116,8 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
 
   const storeProducts = useCallback((list: Product[]) => {
     const { storeId: id, cartStore: carts } = latest.current;
-    setProducts(list);
-    setIsProductsFetched(true);
-    latest.current.products = list;
-    latest.current.isProductsFetched = true;
+    setFetchedProducts(list);
+    latest.current.fetchedProducts = list;
     carts.enrichCartPrices(id, list);
   }, []);
 
@@ -155,8 +154,8 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
   const browseProducts = useCallback(() => {
     isHandingOverRef.current = false;
     setIsCatalogOpen(true);
-    const { isProductsFetched: isFetched, storeId: id, store: record } = latest.current;
-    if (isFetched) return;
+    const { fetchedProducts: fetched, storeId: id, store: record } = latest.current;
+    if (fetched !== null) return;
     setIsProductsLoading(true);
     void fetchStoreProducts(id, record.sector).then((list) => {
       setIsProductsLoading(false);
@@ -169,9 +168,9 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
   // ── cart sheet ───────────────────────────────────────────────────────────────────────────────
   const openCart = useCallback(() => {
     setIsCartOpen(true);
-    const { isProductsFetched: isFetched, storeId: id, store: record, cartStore: carts, products: list } = latest.current;
-    if (isFetched) {
-      carts.enrichCartPrices(id, list);
+    const { fetchedProducts: fetched, storeId: id, store: record, cartStore: carts } = latest.current;
+    if (fetched !== null) {
+      carts.enrichCartPrices(id, fetched);
       return;
     }
     void fetchStoreProducts(id, record.sector).then(storeProducts);
@@ -232,7 +231,7 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
       ({ isRated, isPending }) => {
         if (isRated || !isPending) return;
         // Not cancelled when the screen goes: it only changes view state.
-        setTimeout(() => setRating({ isShown: true, value: 0, isSubmitting: false, isThanked: false }), RATING_PROMPT_DELAY_MS);
+        setTimeout(() => setRating({ ...INITIAL_RATING, isShown: true }), RATING_PROMPT_DELAY_MS);
       },
       ignore,
     );
@@ -264,7 +263,8 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
     void markStoreRated(latest.current.storeId);
   }, []);
 
-  const hasProducts = isProductsFetched ? products.length > 0 : undefined;
+  const products = fetchedProducts ?? NO_PRODUCTS;
+  const hasProducts = fetchedProducts === null ? undefined : fetchedProducts.length > 0;
   // One object for the overlays, new only when something they show or call changes.
   const layer = useMemo<ChatCommerceLayerState>(
     () => ({

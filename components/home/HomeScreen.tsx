@@ -183,7 +183,6 @@ function Directory({ topInset }: { topInset: number }) {
         <StoreList
           stores={visible}
           allStores={storeList}
-          hasStores={storeList.length > 0}
           isLoading={storesLoading}
           error={storesError}
           isRefreshing={isRefreshing}

@@ -3,6 +3,7 @@
 import { createContext, memo, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
+import { countOf } from '../../services/values';
 import { light } from '../../theme';
 import { cardOutline } from './StoreCard';
 import { homeStrings } from './strings';
@@ -72,7 +73,7 @@ export type SkeletonListProps = {
 function SkeletonListView({ count = DEFAULT_COUNT }: SkeletonListProps) {
   const [clock] = useState(() => new Animated.Value(LOW));
   usePulseLoop(clock, true);
-  const cards = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+  const cards = countOf(count);
   return (
     <PulseClock.Provider value={clock}>
       <View

@@ -16,10 +16,8 @@ const SKELETON_CARDS = 6;
 type StoreListProps = {
   /** The stores after filter and order. */
   stores: readonly Store[];
-  /** The whole list they come from: row keys are made once for it. */
+  /** The whole list they come from, before the filter: row keys are made once for it. */
   allStores: readonly Store[];
-  /** Whether the state holds any store at all (before the filter). */
-  hasStores: boolean;
   isLoading: boolean;
   error: string | null;
   isRefreshing: boolean;
@@ -31,7 +29,6 @@ type StoreListProps = {
 export function StoreList({
   stores,
   allStores,
-  hasStores,
   isLoading,
   error,
   isRefreshing,
@@ -40,6 +37,7 @@ export function StoreList({
   onOpenStore,
 }: StoreListProps) {
   const keys = useMemo(() => rowKeysOf(allStores), [allStores]);
+  const hasStores = allStores.length > 0;
   const renderStore = useCallback<ListRenderItem<Store>>(
     ({ item }) => <StoreCard store={item} onPress={onOpenStore} />,
     [onOpenStore],

@@ -1,7 +1,7 @@
 // The root navigator. When it first shows it installs the foreground presentation rule, preloads
 // the sounds, and routes notification taps (the one that launched the app included).
 import { router, Stack } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import {
   getColdStartNotificationResponse,
@@ -17,17 +17,13 @@ import { handleNotificationPayload } from './notificationRouting';
 import type { NotificationRouting } from './notificationRouting';
 
 export function RootLayoutNav() {
+  // The operations keep their identity for the provider's lifetime: the listeners are installed once per run.
   const { handleBotResponse } = useAppActions();
-  // The listeners are installed once per run; they always reach the current reply handler.
-  const handleBotResponseRef = useRef(handleBotResponse);
-  useEffect(() => {
-    handleBotResponseRef.current = handleBotResponse;
-  }, [handleBotResponse]);
 
   useEffect(() => {
     const routing: NotificationRouting = {
       openChat: (params) => openChat(router, params),
-      handleBotResponse: (event) => handleBotResponseRef.current(event),
+      handleBotResponse,
     };
     let isMounted = true;
     const onTap = (payload: NotificationPayload) => {
@@ -47,7 +43,7 @@ export function RootLayoutNav() {
       isMounted = false;
       removeTapHandler();
     };
-  }, []);
+  }, [handleBotResponse]);
 
   return (
     <Stack>

@@ -27,7 +27,7 @@ export type TestApp = {
   callsOf(name: keyof Operations): unknown[][];
   /** What each operation does; replace an entry to steer it. */
   behaviour: Operations;
-  /** The hook body: use as `useApp` in a module mock. */
+  /** The hook body: use as `useAppSnapshot` and `useAppActions` in a module mock. */
   useValue(): AppContextValue;
 };
 

@@ -16,7 +16,6 @@ const mockHaptics: string[] = [];
 
 // The stand-in's one value carries both the fields and the operations.
 jest.mock('../../../state/AppContext', () => ({
-  useApp: () => mockApp.useValue(),
   useAppSnapshot: () => mockApp.useValue(),
   useAppActions: () => mockApp.useValue(),
 }));
