@@ -4,7 +4,7 @@
 // shop (profile, catalog, cart sheet, order form, rating prompt) through `useChatCommerce`. The data
 // lives in the message engine and the cart store; this screen keeps view state only.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ignore } from '../../services/values';
@@ -14,6 +14,7 @@ import type { SendOptions } from '../../state/messageEngine';
 import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { light, typography } from '../../theme';
 import { countConversationRender } from '../benchProbe';
+import { useLatest } from '../useLatest';
 import { ChatCommerceLayer } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
@@ -61,10 +62,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const knownStore = useStoreRecord(storeId);
   const store = useMemo(() => storeRecordFor(knownStore, params), [knownStore, params]);
   // Handlers read the latest record without changing identity, so the rows stay memoised.
-  const storeRef = useRef(store);
-  useEffect(() => {
-    storeRef.current = store;
-  }, [store]);
+  const storeRef = useLatest(store);
 
   // Redraws when this conversation changes, and for no other.
   const messages = useConversationMessages(storeId);
@@ -87,7 +85,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
 
   const deliver = useCallback(
     (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options),
-    [sendMessage],
+    [sendMessage, storeRef],
   );
   const { keep: keepFocus } = keptFocus;
   const clearInput = useCallback(() => {
@@ -120,7 +118,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
         .then(() => retryMessage(storeRef.current, messageId))
         .catch(ignore);
     },
-    [retryMessage],
+    [retryMessage, storeRef],
   );
 
   const headerName = headerNameOf(store, params);

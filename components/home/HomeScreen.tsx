@@ -29,7 +29,8 @@ import { SectorFilter } from './SectorFilter';
 import { SortButton, SortMenu, useSortMenu } from './SortMenu';
 import { StoreList } from './StoreList';
 import { homeStrings as strings } from './strings';
-import { start, useLatest } from './tasks';
+import { useLatest } from '../useLatest';
+import { start } from './tasks';
 
 export function HomeScreen() {
   const { userIdError, userIdLoading, stores } = useAppSnapshot();

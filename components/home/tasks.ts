@@ -1,6 +1,4 @@
-// Small helpers for the directory's handlers: starting a state operation whatever it returns, and
-// reading the latest render's value from a stable callback.
-import { useEffect, useRef } from 'react';
+// Starting a state operation from the directory's handlers, whatever the operation returns.
 
 /** Starts `task` now; a synchronous throw and a rejection both end as a rejected promise. */
 export function start(task: () => unknown): Promise<unknown> {
@@ -9,13 +7,4 @@ export function start(task: () => unknown): Promise<unknown> {
   } catch (error) {
     return Promise.reject(error);
   }
-}
-
-/** Keeps the latest value in a ref so stable callbacks read it at the moment they run. */
-export function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  }, [value]);
-  return ref;
 }
