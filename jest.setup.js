@@ -10,3 +10,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 afterEach(() => {
   require('./services/storage').flushWaitingWrites();
 });
+
+// Screen tests press a layer or a quantity stepper the moment it is drawn, as a finger that waited
+// would; the press guards are driven with their real figures where they are tested (jest.unmock there).
+jest.mock('./components/ui/pressGuard', () => ({
+  ...jest.requireActual('./components/ui/pressGuard'),
+  enterGuardMs: () => 0,
+  useReplacedControlGuard: () => (handler) => handler,
+}));

@@ -18,6 +18,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { enterGuardMs } from './pressGuard';
+
 export type SheetAnchor = 'bottom' | 'full' | 'center' | 'side';
 
 /** How the panel comes in. Springs and timings slide it in from its edge; a fade fades the whole layer. */
@@ -177,6 +179,9 @@ export function Sheet({
   const veilInMs = veilMs ?? (enter.type === 'fade' || enter.type === 'timing' ? enter.duration : 0);
   const veilOutMs = veilMs ?? exitMs;
   const hasExit = exitMs > 0 || veilOutMs > 0;
+  // While the layer comes in it takes no presses: a second tap of the tap that opened it lands here.
+  const guardMs = enterGuardMs(enter, motion.hidden, veilInMs);
+  const [isEntering, setEntering] = useState(visible && guardMs > 0);
 
   // Turning visible mounts the layer in the same render, so the opening motion has something to move.
   const [isMounted, setMounted] = useState(visible);
@@ -195,6 +200,8 @@ export function Sheet({
     const useNativeDriver = Platform.OS !== 'web';
     let animation: Animated.CompositeAnimation | null = null;
     if (visible) {
+      setEntering(guardMs > 0);
+      const entered = guardMs > 0 ? setTimeout(() => setEntering(false), guardMs) : undefined;
       // Starting a motion on a value stops the one running on it, so a reopening takes over from
       // where the exit has got to and the stopped exit reports `finished: false`.
       const parts = [
@@ -211,8 +218,12 @@ export function Sheet({
         animation = Animated.parallel(parts);
         animation.start();
       }
-      return () => animation?.stop();
+      return () => {
+        animation?.stop();
+        clearTimeout(entered);
+      };
     }
+    setEntering(false);
     if (!isMounted) return undefined;
     const finish = () => {
       offset.setValue(hidden);
@@ -289,7 +300,12 @@ export function Sheet({
   const handleVeilPress = () => latest.current.onClose();
   const layer = (
     <Animated.View
-      style={[styles.layer, inline && styles.inline, visible ? styles.takesTouches : styles.passesTouches, isFade && { opacity: veil }]}
+      style={[
+        styles.layer,
+        inline && styles.inline,
+        visible ? (isEntering ? styles.holdsTouches : styles.takesTouches) : styles.passesTouches,
+        isFade && { opacity: veil },
+      ]}
       aria-hidden={isExiting}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: veilColor }, !isFade && { opacity: veil }]}>
@@ -303,6 +319,8 @@ export function Sheet({
         ) : null}
       </Animated.View>
       {anchor === 'center' ? <View style={styles.centre}>{panel}</View> : panel}
+      {/* A browser hands touches on to children that ask for them, whatever the layer says. */}
+      {isEntering ? <View style={styles.shield} testID="sheet-entering" /> : null}
     </Animated.View>
   );
 
@@ -330,6 +348,8 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   inline: { zIndex: 10 },
   takesTouches: { pointerEvents: 'auto' },
+  holdsTouches: { pointerEvents: 'box-only' },
+  shield: { ...StyleSheet.absoluteFill, pointerEvents: 'auto' },
   passesTouches: { pointerEvents: 'none' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   left: { right: undefined, left: 0 },

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Dimensions, Modal, Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { BackHandler, Dimensions, Modal, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Prompt } from '../Prompt';
 import { Sheet, closeOnEscape, type SheetProps } from '../Sheet';
+
+jest.unmock('../pressGuard');
 
 const mockInsets = { top: 40, bottom: 34, left: 0, right: 0 };
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => mockInsets }));
@@ -202,6 +204,7 @@ describe('Prompt', () => {
     );
     expect(screen.getByText('🔔')).toBeTruthy();
     expect(screen.getByText('نص')).toBeTruthy();
+    advance(300);
     fireEvent.press(screen.getByRole('button', { name: 'لا' }));
     expect(events).toEqual(['close', 'no']);
   });
@@ -211,5 +214,78 @@ describe('Prompt', () => {
     render(<Prompt visible onClose={() => events.push('close')} title="عنوان" actions={[{ label: 'نعم', onPress: () => events.push('yes') }]} />);
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(events).toEqual(['close']);
+  });
+});
+
+describe('presses while a layer comes in', () => {
+  // The first tap opened the layer; the second lands on it while it slides or fades in.
+  function tappable(events: Events, props: Partial<SheetProps>) {
+    return (
+      <Sheet visible onClose={() => events.push('close')} anchor="bottom" veilLabel="veil" {...props}>
+        <Pressable onPress={() => events.push('tap')} accessibilityRole="button">
+          <Text>action</Text>
+        </Pressable>
+      </Sheet>
+    );
+  }
+  const press = (label: string) => fireEvent.press(screen.getByText(label, { includeHiddenElements: true }));
+
+  it.each([
+    // The order form's spring over an 844-point window settles to a point of rest in ~610 ms.
+    ['a spring', { type: 'spring', damping: 22, stiffness: 180 }, 0, 500, 700],
+    ['a spring given as tension and friction', { type: 'spring', tension: 65, friction: 11 }, 0, 250, 600],
+    ['a timed slide', { type: 'timing', duration: 300 }, 0, 250, 320],
+    ['a fade', { type: 'fade', duration: 250 }, 0, 200, 270],
+  ] as const)('%s: a tap at once or during the enter does nothing, one after it is taken', (_name, enter, atOnce, during, after) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 1, fontScale: 1 });
+    const events: Events = [];
+    render(tappable(events, { visible: false, enter }));
+    screen.rerender(tappable(events, { enter }));
+    advance(atOnce);
+    press('action');
+    expect(events).toEqual([]);
+    advance(during - atOnce);
+    press('action');
+    expect(events).toEqual([]);
+    advance(after - during);
+    press('action');
+    expect(events).toEqual(['tap']);
+  });
+
+  it('a veil tap during the enter does not close the layer; after it, it does', () => {
+    const events: Events = [];
+    render(tappable(events, { visible: false, enter: { type: 'timing', duration: 300 } }));
+    screen.rerender(tappable(events, { enter: { type: 'timing', duration: 300 } }));
+    advance(100);
+    fireEvent.press(screen.getByLabelText('veil', { includeHiddenElements: true }));
+    expect(events).toEqual([]);
+    advance(250);
+    fireEvent.press(screen.getByLabelText('veil', { includeHiddenElements: true }));
+    expect(events).toEqual(['close']);
+  });
+
+  it('a layer without an enter motion takes the first tap', () => {
+    const events: Events = [];
+    render(tappable(events, { visible: false }));
+    screen.rerender(tappable(events, {}));
+    press('action');
+    expect(events).toEqual(['tap']);
+    expect(screen.queryByTestId('sheet-entering', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('each opening is guarded again, also one that interrupts the exit', () => {
+    const events: Events = [];
+    const enter = { type: 'timing', duration: 300 } as const;
+    render(tappable(events, { enter, exitMs: 300 }));
+    advance(400);
+    screen.rerender(tappable(events, { enter, exitMs: 300, visible: false }));
+    advance(100);
+    screen.rerender(tappable(events, { enter, exitMs: 300 }));
+    advance(100);
+    press('action');
+    expect(events).toEqual([]);
+    advance(250);
+    press('action');
+    expect(events).toEqual(['tap']);
   });
 });
