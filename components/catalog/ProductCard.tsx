@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../services/api';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
 import { countCatalogRender } from '../benchProbe';
+import { useReplacedControlGuard } from '../ui/pressGuard';
 import { descriptionOf, pictureOf } from './catalogLogic';
 import { ProductDescription } from './ProductDescription';
 import { catalogStrings } from './strings';
@@ -30,6 +31,8 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
   const picture = pictureOf(product.image);
   const description = descriptionOf(product.description);
   const price = typeof product.price === 'string' ? product.price : '';
+  // The stepper takes "+ سلة"'s place under the finger: its "−" sits where the button's left part was.
+  const guardStepper = useReplacedControlGuard(qty > 0);
 
   return (
     <View style={[styles.card, { width }]} testID="product-card">
@@ -75,7 +78,7 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
           <View style={styles.stepper}>
             <Pressable
               style={styles.stepButton}
-              onPress={() => onAdd(product)}
+              onPress={guardStepper(() => onAdd(product))}
               accessibilityRole="button"
               accessibilityLabel={catalogStrings.increaseLabel}
               hitSlop={4}
@@ -85,7 +88,7 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
             <Text style={styles.qty}>{qty}</Text>
             <Pressable
               style={styles.stepButton}
-              onPress={() => onDecrease(product)}
+              onPress={guardStepper(() => onDecrease(product))}
               accessibilityRole="button"
               accessibilityLabel={catalogStrings.decreaseLabel}
               hitSlop={4}

@@ -9,6 +9,7 @@ import type { ChatMessage } from '../../services/types';
 import { countOf } from '../../services/values';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
 import { LazyImageViewer } from '../ui/LazyImageViewer';
+import { useReplacedControlGuard } from '../ui/pressGuard';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
 import { countBubbleRender } from '../benchProbe';
 import { formatTime } from './formatTime';
@@ -150,6 +151,8 @@ type ProductControlsProps = {
 };
 
 function ProductControls({ productName, imageUrl, quantity, onOrderNow, onAddToCart, onCartQtyChange }: ProductControlsProps) {
+  // The stepper takes the add button's place under the finger: its "−" sits where the button's left part was.
+  const guardStepper = useReplacedControlGuard(quantity > 0);
   return (
     <View style={styles.product}>
       {onOrderNow ? (
@@ -165,7 +168,7 @@ function ProductControls({ productName, imageUrl, quantity, onOrderNow, onAddToC
         <View style={styles.qtyRow}>
           <Pressable
             style={({ pressed }) => [styles.qtyButton, pressed && styles.pressed]}
-            onPress={() => onCartQtyChange?.(productName, -1)}
+            onPress={guardStepper(() => onCartQtyChange?.(productName, -1))}
             accessibilityRole="button"
             accessibilityLabel={chatLabels.decreaseQty}
             hitSlop={6}
@@ -175,7 +178,7 @@ function ProductControls({ productName, imageUrl, quantity, onOrderNow, onAddToC
           <Text style={styles.qtyText}>{chatStrings.inCart(quantity)}</Text>
           <Pressable
             style={({ pressed }) => [styles.qtyButton, pressed && styles.pressed]}
-            onPress={() => onCartQtyChange?.(productName, 1)}
+            onPress={guardStepper(() => onCartQtyChange?.(productName, 1))}
             accessibilityRole="button"
             accessibilityLabel={chatLabels.increaseQty}
             hitSlop={6}
