@@ -11,6 +11,7 @@ import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
 import { SheetHandle } from '../ui/SheetHandle';
 import { OrderPromptStep } from './OrderPromptStep';
+import { phoneFieldDirection } from './phoneField';
 import { isCartOrder, orderTotalText, piecesOf, quantityMark } from './orderText';
 import type { OrderLine } from './orderText';
 import { orderStrings } from './strings';
@@ -100,6 +101,8 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
                 placeholder={orderStrings.phonePlaceholder}
                 value={form.fields.phone}
                 onChangeText={(text) => form.setField('phone', text)}
+                {...phoneFieldDirection.inputProps}
+                style={phoneFieldDirection.style}
                 keyboardType="phone-pad"
                 returnKeyType="next"
                 submitBehavior="submit"

@@ -3,7 +3,7 @@ import '../../chat/__fixtures__/nativeMocks';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Alert, Pressable, Text } from 'react-native';
+import { Alert, Pressable, StyleSheet, Text } from 'react-native';
 
 import { hapticsModule } from '../../../services/haptics';
 import { getCustomerInfo, saveCustomerInfo, STORAGE_KEYS } from '../../../services/storage';
@@ -343,5 +343,29 @@ describe('cart mode', () => {
     expect(screen.getByText('مناحل الوادي')).toBeTruthy();
     fireEvent.press(screen.getByText('إرسال الطلب 🛒'));
     await waitFor(() => expect(host.texts).toEqual([singleText('غير محدد')]));
+  });
+});
+
+describe('field direction', () => {
+  const fieldStyle = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style);
+
+  it('the phone number runs left to right and is left-aligned; name and address stay right-aligned', async () => {
+    await openForm();
+    expect(fieldStyle('رقم الجوال')).toMatchObject({ textAlign: 'left', writingDirection: 'ltr' });
+    expect(fieldStyle('الاسم').textAlign).toBe('right');
+    expect(fieldStyle('العنوان التفصيلي').textAlign).toBe('right');
+  });
+
+  it.each(['+٩٦٦ ٥٥ ١٢٣ ٤٥٦٧', '+966 55 123 4567'])('the number %s is kept and sent as typed', async (phone) => {
+    const host = await openForm({ productName: 'عسل' });
+    fill('نورة', phone, 'جدة');
+    expect(screen.getByLabelText('رقم الجوال').props.value).toBe(phone);
+    await act(async () => {
+      fireEvent.press(screen.getByText('إرسال الطلب 🛒'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('لا، أرسل فقط'));
+    });
+    expect(host.texts[0]).toContain(`الجوال: ${phone}`);
   });
 });
