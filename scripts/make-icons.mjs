@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Draws the app icon, the Android adaptive-icon foreground and the launch-screen image into
-// assets/images/. The artwork is a chat bubble with a typing indicator, in the app's colours.
+// assets/images/, and the web manifest's icons into public/. The artwork is a chat bubble with a typing indicator, in the app's colours.
 // Run: node scripts/make-icons.mjs
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { encodePng } from './png.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'assets', 'images');
+const PUBLIC_DIR = join(ROOT, 'public');
 
 // Same values as theme/ (primary, primaryForeground, accent); kept here because this script runs
 // under plain node, outside the TypeScript app.
@@ -70,19 +71,19 @@ function bubbleLayers(scale, bubbleColour, dotColour, badgeColour) {
   return layers;
 }
 
-function render(background, layers) {
-  const rgba = Buffer.alloc(SIZE * SIZE * 4);
+function render(background, layers, size = SIZE) {
+  const rgba = Buffer.alloc(size * size * 4);
   const n = SAMPLES * SAMPLES;
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = (px + (sx + 0.5) / SAMPLES) / SIZE;
-          const y = (py + (sy + 0.5) / SAMPLES) / SIZE;
+          const x = (px + (sx + 0.5) / SAMPLES) / size;
+          const y = (py + (sy + 0.5) / SAMPLES) / size;
           let colour = background;
           for (const [shape, c] of layers) if (shape(x, y)) colour = c;
           // Accumulate premultiplied so edges against transparency do not darken.
@@ -93,7 +94,7 @@ function render(background, layers) {
           a += alpha;
         }
       }
-      const i = (py * SIZE + px) * 4;
+      const i = (py * size + px) * 4;
       if (a > 0) {
         rgba[i] = Math.round(r / a);
         rgba[i + 1] = Math.round(g / a);
@@ -102,18 +103,21 @@ function render(background, layers) {
       rgba[i + 3] = Math.round((a / n) * 255);
     }
   }
-  return encodePng(SIZE, SIZE, rgba);
+  return encodePng(size, size, rgba);
 }
 
-function write(name, png) {
-  const file = join(OUT_DIR, name);
+function write(name, png, dir = OUT_DIR) {
+  const file = join(dir, name);
   writeFileSync(file, png);
   console.log(`wrote ${file} (${png.length} bytes)`);
 }
 
 mkdirSync(OUT_DIR, { recursive: true });
 // Full-bleed square: launchers and stores apply their own mask.
-write('icon.png', render(PRIMARY, bubbleLayers(0.78, WHITE, PRIMARY, ACCENT)));
+const appIcon = bubbleLayers(0.78, WHITE, PRIMARY, ACCENT);
+write('icon.png', render(PRIMARY, appIcon));
+// The web manifest's icons (public/manifest.webmanifest): the app icon at the two sizes browsers ask for.
+for (const size of [192, 512]) write(`icon-${size}.png`, render(PRIMARY, appIcon, size), PUBLIC_DIR);
 // Adaptive foreground: the launcher crops to the central ~66%, so the artwork stays inside it.
 write('adaptive-icon.png', render(TRANSPARENT, bubbleLayers(0.56, WHITE, PRIMARY, ACCENT)));
 // Launch screen image, drawn on the splash background colour by the native splash.
