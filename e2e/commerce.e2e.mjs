@@ -113,9 +113,9 @@ function journey(width) {
 
       await page.locator('[data-testid="profile-browse"]').click();
       await page.getByText('بطاقة المتجر', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
-      await page.getByRole('button', { name: `أضف ${SECOND_PRODUCT} للسلة`, exact: true }).click();
+      await page.getByRole('button', { name: `+ سلة، أضف ${SECOND_PRODUCT} للسلة`, exact: true }).click();
       await page.getByRole('button', { name: 'إغلاق', exact: true }).first().click();
-      await page.getByRole('button', { name: `أضف ${SECOND_PRODUCT} للسلة`, exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByRole('button', { name: `+ سلة، أضف ${SECOND_PRODUCT} للسلة`, exact: true }).waitFor({ state: 'detached', timeout: 5000 });
 
       // The cart sheet: both lines, the reply's line priced from the fetched products.
       await page.getByRole('button', { name: 'السلة، 2 منتج', exact: true }).click();

@@ -56,7 +56,13 @@ function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: Ca
         <Text style={styles.label}>{catalogStrings.barInCart}</Text>
         {totalText !== null && <Text style={styles.total}>{catalogStrings.barTotal(totalText)}</Text>}
       </View>
-      <Pressable style={({ pressed }) => [styles.button, pressed && styles.pressed]} onPress={onOpenCart} accessibilityRole="button">
+      {/* Hidden, the bar is out of the tab order as well as out of reach of screen readers. */}
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        onPress={onOpenCart}
+        accessibilityRole="button"
+        focusable={hasItems}
+      >
         <Text style={styles.buttonText}>{catalogStrings.barShowCart}</Text>
       </Pressable>
     </Animated.View>

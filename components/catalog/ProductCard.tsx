@@ -43,7 +43,7 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
           accessibilityRole="button"
           accessibilityLabel={catalogStrings.zoomLabel}
         >
-          <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" transition={300} />
+          <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" transition={300} accessibilityLabel={product.name} />
           <View style={styles.zoomMark}>
             <Text style={styles.zoomText}>{catalogStrings.zoomMark}</Text>
           </View>
@@ -53,7 +53,7 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
           <Text style={styles.noPictureText}>{catalogStrings.noPicture}</Text>
         </View>
       )}
-      <Pressable style={styles.body} onPress={() => onOpenDetail(product)} testID="product-card-body">
+      <Pressable style={styles.body} onPress={() => onOpenDetail(product)} accessibilityRole="button" testID="product-card-body">
         <Text style={styles.name} numberOfLines={2}>
           {product.name}
         </Text>

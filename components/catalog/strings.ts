@@ -16,7 +16,8 @@ export const catalogStrings = {
   zoomLabel: 'تكبير صورة المنتج',
   noPicture: '🖼️',
   addToCart: '+ سلة',
-  addLabel: (name: string) => `أضف ${name} للسلة`,
+  // Starts with the visible text, so speech input and screen readers find the button by what it shows.
+  addLabel: (name: string) => `+ سلة، أضف ${name} للسلة`,
   increase: '+',
   increaseLabel: 'زيادة الكمية',
   decrease: '−',

@@ -80,7 +80,7 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
         testID={`bubble-${id}`}
       >
         {isImageShown ? (
-          <Pressable onPress={openViewer} accessibilityRole="imagebutton" accessibilityLabel={chatLabels.openImage}>
+          <Pressable onPress={openViewer} accessibilityRole="button" accessibilityLabel={chatLabels.openImage}>
             <View style={styles.imageBlock}>
               <Image
                 source={{ uri: imageUrl }}

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { playKeyClick } from '../../services/sounds';
 import { useIsKeyboardVisible } from '../shell/keyboard';
 import { fonts, light } from '../../theme';
+import { fieldFocus } from './fieldFocus';
 import { chatLabels, chatStrings } from './strings';
 import type { KeptFocus } from './useKeptFocus';
 
@@ -49,7 +50,11 @@ const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(funct
 ) {
   const [value, setValue] = useState('');
   useImperativeHandle(ref, () => ({ clear: () => setValue('') }), []);
-  const handlePress = useCallback(() => onSend(value), [onSend, value]);
+  const fieldRef = keptFocus?.fieldRef;
+  const handlePress = useCallback(() => {
+    onSend(value);
+    fieldFocus.afterButtonSend(fieldRef?.current ?? null);
+  }, [onSend, value, fieldRef]);
   const insets = useSafeAreaInsets();
   const isKeyboardVisible = useIsKeyboardVisible();
   const [fieldHeight, setFieldHeight] = useState(INPUT_MIN_HEIGHT);
@@ -87,7 +92,7 @@ const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(funct
           </Text>
         ) : null}
         <TextInput
-          ref={keptFocus?.fieldRef}
+          ref={fieldRef}
           onBlur={keptFocus?.onFieldBlur}
           value={value}
           onChangeText={setValue}

@@ -4,59 +4,13 @@ import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo,
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { CartItem, ChatMessage } from '../../services/types';
-import { ChatBubble } from './ChatBubble';
-import type { ChatBubbleProps } from './ChatBubble';
 import { cartQtyFor, isNearNewestEnd, SCROLL_REPORT_MS } from './chatLogic';
+import { MessageRow, toRows } from './messageRows';
+import type { MessageListHandle, MessageListProps, Row } from './messageRows';
 import { throttleLatest } from './throttle';
 import { TypingDots } from './TypingDots';
 
-export type MessageListProps = {
-  /** Oldest first, as the message engine keeps them. */
-  messages: readonly ChatMessage[];
-  isAwaitingReply: boolean;
-  cart: readonly CartItem[];
-  /** The handlers every row hands its bubble; keep the object stable, the rows are memoised on it. */
-  actions: MessageRowActions;
-  onNearEndChange: (isNearEnd: boolean) => void;
-};
-
-export type MessageListHandle = {
-  /** Scrolls smoothly to the newest message. */
-  scrollToNewest: () => void;
-};
-
-/** What a bubble hands up: the retry of a failed message and the controls of a product reply. */
-export type MessageRowActions = Pick<ChatBubbleProps, 'onRetry' | 'onOrderNow' | 'onAddToCart' | 'onCartQtyChange'>;
-
-type Row = { key: string; message: ChatMessage };
-
-type MessageRowProps = {
-  message: ChatMessage;
-  actions: MessageRowActions;
-  /** The cart quantity of the row's product, read again whenever the cart changes. */
-  cartQty: number;
-};
-
-function MessageRowView({ message, actions, cartQty }: MessageRowProps) {
-  return <ChatBubble message={message} {...actions} cartQty={cartQty} />;
-}
-
-const MessageRow = memo(MessageRowView);
-
-/** Newest first for the inverted list; a repeated id (a damaged store) still gets a key of its own. */
-function toRows(messages: readonly ChatMessage[]): Row[] {
-  const seen = new Map<string, number>();
-  const rows: Row[] = new Array(messages.length);
-  for (let i = messages.length - 1, r = 0; i >= 0; i -= 1, r += 1) {
-    const message = messages[i];
-    const id = String(message.id);
-    const repeats = seen.get(id) ?? 0;
-    seen.set(id, repeats + 1);
-    rows[r] = { key: repeats === 0 ? id : `${id}#${repeats}`, message };
-  }
-  return rows;
-}
+export type { MessageListHandle, MessageListProps, MessageRowActions } from './messageRows';
 
 const keyOf = (row: Row) => row.key;
 
@@ -64,7 +18,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   { messages, isAwaitingReply, cart, actions, onNearEndChange },
   ref,
 ) {
-  const rows = useMemo(() => toRows(messages), [messages]);
+  const rows = useMemo(() => toRows(messages, 'newest-first'), [messages]);
   const listRef = useRef<FlatList<Row>>(null);
   useImperativeHandle(
     ref,

@@ -11,4 +11,6 @@ export const fieldFocus = {
     const focused = TextInput.State.currentlyFocusedInput?.();
     return focused != null && focused !== field;
   },
+  // A tap on a button leaves the focus where it was.
+  afterButtonSend: (_field) => undefined,
 } satisfies FieldFocus;

@@ -7,4 +7,6 @@ export type FieldFocus = {
   hadFocusAtPress: (field: TextInput) => boolean;
   /** Whether something other than `field` (another field, a control) has the focus now. */
   isFocusElsewhere: (field: TextInput) => boolean;
+  /** After a send by the send button: where the pressed button held the focus, the field takes it. */
+  afterButtonSend: (field: TextInput | null) => void;
 };

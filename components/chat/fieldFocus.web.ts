@@ -35,4 +35,11 @@ export const fieldFocus = {
     const active = document.activeElement;
     return active !== null && active !== document.body && active !== nodeOf(field);
   },
+  // The pressed button (clicked, or activated by Enter from the keyboard) has the focus and is about to
+  // be disabled while the reply is awaited, which would drop it: the field takes it.
+  afterButtonSend: (field) => {
+    if (typeof document === 'undefined' || field === null) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body || active.getAttribute('role') === 'button') field.focus();
+  },
 } satisfies FieldFocus;

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { useLayerFocus } from './layerFocus';
 import { enterGuardMs } from './pressGuard';
 
 export type SheetAnchor = 'bottom' | 'full' | 'center' | 'side';
@@ -41,7 +42,7 @@ export type SheetProps = {
   dismissOnVeil?: boolean;
   /** The system back action and Escape call `onClose` (default true). */
   dismissOnBack?: boolean;
-  /** Accessibility label of the veil while a tap on it closes. */
+  /** Accessibility label of the veil while a tap on it closes; without one the veil is hidden from assistive technology and the keyboard (a layer with its own close button). */
   veilLabel?: string;
   /** Tallest the panel may be, as a share of the window height measured once; or a rule giving that share from the safe-area insets. */
   maxHeight?: number | ((insets: EdgeInsets) => number);
@@ -182,6 +183,11 @@ export function Sheet({
   // While the layer comes in it takes no presses: a second tap of the tap that opened it lands here.
   const guardMs = enterGuardMs(enter, motion.hidden, veilInMs);
   const [isEntering, setEntering] = useState(visible && guardMs > 0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    setEntering(visible && guardMs > 0);
+  }
 
   // Turning visible mounts the layer in the same render, so the opening motion has something to move.
   const [isMounted, setMounted] = useState(visible);
@@ -200,7 +206,6 @@ export function Sheet({
     const useNativeDriver = Platform.OS !== 'web';
     let animation: Animated.CompositeAnimation | null = null;
     if (visible) {
-      setEntering(guardMs > 0);
       const entered = guardMs > 0 ? setTimeout(() => setEntering(false), guardMs) : undefined;
       // Starting a motion on a value stops the one running on it, so a reopening takes over from
       // where the exit has got to and the stopped exit reports `finished: false`.
@@ -223,7 +228,6 @@ export function Sheet({
         clearTimeout(entered);
       };
     }
-    setEntering(false);
     if (!isMounted) return undefined;
     const finish = () => {
       offset.setValue(hidden);
@@ -264,6 +268,10 @@ export function Sheet({
     };
   }, [inline, visible, dismissOnBack]);
 
+  const layerRef = useRef<View>(null);
+  const panelRef = useRef<View>(null);
+  useLayerFocus({ layerRef, panelRef, isOpen: visible, holdsFocus: inline });
+
   const isExiting = !visible && isMounted && hasExit;
   if (!visible && !isExiting) return null;
 
@@ -278,6 +286,7 @@ export function Sheet({
     };
     return (
       <Animated.View
+        ref={panelRef}
         style={[
           anchorStyles[anchor],
           side === 'left' && anchor === 'side' && styles.left,
@@ -300,6 +309,7 @@ export function Sheet({
   const handleVeilPress = () => latest.current.onClose();
   const layer = (
     <Animated.View
+      ref={layerRef}
       style={[
         styles.layer,
         inline && styles.inline,
@@ -309,12 +319,15 @@ export function Sheet({
       aria-hidden={isExiting}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: veilColor }, !isFade && { opacity: veil }]}>
+        {/* A veil without a label belongs to a layer with its own close button: it is out of the
+            screen reader's and the keyboard's way. */}
         {dismissOnVeil ? (
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={handleVeilPress}
-            accessibilityRole="button"
-            accessibilityLabel={veilLabel}
+            {...(veilLabel !== undefined
+              ? { accessibilityRole: 'button', accessibilityLabel: veilLabel }
+              : { accessible: false, focusable: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' })}
           />
         ) : null}
       </Animated.View>

@@ -131,7 +131,7 @@ describe('browse', () => {
     expect(screen.getByText('تصفح المنتجات')).toBeTruthy();
     expect(screen.getByLabelText('السلة')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('أضف عسل السدر للسلة'));
+    fireEvent.press(screen.getByLabelText('+ سلة، أضف عسل السدر للسلة'));
     expect(cartLines(host)).toEqual([{ name: 'عسل السدر', price: '250 ر.س', imageUrl: 'http://127.0.0.1/a.png', qty: 1 }]);
     fireEvent.press(within(cardOf('عسل السدر')).getByLabelText('زيادة الكمية'));
     expect(within(cardOf('عسل السدر')).getByText('2')).toBeTruthy();
@@ -152,7 +152,7 @@ describe('browse', () => {
 
   it('two products of one name share one line and show the same quantity', async () => {
     const host = await renderCatalog({ products: [product('قهوة', '10 ر.ي'), product('قهوة', '99 ر.ي', { description: 'أخرى' })] });
-    fireEvent.press(screen.getAllByLabelText('أضف قهوة للسلة')[1]);
+    fireEvent.press(screen.getAllByLabelText('+ سلة، أضف قهوة للسلة')[1]);
     fireEvent.press(within(cards()[0]).getByLabelText('زيادة الكمية'));
     expect(cartLines(host)).toEqual([{ name: 'قهوة', price: '99 ر.ي', imageUrl: null, qty: 2 }]);
     expect(cards().map((card) => within(card).getByText('2') !== null)).toEqual([true, true]);

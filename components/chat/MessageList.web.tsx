@@ -1,0 +1,77 @@
+// Browser variant: the rows sit in the page oldest first, so a screen reader reads the conversation
+// and Tab walks it in reading order (an inverted list puts the newest row first in the page). The
+// scroll view runs bottom up instead (column-reverse), which anchors it at the newest end as the
+// inverted list does: offset 0 there, new rows show without a jump. Rows are drawn newest first a
+// batch a frame, as the list's windowing draws them.
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { cartQtyFor, isNearNewestEnd, SCROLL_REPORT_MS } from './chatLogic';
+import { MessageRow, toRows } from './messageRows';
+import type { MessageListHandle, MessageListProps } from './messageRows';
+import { throttleLatest } from './throttle';
+import { TypingDots } from './TypingDots';
+
+export type { MessageListHandle, MessageListProps, MessageRowActions } from './messageRows';
+
+/** Rows drawn in the first frame, and more in each frame after, from the newest end back. */
+export const FIRST_ROWS = 12;
+export const ROWS_PER_FRAME = 10;
+
+/** The distance from the newest end: a bottom-up scroll view's offset runs from 0 there to below 0. */
+export const offsetFromNewest = (scrollY: number) => Math.max(0, -scrollY);
+
+const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
+  { messages, isAwaitingReply, cart, actions, onNearEndChange },
+  ref,
+) {
+  const rows = useMemo(() => toRows(messages, 'oldest-first'), [messages]);
+  // The oldest row drawn so far; it moves back to the first row a batch a frame.
+  const [firstDrawn, setFirstDrawn] = useState(() => Math.max(0, messages.length - FIRST_ROWS));
+  const start = Math.min(firstDrawn, rows.length);
+  useEffect(() => {
+    if (start === 0) return undefined;
+    const frame = requestAnimationFrame(() => setFirstDrawn(Math.max(0, start - ROWS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [start]);
+
+  const scrollRef = useRef<ScrollView>(null);
+  useImperativeHandle(ref, () => ({ scrollToNewest: () => scrollRef.current?.scrollTo({ y: 0, animated: true }) }), []);
+
+  const reportScroll = useMemo(
+    () => throttleLatest((offset: number) => onNearEndChange(isNearNewestEnd(offset)), SCROLL_REPORT_MS),
+    [onNearEndChange],
+  );
+  useEffect(() => () => reportScroll.cancel(), [reportScroll]);
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => reportScroll(offsetFromNewest(event.nativeEvent.contentOffset.y)),
+    [reportScroll],
+  );
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      onScroll={handleScroll}
+      scrollEventThrottle={SCROLL_REPORT_MS}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      testID="message-list"
+    >
+      {rows.slice(start).map((row) => (
+        <MessageRow key={row.key} message={row.message} actions={actions} cartQty={cartQtyFor(cart, row.message.productName)} />
+      ))}
+      {isAwaitingReply ? <TypingDots /> : null}
+    </ScrollView>
+  );
+});
+
+export const MessageList = memo(MessageListView);
+
+export default MessageList;
+
+const styles = StyleSheet.create({
+  list: { flex: 1, flexDirection: 'column-reverse' },
+  content: { paddingVertical: 8 },
+});
