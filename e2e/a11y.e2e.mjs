@@ -70,7 +70,7 @@ export const tests = [
       await waitFor(() => allPicturesLoaded(page), { message: 'the pictures did not load' });
       await checkAccessibility(page, 'conversation');
 
-      await page.locator('[aria-label="تكبير الصورة"]').last().click();
+      await page.locator('[data-testid="bubble-image"]').last().click();
       await page.getByText(CLOSE_VIEWER, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
       await page.waitForTimeout(400);
       await checkAccessibility(page, 'image viewer');

@@ -82,7 +82,7 @@ export const tests = [
       );
       await env.screenshot(page, 'chat-conversation');
 
-      await page.locator('[aria-label="تكبير الصورة"]').last().click();
+      await page.locator('[data-testid="bubble-image"]').last().click();
       const close = page.getByText(CLOSE_VIEWER, { exact: true });
       await close.waitFor({ state: 'visible', timeout: 10000 });
       await page.waitForTimeout(400);
@@ -109,7 +109,7 @@ export const tests = [
       await page.mouse.click(centre.x, centre.y);
       await close.waitFor({ state: 'detached', timeout: 5000 });
 
-      await page.locator('[aria-label="تكبير الصورة"]').last().click();
+      await page.locator('[data-testid="bubble-image"]').last().click();
       await close.waitFor({ state: 'visible', timeout: 10000 });
       assert(Math.abs((await viewerScale(page)) - 1) < 0.001, 'the viewer did not open afresh at scale 1');
       await close.click();

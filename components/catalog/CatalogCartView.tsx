@@ -74,7 +74,7 @@ function CartLineRow({ line, onIncrease, onDecrease, onRemove }: CartLineRowProp
   return (
     <View style={styles.row} testID="catalog-cart-line">
       {line.imageUrl ? (
-        <Image source={{ uri: line.imageUrl }} style={styles.picture} contentFit="cover" />
+        <Image source={{ uri: line.imageUrl }} style={styles.picture} contentFit="cover" accessibilityLabel={line.name} />
       ) : (
         <View style={[styles.picture, styles.noPicture]}>
           <Text style={styles.noPictureText}>{catalogStrings.lineNoPicture}</Text>

@@ -7,13 +7,25 @@ import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { CATALOG_VIEWER_LIMITS } from '../ui/viewerLimits';
 import { catalogStrings } from './strings';
 
-export type CatalogImageViewerProps = { uri: string; onClose: () => void };
+export type CatalogImageViewerProps = {
+  uri: string;
+  /** The product's name, which names the picture and the viewer. */
+  alt: string;
+  onClose: () => void;
+};
 
 const CLOSE_SIZE = 38;
 
-export function CatalogImageViewer({ uri, onClose }: CatalogImageViewerProps) {
+export function CatalogImageViewer({ uri, alt, onClose }: CatalogImageViewerProps) {
   return (
-    <LazyImageViewer uri={uri} onClose={onClose} limits={CATALOG_VIEWER_LIMITS} frameHeightShare={1}>
+    <LazyImageViewer
+      uri={uri}
+      alt={alt}
+      label={catalogStrings.zoomLabel}
+      onClose={onClose}
+      limits={CATALOG_VIEWER_LIMITS}
+      frameHeightShare={1}
+    >
       <Pressable
         style={styles.close}
         onPress={onClose}

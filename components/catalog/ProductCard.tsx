@@ -1,13 +1,14 @@
 // One product of the catalog grid: picture, name, price, description, and the cart and order buttons.
 // Memoised on its props, so a cart change draws again only the cards whose quantity changed.
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../services/api';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
 import { countCatalogRender } from '../benchProbe';
 import { useReplacedControlGuard } from '../ui/pressGuard';
+import { useFocusWhenReplacing } from '../ui/replacedFocus';
 import { descriptionOf, pictureOf } from './catalogLogic';
 import { ProductDescription } from './ProductDescription';
 import { catalogStrings } from './strings';
@@ -20,7 +21,8 @@ export type ProductCardProps = {
   onAdd: (product: Product) => void;
   onDecrease: (product: Product) => void;
   onOrder: (product: Product) => void;
-  onOpenPicture: (uri: string) => void;
+  /** The picture's address and the product's name, which names it in the viewer. */
+  onOpenPicture: (uri: string, name: string) => void;
   onOpenDetail: (product: Product) => void;
 };
 
@@ -33,13 +35,15 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
   const price = typeof product.price === 'string' ? product.price : '';
   // The stepper takes "+ سلة"'s place under the finger: its "−" sits where the button's left part was.
   const guardStepper = useReplacedControlGuard(qty > 0);
+  const plusRef = useRef<View>(null);
+  useFocusWhenReplacing(qty > 0, plusRef);
 
   return (
     <View style={[styles.card, { width }]} testID="product-card">
       {picture !== null ? (
         <Pressable
           style={styles.pictureArea}
-          onPress={() => onOpenPicture(picture)}
+          onPress={() => onOpenPicture(picture, product.name)}
           accessibilityRole="button"
           accessibilityLabel={catalogStrings.zoomLabel}
         >
@@ -77,6 +81,7 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
         ) : (
           <View style={styles.stepper}>
             <Pressable
+              ref={plusRef}
               style={styles.stepButton}
               onPress={guardStepper(() => onAdd(product))}
               accessibilityRole="button"

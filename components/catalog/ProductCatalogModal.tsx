@@ -37,6 +37,9 @@ export type ProductCatalogModalProps = {
 };
 
 const ENTER: SheetEnter = { type: 'timing', duration: 300 };
+
+/** The picture the viewer shows and the product it belongs to, which names it. */
+type ViewerPicture = { uri: string; name: string };
 const EXIT_MS = 250;
 
 export function ProductCatalogModal({
@@ -60,7 +63,7 @@ export function ProductCatalogModal({
 
   const [view, setView] = useState<CatalogView>('browse');
   const [isOrderShown, setIsOrderShown] = useState(false);
-  const [viewerUri, setViewerUri] = useState<string | null>(null);
+  const [viewerPicture, setViewerPicture] = useState<ViewerPicture | null>(null);
   const [detailProduct, setDetailProduct] = useState<Product | null>(null);
 
   // Each opening starts in `browse` with the order form hidden. Set while rendering, so the first
@@ -136,7 +139,8 @@ export function ProductCatalogModal({
   }, []);
 
   const closeDetail = useCallback(() => setDetailProduct(null), []);
-  const closeViewer = useCallback(() => setViewerUri(null), []);
+  const closeViewer = useCallback(() => setViewerPicture(null), []);
+  const openViewer = useCallback((uri: string, name: string) => setViewerPicture({ uri, name }), []);
 
   const columns = catalogColumns(width);
   const cardW = cardWidth(width, columns);
@@ -150,11 +154,11 @@ export function ProductCatalogModal({
         onAdd={addProduct}
         onDecrease={decreaseProduct}
         onOrder={orderProduct}
-        onOpenPicture={setViewerUri}
+        onOpenPicture={openViewer}
         onOpenDetail={setDetailProduct}
       />
     ),
-    [cardW, qtyByName, addProduct, decreaseProduct, orderProduct],
+    [cardW, qtyByName, addProduct, decreaseProduct, orderProduct, openViewer],
   );
 
   return (
@@ -244,7 +248,7 @@ export function ProductCatalogModal({
           }}
         />
       )}
-      {viewerUri !== null && <CatalogImageViewer uri={viewerUri} onClose={closeViewer} />}
+      {viewerPicture !== null && <CatalogImageViewer uri={viewerPicture.uri} alt={viewerPicture.name} onClose={closeViewer} />}
     </Sheet>
   );
 }

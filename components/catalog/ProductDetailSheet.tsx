@@ -60,7 +60,7 @@ export function ProductDetailSheet({ product, onClose, onAddToCart, onOrderNow }
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={styles.picture}>
           {picture !== null ? (
-            <Image source={{ uri: picture }} style={styles.pictureImage} contentFit="contain" transition={200} testID="detail-picture" />
+            <Image source={{ uri: picture }} style={styles.pictureImage} contentFit="contain" transition={200} accessibilityLabel={product.name} testID="detail-picture" />
           ) : (
             <Text style={styles.noPicture}>{catalogStrings.detailNoPicture}</Text>
           )}

@@ -2,7 +2,7 @@
 // attached picture that opens the viewer, the text with its bold markup, the controls of a product
 // reply and a footer that shows the send status. Every action goes back through the handlers.
 import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../services/types';
@@ -10,6 +10,7 @@ import { countOf } from '../../services/values';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
 import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { useReplacedControlGuard } from '../ui/pressGuard';
+import { useFocusWhenReplacing } from '../ui/replacedFocus';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
 import { countBubbleRender } from '../benchProbe';
 import { formatTime } from './formatTime';
@@ -80,7 +81,8 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
         testID={`bubble-${id}`}
       >
         {isImageShown ? (
-          <Pressable onPress={openViewer} accessibilityRole="button" accessibilityLabel={chatLabels.openImage}>
+          // Named by what it shows: the picture's product name and the hint over it.
+          <Pressable onPress={openViewer} accessibilityRole="button">
             <View style={styles.imageBlock}>
               <Image
                 source={{ uri: imageUrl }}
@@ -153,6 +155,8 @@ type ProductControlsProps = {
 function ProductControls({ productName, imageUrl, quantity, onOrderNow, onAddToCart, onCartQtyChange }: ProductControlsProps) {
   // The stepper takes the add button's place under the finger: its "−" sits where the button's left part was.
   const guardStepper = useReplacedControlGuard(quantity > 0);
+  const plusRef = useRef<View>(null);
+  useFocusWhenReplacing(quantity > 0, plusRef);
   return (
     <View style={styles.product}>
       {onOrderNow ? (
@@ -177,6 +181,7 @@ function ProductControls({ productName, imageUrl, quantity, onOrderNow, onAddToC
           </Pressable>
           <Text style={styles.qtyText}>{chatStrings.inCart(quantity)}</Text>
           <Pressable
+            ref={plusRef}
             style={({ pressed }) => [styles.qtyButton, pressed && styles.pressed]}
             onPress={guardStepper(() => onCartQtyChange?.(productName, 1))}
             accessibilityRole="button"

@@ -38,7 +38,6 @@ export const chatLabels = {
   send: 'إرسال',
   storeInfo: 'معلومات المتجر',
   messageInput: 'نص الرسالة',
-  openImage: 'تكبير الصورة',
   imageViewer: 'عرض الصورة',
   dismissSuggestion: 'تجاهل الرسالة المقترحة',
   decreaseQty: 'إنقاص الكمية',

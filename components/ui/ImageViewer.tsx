@@ -131,7 +131,12 @@ function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeigh
     >
       <GestureDetector gesture={gesture}>
         <View style={styles.touchArea} testID="image-viewer-area">
-          <Animated.View style={[{ width, height: height * frameHeightShare }, imageStyle]} testID="image-viewer-image">
+          {/* The picture takes no pointer of its own: a browser would start dragging the image file
+              instead of handing a mouse drag to the pan. */}
+          <Animated.View
+            style={[{ width, height: height * frameHeightShare }, styles.passesPointer, imageStyle]}
+            testID="image-viewer-image"
+          >
             <Image source={{ uri }} style={styles.image} contentFit="contain" transition={150} accessibilityLabel={alt} />
           </Animated.View>
         </View>
@@ -153,6 +158,7 @@ export default ImageViewer;
 const styles = StyleSheet.create({
   touchArea: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
+  passesPointer: { pointerEvents: 'none' },
   close: {
     position: 'absolute',
     bottom: 48,

@@ -16,6 +16,9 @@ type Layer = {
 /** Open and closing layers, oldest first. */
 const layers: Layer[] = [];
 
+/** How many frames a layer opening waits for its first control to be drawn. */
+const FIRST_FOCUS_FRAMES = 10;
+
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]';
 
 function elementOf(value: unknown): HTMLElement | null {
@@ -104,13 +107,22 @@ export const useLayerFocus: UseLayerFocus = ({ layerRef, panelRef, isOpen, holds
       self.isOpen = true;
       if (!layers.includes(self)) layers.push(self);
       if (node) node.inert = false;
-      const panel = self.panel();
-      if (panel && !panel.contains(document.activeElement)) (firstTabbable(panel) ?? panel).focus();
-      if (!holdsFocus) return undefined;
+      // A modal layer's content is drawn only from the next frame on: look again for a few frames.
+      let tries = 0;
+      let frame = 0;
+      const focusFirst = () => {
+        const panel = self.panel();
+        const first = panel ? firstTabbable(panel) : null;
+        if (first && !panel?.contains(document.activeElement)) first.focus();
+        else if (!first && (tries += 1) < FIRST_FOCUS_FRAMES) frame = requestAnimationFrame(focusFirst);
+      };
+      focusFirst();
+      if (!holdsFocus) return () => cancelAnimationFrame(frame);
       const { onFocusIn, onKeyDown } = keepFocusIn(self);
       document.addEventListener('focusin', onFocusIn, true);
       document.addEventListener('keydown', onKeyDown, true);
       return () => {
+        cancelAnimationFrame(frame);
         document.removeEventListener('focusin', onFocusIn, true);
         document.removeEventListener('keydown', onKeyDown, true);
       };

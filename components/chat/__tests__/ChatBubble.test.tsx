@@ -127,7 +127,7 @@ describe('picture', () => {
 
   it('opens the viewer on a tap and closes it from its button', () => {
     renderBubble({ message: withImage() });
-    fireEvent.press(screen.getByLabelText('تكبير الصورة'));
+    fireEvent.press(screen.getByTestId('bubble-image'));
     expect(screen.getByText('✕ إغلاق')).toBeTruthy();
     fireEvent.press(screen.getByText('✕ إغلاق'));
     expect(screen.queryByText('✕ إغلاق')).toBeNull();
@@ -135,16 +135,16 @@ describe('picture', () => {
 
   it('closes the viewer on the system back action, and opens it afresh next time', () => {
     renderBubble({ message: withImage() });
-    fireEvent.press(screen.getByLabelText('تكبير الصورة'));
+    fireEvent.press(screen.getByTestId('bubble-image'));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.queryByText('✕ إغلاق')).toBeNull();
-    fireEvent.press(screen.getByLabelText('تكبير الصورة'));
+    fireEvent.press(screen.getByTestId('bubble-image'));
     expect(screen.getByText('✕ إغلاق')).toBeTruthy();
   });
 
   it('drops the whole block for good when the picture fails, the rest staying', () => {
     renderBubble({ message: withImage({ text: 'صورة العسل' }) });
-    fireEvent.press(screen.getByLabelText('تكبير الصورة'));
+    fireEvent.press(screen.getByTestId('bubble-image'));
     fireEvent(screen.getByTestId('bubble-image'), 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.queryByTestId('bubble-image')).toBeNull();
     expect(screen.queryByText('🔍 اضغط للتكبير')).toBeNull();
