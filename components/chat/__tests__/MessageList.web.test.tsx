@@ -1,0 +1,67 @@
+import '../__fixtures__/nativeMocks';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { makeMessage } from '../../../test/factories';
+import { FIRST_ROWS, MessageList, offsetFromNewest, ROWS_PER_FRAME } from '../MessageList.web';
+
+const noActions = {};
+
+function conversation(count: number) {
+  return Array.from({ length: count }, (_, i) =>
+    makeMessage({ id: `m${i}`, text: `رسالة ${i}`, isUser: i % 2 === 0, timestamp: 1_700_000_000_000 + i * 1000 }),
+  );
+}
+
+const drawnTexts = () => screen.queryAllByText(/^رسالة \d+$/).map((node) => [node.props.children].flat().join(''));
+
+function nextFrame() {
+  act(() => {
+    jest.advanceTimersByTime(17);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the browser conversation list', () => {
+  it('puts the rows in the page oldest first, the newest last, as they are read', () => {
+    render(<MessageList messages={conversation(5)} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={() => undefined} />);
+    expect(drawnTexts()).toEqual(['رسالة 0', 'رسالة 1', 'رسالة 2', 'رسالة 3', 'رسالة 4']);
+  });
+
+  it('draws the newest rows first and the older ones frame by frame, keeping the order', () => {
+    const messages = conversation(40);
+    render(<MessageList messages={messages} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={() => undefined} />);
+    expect(drawnTexts()).toEqual(messages.slice(40 - FIRST_ROWS).map((message) => message.text));
+    nextFrame();
+    expect(drawnTexts()).toEqual(messages.slice(40 - FIRST_ROWS - ROWS_PER_FRAME).map((message) => message.text));
+    for (let frame = 0; frame < 5; frame += 1) nextFrame();
+    expect(drawnTexts()).toEqual(messages.map((message) => message.text));
+  });
+
+  it('a new message is drawn at the newest end while older rows are still coming', () => {
+    const messages = conversation(40);
+    const view = render(<MessageList messages={messages} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={() => undefined} />);
+    const next = [...messages, makeMessage({ id: 'new', text: 'رسالة 99', timestamp: 1_800_000_000_000 })];
+    view.rerender(<MessageList messages={next} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={() => undefined} />);
+    expect(drawnTexts().at(-1)).toBe('رسالة 99');
+    expect(drawnTexts()).toContain(messages[40 - FIRST_ROWS].text);
+  });
+
+  it.each([
+    [0, true],
+    [-59, true],
+    [-60, false],
+    [-400, false],
+  ])('a bottom-up scroll offset of %i reports near the newest end: %s', (scrollY, isNear) => {
+    const reports: boolean[] = [];
+    render(<MessageList messages={conversation(3)} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={(near) => reports.push(near)} />);
+    fireEvent.scroll(screen.getByTestId('message-list'), { nativeEvent: { contentOffset: { x: 0, y: scrollY } } });
+    act(() => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(reports).toEqual([isNear]);
+    expect(offsetFromNewest(scrollY)).toBe(Math.abs(scrollY));
+  });
+});
