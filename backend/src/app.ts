@@ -3,8 +3,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { answer } from './assistant.ts';
 import type { AssistantReply } from './assistant.ts';
-import { parseTextList } from './db.ts';
-import type { Repository, StoreRow } from './db.ts';
+import { parseTextList } from './storage/index.ts';
+import type { Repository, StoreRow } from './storage/index.ts';
 import type { Fault } from './faults.ts';
 import type { PushMessage } from './push.ts';
 import type { PushTarget, WebhookRequest } from './validate.ts';

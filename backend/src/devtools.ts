@@ -2,7 +2,7 @@
 // a reset to the seed. Mounted only when enabled; the server decides who may reach them.
 import type { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { OutboxRow, Repository } from './db.ts';
+import type { OutboxRow, Repository } from './storage/index.ts';
 import type { FaultStore } from './faults.ts';
 import { isAction } from './validate.ts';
 import { readBody, refuse, sendError, sendJson } from './http.ts';

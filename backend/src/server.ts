@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createApp } from './app.ts';
 import type { App } from './app.ts';
-import { createRepository, openDatabase, resetDatabase } from './db.ts';
+import { createRepository, openDatabase, resetDatabase } from './storage/index.ts';
 import { createDelivery } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
 import { createFaultStore, reshape } from './faults.ts';
