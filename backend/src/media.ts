@@ -1,6 +1,8 @@
 // Pictures of the demo catalogue, drawn on request and kept in memory. The phone that
 // shows them may have no other network, so the backend serves them itself.
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendError } from './http.ts';
 import { createCanvas, encodePng, paint, parseHexColour, tint } from './png.ts';
 import type { Rgb } from './png.ts';
 
@@ -17,6 +19,14 @@ const SHAPES: readonly Shape[] = [
   }, // ring
   (x, y) => Math.abs(y) < 0.6 && Math.abs(x) < 0.65 && Math.floor((x + 0.65) * 5) % 2 === 0, // bars
 ];
+
+const SECTOR_COLOURS: Record<string, string> = {
+  honey: '#F59E0B',
+  cars: '#3B82F6',
+  furniture: '#8B5CF6',
+  phones: '#10B981',
+  housewares: '#F97316',
+};
 
 const PALETTE = ['#F59E0B', '#3B82F6', '#8B5CF6', '#10B981', '#F97316', '#EF4444', '#0EA5E9', '#14B8A6', '#EC4899', '#6366F1'];
 
@@ -52,4 +62,37 @@ export function createMediaCache(limit = 512): MediaCache {
       return made;
     },
   };
+}
+
+/** What the pictures need of storage: which store owns a logo, whether a product has a picture. */
+export type PictureOwners = {
+  storeByLogo(path: string): { sector: string } | undefined;
+  productByPicture(path: string): unknown;
+};
+
+/** Serves the logos under /media/logos/ and the product pictures under /media/products/. */
+export function createPictures(owners: PictureOwners) {
+  const media = createMediaCache();
+
+  function serve(req: IncomingMessage, res: ServerResponse, path: string): void {
+    let picture: Buffer | undefined;
+    if (path.startsWith('/media/logos/')) {
+      const store = owners.storeByLogo(path);
+      if (store) picture = media.get(path, () => drawPicture(path, 160, SECTOR_COLOURS[store.sector]));
+    } else if (path.startsWith('/media/products/')) {
+      if (owners.productByPicture(path)) picture = media.get(path, () => drawPicture(path, 320));
+    }
+    if (!picture) {
+      sendError(res, 404, 'not_found', 'no such picture');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': String(picture.length),
+      'Cache-Control': 'public, max-age=3600',
+    });
+    res.end(req.method === 'HEAD' ? undefined : picture);
+  }
+
+  return { serve };
 }
