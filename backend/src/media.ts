@@ -3,10 +3,44 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendError } from './http.ts';
-import { createCanvas, encodePng, paint, parseHexColour, tint } from './png.ts';
-import type { Rgb } from './png.ts';
+import { encodePng } from './png.mjs';
+
+type Rgb = readonly [number, number, number];
 
 type Shape = (x: number, y: number) => boolean;
+
+/** A width × height RGB canvas, row-major, 3 bytes a pixel. */
+type Canvas = { width: number; height: number; pixels: Uint8Array };
+
+function createCanvas(width: number, height: number, fill: Rgb): Canvas {
+  const pixels = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) pixels.set(fill, i * 3);
+  return { width, height, pixels };
+}
+
+/** Paints every pixel whose centre satisfies `inside` (coordinates normalised to -1..1). */
+function paint(canvas: Canvas, colour: Rgb, inside: (x: number, y: number) => boolean): void {
+  const { width, height, pixels } = canvas;
+  for (let py = 0; py < height; py++) {
+    const y = ((py + 0.5) / height) * 2 - 1;
+    for (let px = 0; px < width; px++) {
+      const x = ((px + 0.5) / width) * 2 - 1;
+      if (inside(x, y)) pixels.set(colour, (py * width + px) * 3);
+    }
+  }
+}
+
+function parseHexColour(hex: string): Rgb {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex);
+  if (!m) return [128, 128, 128];
+  const n = parseInt(m[1], 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+/** Mixes a colour toward white by `amount` (0..1), for pale backgrounds. */
+function tint(colour: Rgb, amount: number): Rgb {
+  return colour.map((c) => Math.round(c + (255 - c) * amount)) as unknown as Rgb;
+}
 
 const SHAPES: readonly Shape[] = [
   (x, y) => x * x + y * y < 0.42, // disc
@@ -45,7 +79,7 @@ export function drawPicture(key: string, size: number, accent?: string): Buffer 
   const dx = (d[3] / 255) * 0.6 - 0.3;
   const dy = (d[4] / 255) * 0.6 - 0.3;
   paint(canvas, tint(colour, 0.45), (x, y) => second((x - dx) * 3.2, (y - dy) * 3.2));
-  return encodePng(canvas);
+  return encodePng(canvas.width, canvas.height, canvas.pixels, { channels: 3 });
 }
 
 export type MediaCache = { get(key: string, make: () => Buffer): Buffer };
