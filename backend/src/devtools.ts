@@ -6,8 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppDeps } from './app.ts';
 import { createFaultStore } from './faults.ts';
 import { hostName, isJsonContentType, isLoopbackAddress, isLoopbackHostName, readBody, refuse, sendError, sendJson } from './http.ts';
+import type { WebhookResponder } from './http.ts';
 import { createFaultyWebhook } from './injection.ts';
-import type { WebhookResponder } from './injection.ts';
 import type { OutboxRow, Repository } from './storage/index.ts';
 import { isAction } from './validate.ts';
 

@@ -11,9 +11,7 @@ import { answer } from './assistant.ts';
 import { reshape } from './faults.ts';
 import type { Fault, FaultStore } from './faults.ts';
 import { sendJson, sleep } from './http.ts';
-import type { WebhookRequest } from './validate.ts';
-
-export type WebhookResponder = (request: WebhookRequest, req: IncomingMessage, res: ServerResponse) => Promise<void>;
+import type { WebhookResponder } from './http.ts';
 
 /** Answers in place of the action for the kinds that replace it; false for the others. */
 async function answerInstead(res: ServerResponse, req: IncomingMessage, fault: Fault, signal: AbortSignal): Promise<boolean> {

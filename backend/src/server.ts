@@ -12,12 +12,12 @@ import { createDelivery } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
 import type { DevTools } from './devtools.ts';
 import { applyCors, isJsonContentType, readBody, refuse, sendError, sendJson } from './http.ts';
+import type { WebhookResponder } from './http.ts';
 import { createPictures } from './media.ts';
 import { createOutboxSender, createServiceSender } from './push.ts';
 import type { PushLedger, PushSender } from './push.ts';
 import { createRepository, openDatabase, resetDatabase } from './storage/index.ts';
 import { parseWebhookBody } from './validate.ts';
-import type { WebhookRequest } from './validate.ts';
 
 export const WEBHOOK_PATH = '/webhook/atavrelo_user';
 export const DEFAULT_HOST = '127.0.0.1';
@@ -88,9 +88,6 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-/** Answers a valid webhook request. */
-type Respond = (request: WebhookRequest, req: IncomingMessage, res: ServerResponse) => Promise<void>;
-
 function hostForUrl(host: string): string {
   // A wildcard address is not something a client can dial; loopback is.
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -128,7 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const delivery = createDelivery({ repo, sender, log });
 
   // Built once the port is known, since picture addresses in replies carry it.
-  let respond: Respond;
+  let respond: WebhookResponder;
   let devTools: DevTools | null = null;
 
   async function webhook(req: IncomingMessage, res: ServerResponse): Promise<void> {
