@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createApp, newCustomerId } from './app.ts';
-import type { AppDeps } from './app.ts';
+import type { AppDeps, Reply } from './app.ts';
 import { answer } from './assistant.ts';
 import { reshape } from './faults.ts';
 import type { Fault, FaultStore } from './faults.ts';
@@ -85,7 +85,7 @@ export function createFaultyWebhook(deps: AppDeps, faults: FaultStore, signal: A
     const fault = faults.take(request.action, form);
     if (fault && (await answerInstead(res, req, fault, signal))) return;
     current = fault;
-    let reply;
+    let reply: Reply;
     try {
       reply = app.handle(request);
     } finally {
