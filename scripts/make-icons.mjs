@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // Draws the app icon, the Android adaptive-icon foreground and the launch-screen image into
-// assets/images/, and the web manifest's icons into public/. The artwork is a chat bubble with a typing indicator, in the app's colours.
+// assets/images/, and the web manifest's icons into public/. The artwork is a chat bubble with a
+// typing indicator, in the app's colours.
 // Run: node scripts/make-icons.mjs
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { encodePng } from './png.mjs';
+import { encodePng } from '../backend/src/png.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'assets', 'images');
@@ -103,7 +104,7 @@ function render(background, layers, size = SIZE) {
       rgba[i + 3] = Math.round((a / n) * 255);
     }
   }
-  return encodePng(size, size, rgba);
+  return encodePng(size, size, rgba, { level: 9 });
 }
 
 function write(name, png, dir = OUT_DIR) {

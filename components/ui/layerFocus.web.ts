@@ -107,14 +107,16 @@ export const useLayerFocus: UseLayerFocus = ({ layerRef, panelRef, isOpen, holds
       self.isOpen = true;
       if (!layers.includes(self)) layers.push(self);
       if (node) node.inert = false;
-      // A modal layer's content is drawn only from the next frame on: look again for a few frames.
-      let tries = 0;
+      // A modal layer's content is drawn only from the next frame on, and the focus traps of the
+      // layers below and of this one's modal take their turns in those frames: for a few frames a
+      // focus that is not on a control of the panel is moved to its first one.
+      let frames = 0;
       let frame = 0;
       const focusFirst = () => {
         const panel = self.panel();
         const first = panel ? firstTabbable(panel) : null;
-        if (first && !panel?.contains(document.activeElement)) first.focus();
-        else if (!first && (tries += 1) < FIRST_FOCUS_FRAMES) frame = requestAnimationFrame(focusFirst);
+        if (first && panel && !panel.contains(document.activeElement)) first.focus();
+        if ((frames += 1) < FIRST_FOCUS_FRAMES) frame = requestAnimationFrame(focusFirst);
       };
       focusFirst();
       if (!holdsFocus) return () => cancelAnimationFrame(frame);
