@@ -27,6 +27,8 @@ export type ProductCardProps = {
 };
 
 export const PICTURE_AREA_HEIGHT = 140;
+/** Two step buttons of 28, the quantity up to two digits and the stepper's own padding. */
+const CART_CONTROL_MIN_WIDTH = 84;
 
 function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOpenPicture, onOpenDetail }: ProductCardProps) {
   countCatalogRender('card');
@@ -71,7 +73,7 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
       <View style={styles.actions}>
         {qty === 0 ? (
           <Pressable
-            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.cartControl, styles.addButton, pressed && styles.pressed]}
             onPress={() => onAdd(product)}
             accessibilityRole="button"
             accessibilityLabel={catalogStrings.addLabel(product.name)}
@@ -79,7 +81,7 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
             <Text style={styles.addText}>{catalogStrings.addToCart}</Text>
           </Pressable>
         ) : (
-          <View style={styles.stepper}>
+          <View style={[styles.cartControl, styles.stepper]}>
             <Pressable
               ref={plusRef}
               style={styles.stepButton}
@@ -154,10 +156,14 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(light.success, 0.12),
   },
   priceText: { fontFamily: fonts.bold, fontSize: 12, lineHeight: 18, color: light.success },
-  // Right to left: the cart control at the right edge, "اطلب" at the left.
-  actions: { flexDirection: 'row-reverse', alignItems: 'center', gap: 6, padding: 10 },
+  // Right to left: the cart control at the right edge, "اطلب" at the left; on a card too narrow for
+  // both, "اطلب" goes on a line of its own under the cart control.
+  actions: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'center', gap: 6, padding: 10 },
+  // The add button and the stepper take the same room, so the row keeps its shape when one turns into
+  // the other under the finger.
+  // It takes (nearly) all the free room beside "اطلب"; "اطلب" alone on its line spans the card.
+  cartControl: { flexGrow: 100, flexBasis: 0, minWidth: CART_CONTROL_MIN_WIDTH },
   addButton: {
-    flex: 1,
     minHeight: 34,
     borderRadius: 10,
     backgroundColor: light.secondary,
@@ -168,7 +174,6 @@ const styles = StyleSheet.create({
   },
   addText: { fontFamily: fonts.bold, fontSize: 13, lineHeight: 18, color: light.primary },
   stepper: {
-    flex: 1,
     minHeight: 34,
     flexDirection: 'row-reverse',
     alignItems: 'center',
@@ -181,6 +186,7 @@ const styles = StyleSheet.create({
   stepText: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 20, color: light.primaryForeground },
   qty: { ...typography.badge, fontSize: 14, lineHeight: 18, color: light.foreground },
   orderButton: {
+    flexGrow: 1,
     minHeight: 34,
     paddingHorizontal: 12,
     borderRadius: 10,
