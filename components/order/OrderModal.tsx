@@ -9,6 +9,8 @@ import { KeyboardAvoidingArea } from '../shell/keyboard';
 import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
+import { useReplacedControlGuard } from '../ui/pressGuard';
+import { useFocusWhenReplacing } from '../ui/replacedFocus';
 import { SheetHandle } from '../ui/SheetHandle';
 import { OrderPromptStep } from './OrderPromptStep';
 import { phoneFieldDirection } from './phoneField';
@@ -41,6 +43,11 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
   const phoneInput = useRef<TextInput>(null);
   const addressInput = useRef<TextInput>(null);
   const title = form.step === 'save-prompt' ? orderStrings.titleSave : orderStrings.titleForm;
+  // A prompt step takes the submit button's place under the finger and under the keyboard focus.
+  const isPromptStep = form.step !== 'form';
+  const guardAnswer = useReplacedControlGuard(isPromptStep);
+  const promptYesRef = useRef<View>(null);
+  useFocusWhenReplacing(isPromptStep, promptYesRef);
 
   return (
     <Sheet
@@ -145,8 +152,9 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
               yesLabel={orderStrings.saveYes}
               noLabel={orderStrings.saveNo}
               isSaving={form.isSaving}
-              onYes={() => void form.saveAndSend()}
-              onNo={form.sendOnly}
+              onYes={guardAnswer(() => void form.saveAndSend())}
+              onNo={guardAnswer(form.sendOnly)}
+              yesRef={promptYesRef}
             />
           )}
           {form.step === 'replace-prompt' && (
@@ -159,8 +167,9 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
               yesLabel={orderStrings.replaceYes}
               noLabel={orderStrings.replaceNo}
               isSaving={form.isSaving}
-              onYes={() => void form.saveAndSend()}
-              onNo={form.sendOnly}
+              onYes={guardAnswer(() => void form.saveAndSend())}
+              onNo={guardAnswer(form.sendOnly)}
+              yesRef={promptYesRef}
             />
           )}
         </ScrollView>

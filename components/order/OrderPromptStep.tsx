@@ -1,4 +1,5 @@
 // The save and replace steps of the order form: an icon, a question, the new details and two answers.
+import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { arabicText, fonts, light, radius, typography } from '../../theme';
@@ -18,9 +19,11 @@ export type OrderPromptStepProps = {
   isSaving: boolean;
   onYes: () => void;
   onNo: () => void;
+  /** The first answer, which takes the focus when the step replaces the form's submit button. */
+  yesRef?: Ref<View>;
 };
 
-export function OrderPromptStep({ icon, title, text, heading, details, yesLabel, noLabel, isSaving, onYes, onNo }: OrderPromptStepProps) {
+export function OrderPromptStep({ icon, title, text, heading, details, yesLabel, noLabel, isSaving, onYes, onNo, yesRef }: OrderPromptStepProps) {
   return (
     <View style={styles.root}>
       <Text style={styles.icon}>{icon}</Text>
@@ -33,6 +36,7 @@ export function OrderPromptStep({ icon, title, text, heading, details, yesLabel,
         <Text style={styles.previewLine}>{orderStrings.previewAddress + details.address}</Text>
       </View>
       <Pressable
+        ref={yesRef}
         style={({ pressed }) => [styles.yes, pressed && styles.pressed]}
         onPress={onYes}
         disabled={isSaving}

@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { ProductCard } from '../../catalog/ProductCard';
+import { OrderModal } from '../../order/OrderModal';
+import { TestSafeArea } from '../../../test/safeArea';
 import { ChatBubble } from '../../chat/ChatBubble';
 import { makeMessage, makeProduct } from '../../../test/factories';
 import { enterGuardMs, REPLACED_CONTROL_GUARD_MS, springSettleMs } from '../pressGuard';
@@ -113,5 +115,37 @@ describe.each([
     fireEvent.press(screen.getByText(addText));
     fireEvent.press(screen.getByLabelText('إنقاص الكمية'));
     expect(screen.getByText(qtyText(1))).toBeTruthy();
+  });
+});
+
+describe('the order form', () => {
+  async function flush() {
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+  }
+
+  it.each([
+    ['at once', 0, false],
+    ['during the guard', REPLACED_CONTROL_GUARD_MS - 1, false],
+    ['after the guard', REPLACED_CONTROL_GUARD_MS, true],
+  ])('a tap on the save prompt that replaced the submit button %s (%i ms) sends: %s', async (_when, afterMs, isSent) => {
+    const texts: string[] = [];
+    render(
+      <TestSafeArea>
+        <OrderModal visible productName="عسل" storeName="مناحل" onSubmit={(text) => texts.push(text)} onClose={() => undefined} />
+      </TestSafeArea>,
+    );
+    await flush();
+    // Past the sheet's own enter.
+    advance(1000);
+    fireEvent.changeText(screen.getByLabelText('الاسم'), 'نورة');
+    fireEvent.changeText(screen.getByLabelText('رقم الجوال'), '0551234567');
+    fireEvent.changeText(screen.getByLabelText('العنوان التفصيلي'), 'جدة');
+    fireEvent.press(screen.getByText('إرسال الطلب 🛒'));
+    await flush();
+    advance(afterMs);
+    fireEvent.press(screen.getByText('لا، أرسل فقط'));
+    expect(texts).toHaveLength(isSent ? 1 : 0);
   });
 });
