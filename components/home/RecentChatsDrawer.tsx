@@ -125,6 +125,7 @@ function RecentChatsDrawerView({ visible, recentChats, onClose, onChatPress }: R
       safeAreaFoot
       footGap={16}
       panelStyle={styles.panel}
+      testID="recent-chats-drawer"
     >
       <View style={styles.header}>
         <Pressable
