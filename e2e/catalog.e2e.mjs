@@ -102,6 +102,8 @@ async function browseCartAndOrder({ page, env, errors }) {
   await screenshotBoth(env, page, 'catalog-browse');
 
   await page.getByRole('button', { name: 'أضف عسل السمر للسلة' }).click();
+  // The stepper that took the button's place ignores presses for its first 350 ms, as a finger would wait.
+  await page.waitForTimeout(400);
   await card(page, 'عسل السمر').getByRole('button', { name: 'زيادة الكمية' }).click();
   await page.getByRole('button', { name: 'أضف عسل الطلح للسلة' }).click();
   await page.getByRole('button', { name: 'السلة، 3 منتج' }).waitFor({ state: 'visible' });

@@ -61,7 +61,7 @@ function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: Ca
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         onPress={onOpenCart}
         accessibilityRole="button"
-        focusable={hasItems}
+        tabIndex={hasItems ? 0 : -1}
       >
         <Text style={styles.buttonText}>{catalogStrings.barShowCart}</Text>
       </Pressable>

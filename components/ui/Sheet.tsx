@@ -327,7 +327,7 @@ export function Sheet({
             onPress={handleVeilPress}
             {...(veilLabel !== undefined
               ? { accessibilityRole: 'button', accessibilityLabel: veilLabel }
-              : { accessible: false, focusable: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' })}
+              : { accessible: false, tabIndex: -1, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' })}
           />
         ) : null}
       </Animated.View>
