@@ -133,6 +133,8 @@ async function browseCartAndOrder({ page, env, errors }) {
   await expectVisibleText(page, 'هل تريد حفظ بياناتك؟');
   await expectVisibleText(page, '👤 سارة أحمد');
   await screenshotBoth(env, page, 'order-save-prompt');
+  // Past the 350 ms in which the prompt's answers, new under the finger, ignore presses.
+  await page.waitForTimeout(400);
   await page.getByText('نعم، احفظ بياناتي', { exact: true }).dblclick();
 
   const handed = page.locator('[data-testid="harness-order-text"]');
@@ -173,7 +175,7 @@ async function browseCartAndOrder({ page, env, errors }) {
   await page.getByRole('textbox', { name: 'رقم الجوال' }).fill('0599999999');
   await page.getByText('إرسال الطلب 🛒', { exact: true }).click();
   await expectVisibleText(page, 'استبدال المعلومات المحفوظة؟');
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(400);
   await screenshotBoth(env, page, 'order-replace-prompt');
   await page.getByText('لا، أرسل فقط بدون حفظ', { exact: true }).click();
   await waitFor(async () => (await handed.count()) === 2, { message: 'the single order was not handed over' });

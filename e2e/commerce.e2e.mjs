@@ -67,6 +67,9 @@ async function orderFromReply(page) {
   await expectVisibleText(page, 'المنتج المطلوب');
   await fillDetails(page);
   await page.getByRole('button', { name: 'إرسال الطلب 🛒', exact: true }).click();
+  await page.getByText('لا، أرسل فقط', { exact: true }).waitFor({ state: 'visible' });
+  // The prompt's answers took the submit button's place and ignore presses for their first 350 ms.
+  await page.waitForTimeout(400);
   await page.getByText('لا، أرسل فقط', { exact: true }).click();
   await page.getByText(ACK).last().waitFor({ state: 'visible', timeout: 20000 });
 }
@@ -138,6 +141,7 @@ function journey(width) {
       await page.getByRole('button', { name: 'إرسال الطلب 🛒', exact: true }).click();
       await expectVisibleText(page, 'هل تريد حفظ بياناتك؟');
       await shot(env, page, 'order-save-prompt');
+      await page.waitForTimeout(400);
       await page.getByText('نعم، احفظ بياناتي', { exact: true }).click();
 
       await page.getByText(ACK).last().waitFor({ state: 'visible', timeout: 20000 });
