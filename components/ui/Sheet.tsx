@@ -1,7 +1,9 @@
 // The one overlay primitive: a veil and a panel anchored to the bottom edge, the whole window, the
 // centre or one side, moving the way its caller says. It stays in the tree through its timed exit and
 // then reports `onExited`; the system back action, Escape in the browser and a veil tap ask it to close.
-// Each overlay passes its own constants (veil colour, spring, durations); none re-implements these rules.
+// It takes no presses while it comes in (pressGuard), and on the web takes the keyboard focus in and
+// gives it back when it closes (layerFocus). Each overlay passes its own constants (veil colour,
+// spring, durations); none re-implements these rules.
 import { createElement, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   Animated,
@@ -42,7 +44,10 @@ export type SheetProps = {
   dismissOnVeil?: boolean;
   /** The system back action and Escape call `onClose` (default true). */
   dismissOnBack?: boolean;
-  /** Accessibility label of the veil while a tap on it closes; without one the veil is hidden from assistive technology and the keyboard (a layer with its own close button). */
+  /**
+   * Accessibility label of the veil while a tap on it closes; without one the veil is hidden from
+   * assistive technology and the keyboard (for a layer with its own close button).
+   */
   veilLabel?: string;
   /** Tallest the panel may be, as a share of the window height measured once; or a rule giving that share from the safe-area insets. */
   maxHeight?: number | ((insets: EdgeInsets) => number);

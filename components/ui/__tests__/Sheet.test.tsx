@@ -116,6 +116,22 @@ describe.each([
   });
 });
 
+describe('the veil for assistive technology', () => {
+  it('a labelled veil is a named button; an unlabelled one is hidden and out of the tab order', () => {
+    render(sheet([], { veilLabel: 'إغلاق' }));
+    expect(screen.getByRole('button', { name: 'إغلاق', includeHiddenElements: true })).toBeTruthy();
+    screen.unmount();
+    const events: Events = [];
+    render(sheet(events, { veilLabel: undefined, testID: undefined }));
+    const [veil] = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.tabIndex === -1);
+    expect(veil.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+    expect(veil.props.accessibilityRole).toBeUndefined();
+    // Still a tap target: a tap beside the panel closes it.
+    fireEvent.press(veil);
+    expect(events).toEqual(['close']);
+  });
+});
+
 describe('Sheet layout and motion', () => {
   it('caps the panel at a share of the window and keeps its foot clear of the bottom inset', () => {
     render(sheet([], { maxHeight: 0.78, safeAreaFoot: true, footGap: 12 }));
