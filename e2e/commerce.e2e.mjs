@@ -46,7 +46,7 @@ async function fillDetails(page) {
   await page.getByRole('textbox', { name: 'العنوان التفصيلي', exact: true }).fill(DETAILS.address);
 }
 
-/** The customer's order bubbles as drawn, newest first (the list is anchored at its newest end). */
+/** The customer's order bubbles in page order: oldest first, as the conversation is read. */
 async function orderTexts(page) {
   return page.getByText(new RegExp(`^${ORDER_HEAD}`)).evaluateAll((nodes) => nodes.map((node) => node.innerText));
 }
@@ -166,8 +166,8 @@ function journey(width) {
       await page.getByRole('button', { name: 'إرسال الطلب 🛒', exact: true }).click();
       await waitFor(async () => (await orderTexts(page)).length === 2, { timeoutMs: 15000, message: 'the second order did not go out' });
       assert((await page.getByText('هل تريد حفظ بياناتك؟', { exact: true }).count()) === 0, 'the second order asked to save again');
-      // The list draws the newest message first in the page.
-      const [second] = await orderTexts(page);
+      // The page holds the conversation in reading order: the newest message last.
+      const second = (await orderTexts(page)).at(-1);
       assert(second === `${ORDER_HEAD}\nالمنتج: ${PRODUCT}\nالاسم: ${DETAILS.name}\nالجوال: ${DETAILS.phone}\nالعنوان: ${DETAILS.address}`, `second order: ${second}`);
       await waitUntilSettled(page, 'the second order');
       const orders = await receivedOrders(env);
