@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every benchmark and lets each print its own figures.
 // bench/*.bench.ts(x) run under jest (they may touch React Native modules);
 // bench/*.jitless.bench.ts run in plain Node with --jitless, as the phone's engine has no JIT.

@@ -1,3 +1,4 @@
+// @ts-check
 // A small PNG encoder for the asset scripts: straight RGBA pixels, no filtering, deflated.
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
