@@ -14,8 +14,8 @@ export const BACKGROUND_FETCH_TASK = 'tavrelo-pending-messages-task';
 /** A customer message still "sending" after this long is overdue. */
 export const STALE_MESSAGE_MS = 120000;
 
-// In minutes: the scheduler's floor (WorkManager on Android, BGTaskScheduler on iOS). Both keep
-// the schedule after the app is closed and after the phone restarts.
+// In minutes: the scheduler's floor (WorkManager on Android, BGTaskScheduler on iOS). WorkManager
+// keeps the schedule after the app is closed and after the phone restarts.
 const SCHEDULE = { minimumInterval: 15 } as const;
 
 const LOG_UNAVAILABLE = '[BackgroundTask] Background tasks not available — skipping registration';
