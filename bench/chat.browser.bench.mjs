@@ -152,13 +152,14 @@ async function measureQtyChange(env) {
       globalThis.__TAVRELO_BENCH__.ids = [];
     });
     await page.goto(`${env.appUrl}/chat/${STORE_ID}?storeName=${encodeURIComponent(STORE_NAME)}`, { waitUntil: 'commit' });
-    const plus = page.getByRole('button', { name: 'زيادة الكمية', exact: true }).first();
+    // The page holds the conversation oldest first: the newest product reply's "+" is the last one.
+    const plus = page.getByRole('button', { name: 'زيادة الكمية', exact: true }).last();
     await plus.waitFor({ state: 'visible', timeout: 60000 });
     await page.waitForTimeout(1500);
     const newest = cart[cart.length - 1];
     const before = `${newest.qty} في السلة`;
     const after = `${newest.qty + 1} في السلة`;
-    await page.getByText(before, { exact: true }).first().waitFor({ state: 'visible' });
+    await page.getByText(before, { exact: true }).last().waitFor({ state: 'visible' });
     const mounted = await bubbleCount(page);
     await page.evaluate((expected) => {
       const probe = globalThis.__TAVRELO_BENCH__;
@@ -167,7 +168,7 @@ async function measureQtyChange(env) {
       probe.bubbleRenders = 0;
       probe.qtyPressedAt = null;
       probe.qtyPaintedAt = null;
-      const button = document.querySelector('[aria-label="زيادة الكمية"]');
+      const button = [...document.querySelectorAll('[aria-label="زيادة الكمية"]')].at(-1);
       if (!button) throw new Error('no quantity button on the page');
       button.addEventListener('click', () => (probe.qtyPressedAt = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {

@@ -2,7 +2,8 @@
 // and Tab walks it in reading order (an inverted list puts the newest row first in the page). The
 // scroll view runs bottom up instead (column-reverse), which anchors it at the newest end as the
 // inverted list does: offset 0 there, new rows show without a jump. Rows are drawn newest first a
-// batch a frame, as the list's windowing draws them.
+// batch a frame up to a window of rows, and further back as the reader scrolls towards the oldest,
+// as the list's windowing draws them.
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -18,9 +19,16 @@ export type { MessageListHandle, MessageListProps, MessageRowActions } from './m
 /** Rows drawn in the first frame, and more in each frame after, from the newest end back. */
 export const FIRST_ROWS = 12;
 export const ROWS_PER_FRAME = 10;
+/** Rows drawn without scrolling; older ones follow as the reader comes within a screen of them. */
+export const WINDOW_ROWS = 50;
 
 /** The distance from the newest end: a bottom-up scroll view's offset runs from 0 there to below 0. */
 export const offsetFromNewest = (scrollY: number) => Math.max(0, -scrollY);
+
+/** Whether the reader is within a screen of the oldest row drawn. */
+export function isNearOldestEnd(fromNewest: number, contentHeight: number, screenHeight: number): boolean {
+  return contentHeight - screenHeight - fromNewest < screenHeight;
+}
 
 const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
   { messages, isAwaitingReply, cart, actions, onNearEndChange },
@@ -30,11 +38,12 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   // The oldest row drawn so far; it moves back to the first row a batch a frame.
   const [firstDrawn, setFirstDrawn] = useState(() => Math.max(0, messages.length - FIRST_ROWS));
   const start = Math.min(firstDrawn, rows.length);
+  const isWindowFull = rows.length - start >= WINDOW_ROWS;
   useEffect(() => {
-    if (start === 0) return undefined;
+    if (start === 0 || isWindowFull) return undefined;
     const frame = requestAnimationFrame(() => setFirstDrawn(Math.max(0, start - ROWS_PER_FRAME)));
     return () => cancelAnimationFrame(frame);
-  }, [start]);
+  }, [start, isWindowFull]);
 
   const scrollRef = useRef<ScrollView>(null);
   useImperativeHandle(ref, () => ({ scrollToNewest: () => scrollRef.current?.scrollTo({ y: 0, animated: true }) }), []);
@@ -45,7 +54,14 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   );
   useEffect(() => () => reportScroll.cancel(), [reportScroll]);
   const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => reportScroll(offsetFromNewest(event.nativeEvent.contentOffset.y)),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const fromNewest = offsetFromNewest(contentOffset.y);
+      reportScroll(fromNewest);
+      if (isNearOldestEnd(fromNewest, contentSize.height, layoutMeasurement.height)) {
+        setFirstDrawn((first) => Math.max(0, first - ROWS_PER_FRAME));
+      }
+    },
     [reportScroll],
   );
 

@@ -3,7 +3,7 @@ import '../__fixtures__/nativeMocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { makeMessage } from '../../../test/factories';
-import { FIRST_ROWS, MessageList, offsetFromNewest, ROWS_PER_FRAME } from '../MessageList.web';
+import { FIRST_ROWS, isNearOldestEnd, MessageList, offsetFromNewest, ROWS_PER_FRAME, WINDOW_ROWS } from '../MessageList.web';
 
 const noActions = {};
 
@@ -40,6 +40,35 @@ describe('the browser conversation list', () => {
     expect(drawnTexts()).toEqual(messages.map((message) => message.text));
   });
 
+  it('stops at a window of rows and draws older ones as the reader scrolls towards them', () => {
+    const messages = conversation(120);
+    render(<MessageList messages={messages} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={() => undefined} />);
+    for (let frame = 0; frame < 12; frame += 1) nextFrame();
+    const drawn = drawnTexts().length;
+    expect(drawn).toBeGreaterThanOrEqual(WINDOW_ROWS);
+    expect(drawn).toBeLessThan(WINDOW_ROWS + ROWS_PER_FRAME);
+    expect(drawnTexts()).toEqual(messages.slice(120 - drawn).map((message) => message.text));
+    // Far from the oldest drawn row: nothing more.
+    const scroll = (fromNewest: number) =>
+      fireEvent.scroll(screen.getByTestId('message-list'), {
+        nativeEvent: { contentOffset: { x: 0, y: -fromNewest }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 700 } },
+      });
+    scroll(1000);
+    expect(drawnTexts()).toHaveLength(drawn);
+    // Within a screen of it: the next batch, still oldest first.
+    scroll(3800);
+    expect(drawnTexts()).toEqual(messages.slice(120 - drawn - ROWS_PER_FRAME).map((message) => message.text));
+  });
+
+  it.each([
+    [0, 5000, 700, false],
+    [3500, 5000, 700, false],
+    [3700, 5000, 700, true],
+    [0, 900, 700, true],
+  ])('%i from the newest end of %i with a screen of %i is near the oldest row: %s', (fromNewest, content, screenHeight, isNear) => {
+    expect(isNearOldestEnd(fromNewest, content, screenHeight)).toBe(isNear);
+  });
+
   it('a new message is drawn at the newest end while older rows are still coming', () => {
     const messages = conversation(40);
     const view = render(<MessageList messages={messages} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={() => undefined} />);
@@ -57,7 +86,9 @@ describe('the browser conversation list', () => {
   ])('a bottom-up scroll offset of %i reports near the newest end: %s', (scrollY, isNear) => {
     const reports: boolean[] = [];
     render(<MessageList messages={conversation(3)} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={(near) => reports.push(near)} />);
-    fireEvent.scroll(screen.getByTestId('message-list'), { nativeEvent: { contentOffset: { x: 0, y: scrollY } } });
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: { contentOffset: { x: 0, y: scrollY }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 700 } },
+    });
     act(() => {
       jest.advanceTimersByTime(200);
     });
