@@ -276,31 +276,31 @@ async function descriptionLines({ page, env, errors }) {
 
 const WIDE = { viewport: { width: 800, height: 1000 } };
 
-test('a seeded store: add to cart, the cart view and the order form through the save prompt to the text', async (fixtures) => {
-  await browseCartAndOrder(fixtures);
+test('a seeded store: add to cart, the cart view and the order form through the save prompt to the text', async ({ page, env, errors }) => {
+  await browseCartAndOrder({ page, env, errors });
 });
 
-test('the detail sheet, and the picture viewer with double tap, pinch and close', async (fixtures) => {
-  await detailAndViewer(fixtures);
+test('the detail sheet, and the picture viewer with double tap, pinch and close', async ({ page, env, errors }) => {
+  await detailAndViewer({ page, env, errors });
 });
 
 test.describe(() => {
   test.use(WIDE);
 
-  test('at 800 wide: three columns, the cart view and the order form', async (fixtures) => {
-    await browseCartAndOrder(fixtures);
+  test('at 800 wide: three columns, the cart view and the order form', async ({ page, env, errors }) => {
+    await browseCartAndOrder({ page, env, errors });
   });
 });
 
 test.describe(() => {
   test.use(WIDE);
 
-  test('at 800 wide: the detail sheet and the picture viewer', async (fixtures) => {
-    await detailAndViewer(fixtures);
+  test('at 800 wide: the detail sheet and the picture viewer', async ({ page, env, errors }) => {
+    await detailAndViewer({ page, env, errors });
   });
 });
 
-test('a description that needs more than two lines shows "التفاصيل", one that fits does not', async (fixtures) => {
-  await descriptionLines(fixtures);
+test('a description that needs more than two lines shows "التفاصيل", one that fits does not', async ({ page, env, errors }) => {
+  await descriptionLines({ page, env, errors });
 });
 
