@@ -17,7 +17,7 @@ async function allPicturesLoaded(page) {
   );
 }
 
-test('the directory and the drawer have no critical or serious accessibility violation', async ({ page, env }) => {
+test('the directory and the drawer have no critical or serious accessibility violation', { tag: '@layout' }, async ({ page, env }) => {
   await env.openApp(page);
   await expect(visibleText(page, TITLE)).toBeVisible({ timeout: 20000 });
   await expect(visibleText(page, STORE_NAME)).toBeVisible({ timeout: 20000 });
@@ -49,7 +49,7 @@ test('the directory and the drawer have no critical or serious accessibility vio
   await checkAccessibility(page, 'drawer');
 });
 
-test('the conversation and the image viewer have no critical or serious accessibility violation', async ({ page, env }) => {
+test('the conversation and the image viewer have no critical or serious accessibility violation', { tag: '@layout' }, async ({ page, env }) => {
   await env.openApp(page);
   await page.getByRole('button', { name: new RegExp(`^${STORE_NAME}`) }).first().click();
   const field = page.getByRole('textbox', { name: 'نص الرسالة' });

@@ -1,11 +1,12 @@
 // axe-core, the accessibility rules engine of the browsers' audits, run inside a page of the app.
 // `checkAccessibility` fails on any critical or serious violation except colour contrast, whose
 // figures follow the palette and are only recorded (printed and kept in
-// e2e/artifacts/contrast/<screen>.json, one file a screen so that parallel workers never share one).
+// e2e/artifacts/contrast/<screen>.json, one file a screen and project so that parallel workers never
+// share one).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
 import { ARTIFACTS_DIR } from './environment';
 
@@ -83,7 +84,10 @@ function contrastRows(screen: string, violation: Violation) {
 
 function recordContrast(screen: string, rows: ReturnType<typeof contrastRows>) {
   mkdirSync(CONTRAST_DIR, { recursive: true });
-  const file = join(CONTRAST_DIR, `${screen.replace(/[^A-Za-z0-9._-]+/g, '_')}.json`);
+  // Each project (page width) keeps its own record of a screen.
+  const project = test.info().project.name;
+  const name = project === 'phone' ? screen : `${screen}--${project}`;
+  const file = join(CONTRAST_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, '_')}.json`);
   writeFileSync(file, JSON.stringify(rows, null, 2) + '\n');
 }
 

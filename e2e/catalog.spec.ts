@@ -120,7 +120,7 @@ async function browseCartAndOrder({ page, env, errors }) {
   await screenshotBoth(env, page, 'order-form-cart');
 
   await page.getByText('إرسال الطلب 🛒', { exact: true }).click();
-  await expect.poll(async () => dialogs.length === 1, { timeout: 5000, message: 'no alert for the empty fields' }).toBeTruthy();
+  await expect.poll(() => dialogs.length, { timeout: 5000, message: 'no alert for the empty fields' }).toBe(1);
   assert(dialogs[0] === ALERT, `the alert said ${JSON.stringify(dialogs[0])}`);
 
   await fillDetails(page, { name: ' سارة أحمد ', phone: '0551234567', address: 'الرياض، حي النخيل\nشارع 12' });
@@ -160,9 +160,7 @@ async function browseCartAndOrder({ page, env, errors }) {
   await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
   await page.getByText('open order form', { exact: true }).click();
   await expect(visibleText(page, 'المنتج المطلوب')).toBeVisible();
-  await expect.poll(async () => await page.getByRole('textbox', { name: 'الاسم' }).inputValue(), {
-    message: 'the saved details did not fill the form',
-  }).toBe('سارة أحمد');
+  await expect(page.getByRole('textbox', { name: 'الاسم' }), 'the saved details did not fill the form').toHaveValue('سارة أحمد');
   await page.waitForTimeout(700);
   await screenshotBoth(env, page, 'order-form-single');
   await page.getByRole('textbox', { name: 'رقم الجوال' }).fill('0599999999');

@@ -17,9 +17,7 @@ async function openStoreFromDirectory(page, env) {
   await expect(card).toBeVisible({ timeout: 20000 });
   await card.click();
   await expect(page.getByRole('textbox', { name: 'نص الرسالة' })).toBeVisible({ timeout: 15000 });
-  await expect.poll(async () => (await page.locator('[data-testid="message-list"]').count()) > 0, {
-    message: 'the conversation did not load',
-  }).toBeTruthy();
+  await expect(page.locator('[data-testid="message-list"]').first(), 'the conversation did not load').toBeAttached();
 }
 
 async function send(page, text) {
@@ -40,7 +38,7 @@ async function viewerScale(page) {
 
 const welcomeCount = (page) => page.getByText(WELCOME).count();
 
-test('a store opened from the directory greets, answers a product question in bold with its picture, and the viewer opens and closes', async ({ page, env, errors }) => {
+test('a store opened from the directory greets, answers a product question in bold with its picture, and the viewer opens and closes', { tag: '@layout' }, async ({ page, env, errors }) => {
   await openStoreFromDirectory(page, env);
   await expect(page.getByText(WELCOME)).toBeVisible({ timeout: 15000 });
   // The directory stays mounted under the conversation: the header's name is the last one.
@@ -152,7 +150,7 @@ test('leaving and reopening keeps the history and adds no second welcome, also a
   expectNoPageCrash(errors);
 });
 
-test('the text field grows with its lines from 44 to 120 points and back, and Enter only starts a new line', async ({ page, env, errors }) => {
+test('the text field grows with its lines from 44 to 120 points and back, and Enter only starts a new line', { tag: '@layout' }, async ({ page, env, errors }) => {
   await openStoreFromDirectory(page, env);
   const field = page.getByRole('textbox', { name: 'نص الرسالة' });
   const height = async () => (await boxOf(page, field)).height;
@@ -163,7 +161,7 @@ test('the text field grows with its lines from 44 to 120 points and back, and En
   await page.keyboard.press('Enter');
   await page.keyboard.type('سطر ثان');
   assert((await field.inputValue()) === 'سطر أول\nسطر ثان', `Enter did not start a new line: ${JSON.stringify(await field.inputValue())}`);
-  await expect.poll(async () => (await height()) > 44, { message: 'the field did not grow with a second line' }).toBeTruthy();
+  await expect.poll(height, { message: 'the field did not grow with a second line' }).toBeGreaterThan(44);
   const chats = await env.dev.chatLog({ store_id: STORE_ID });
   assert(chats.length === 0, 'Enter sent the message');
 
@@ -171,11 +169,11 @@ test('the text field grows with its lines from 44 to 120 points and back, and En
     await page.keyboard.press('Enter');
     await page.keyboard.type(`سطر ${i}`);
   }
-  await expect.poll(async () => Math.round(await height()) === 120, { message: 'the field did not stop at 120 points' }).toBeTruthy();
+  await expect.poll(async () => Math.round(await height()), { message: 'the field did not stop at 120 points' }).toBe(120);
   await env.screenshot(page, 'chat-long-input');
 
   await field.fill('');
-  await expect.poll(async () => Math.round(await height()) === 44, { message: 'the field did not shrink back to 44 points' }).toBeTruthy();
+  await expect.poll(async () => Math.round(await height()), { message: 'the field did not shrink back to 44 points' }).toBe(44);
   expectNoPageCrash(errors);
 });
 

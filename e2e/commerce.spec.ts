@@ -90,9 +90,7 @@ function journey(width: number) {
       // Added from the reply: the quantity control replaces the button at once.
       await page.getByText('＋  أضف للسلة', { exact: true }).last().click();
       await expect(visibleText(page, '1 في السلة')).toBeVisible();
-      await expect.poll(async () => await page.locator('[data-testid="cart-badge"]').innerText(), {
-        message: 'the header badge does not count the line',
-      }).toBe('1');
+      await expect(page.locator('[data-testid="cart-badge"]'), 'the header badge does not count the line').toHaveText('1');
 
       // The profile from the header's store block, its breakdown, then the catalog.
       // The header's store block: its status line is part of it.
@@ -158,9 +156,9 @@ function journey(width: number) {
       await page.getByText('🛒  اطلب الآن', { exact: true }).first().click();
       await expect(visibleText(page, 'المنتج المطلوب')).toBeVisible();
       const name = page.getByRole('textbox', { name: 'الاسم', exact: true });
-      await expect.poll(async () => (await name.inputValue()) === DETAILS.name, { message: 'the saved name was not filled in' }).toBeTruthy();
+      await expect(name, 'the saved name was not filled in').toHaveValue(DETAILS.name);
       await page.getByRole('button', { name: 'إرسال الطلب 🛒', exact: true }).click();
-      await expect.poll(async () => (await orderTexts(page)).length === 2, { timeout: 15000, message: 'the second order did not go out' }).toBeTruthy();
+      await expect.poll(async () => (await orderTexts(page)).length, { timeout: 15000, message: 'the second order did not go out' }).toBe(2);
       assert((await page.getByText('هل تريد حفظ بياناتك؟', { exact: true }).count()) === 0, 'the second order asked to save again');
       // The list draws the newest message first in the page.
       const [second] = await orderTexts(page);
@@ -182,10 +180,9 @@ function journey(width: number) {
       // The directory counts the new rating after a refresh.
       await page.getByRole('button', { name: 'رجوع', exact: true }).click();
       await page.reload({ waitUntil: 'load' });
-      await expect.poll(async () => (await storeCard(page).innerText()).includes(`(${SEEDED_COUNT + 1})`), {
+      await expect(storeCard(page), `the directory does not count ${SEEDED_COUNT + 1} ratings`).toContainText(`(${SEEDED_COUNT + 1})`, {
         timeout: 20000,
-        message: `the directory does not count ${SEEDED_COUNT + 1} ratings`,
-      }).toBeTruthy();
+      });
       expectNoPageCrash(errors);
     });
   });

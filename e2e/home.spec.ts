@@ -64,7 +64,7 @@ const byRating = (stores) =>
     .sort((a, b) => b.rank - a.rank || a.index - b.index)
     .map((entry) => entry.store);
 
-test('the directory lists the demo stores in the backend order', async ({ page, env, errors }) => {
+test('the directory lists the demo stores in the backend order', { tag: '@layout' }, async ({ page, env, errors }) => {
   const stores = await listedStores(env);
   await openDirectory(page, env, stores);
   await expect(visibleText(page, `${stores.length} متجر`)).toBeVisible();
@@ -100,7 +100,7 @@ test('typing filters the list by name or identifier', async ({ page, env }) => {
   await expect(visibleText(page, 'تصفح البوتات')).toBeVisible();
 });
 
-test('a sector chip filters, and "الكل" is the rightmost chip', async ({ page, env }) => {
+test('a sector chip filters, and "الكل" is the rightmost chip', { tag: '@layout' }, async ({ page, env }) => {
   const stores = await listedStores(env);
   await openDirectory(page, env, stores);
   const all = await boxOf(page, page.getByRole('radio', { name: 'الكل', exact: true }));
@@ -121,7 +121,7 @@ test('a sector chip filters, and "الكل" is the rightmost chip', async ({ pag
   await expect(visibleText(page, `${stores.length} متجر`)).toBeVisible();
 });
 
-test('"⭐ الأعلى تقييماً" orders by rating, the menu hanging under its button', async ({ page, env }) => {
+test('"⭐ الأعلى تقييماً" orders by rating, the menu hanging under its button', { tag: '@layout' }, async ({ page, env }) => {
   const stores = await listedStores(env);
   await openDirectory(page, env, stores);
   const button = page.getByRole('button', { name: 'ترتيب حسب الافتراضي' });
@@ -236,7 +236,7 @@ test('with the store list failing and no cache the failure shows and its retry l
   await expect(visibleText(page, stores[0].store_name)).toBeVisible();
 });
 
-test('the drawer lists recent chats with their badges and opens a conversation without introduction', async ({ page, env, errors }) => {
+test('the drawer lists recent chats with their badges and opens a conversation without introduction', { tag: '@layout' }, async ({ page, env, errors }) => {
   const stores = await listedStores(env);
   const withLogo = stores.find((s) => s.store_logo !== '') ?? stores[0];
   const other = stores.find((s) => s !== withLogo) ?? stores[1];

@@ -116,7 +116,7 @@ test('the message field keeps its focus after a send by button and by the sugges
   assert(await isFieldFocused(page), 'Enter took the focus from the field');
 
   await sendButton(page).click();
-  await expect.poll(async () => await field(page).inputValue(), { message: 'the input was not cleared' }).toBe('');
+  await expect(field(page), 'the input was not cleared').toHaveValue('');
   assert(await isFieldFocused(page), 'the field lost its focus to the send button');
   await expectSettled(page, 'the first message');
   await expect.poll(() => isFieldFocused(page), { timeout: 5000, message: 'the field has no focus after the reply' }).toBeTruthy();
@@ -159,7 +159,7 @@ test.describe(() => {
     });
     await env.openApp(page);
     await expect(visibleText(page, TITLE)).toBeVisible({ timeout: 60000 });
-    await expect.poll(async () => (await page.evaluate(() => window.__chipFrames.length)) >= 5, { timeout: 20000 }).toBeTruthy();
+    await expect.poll(() => page.evaluate(() => window.__chipFrames.length), { timeout: 20000 }).toBeGreaterThanOrEqual(5);
     const frames = await page.evaluate(() => window.__chipFrames);
     const first = frames[0];
     assert(first.maxScroll > 0, `the chips fit at 320 wide (${JSON.stringify(first)}), so nothing was checked`);

@@ -168,10 +168,9 @@ async function sendAndSettle(page, text, storeId = SEED_STORE_ID) {
 
 /** Waits until no reply is awaited: no typing dots and an editable field. */
 async function settled(page, what) {
-  await expect.poll(async () => (await page.locator(TYPING).count()) === 0 && (await field(page).isEditable()), {
-    timeout: 15000,
-    message: `${what}: the conversation is still waiting for a reply`,
-  }).toBeTruthy();
+  const waiting = `${what}: the conversation is still waiting for a reply`;
+  await expect(page.locator(TYPING), waiting).toHaveCount(0, { timeout: 15000 });
+  await expect(field(page), waiting).toBeEditable({ timeout: 15000 });
 }
 
 async function customerTexts(env, storeId = SEED_STORE_ID) {
@@ -208,9 +207,7 @@ test('every bad answer to "get_id" ends on the identity notice with its message,
     await env.openApp(page);
     await expect(visibleText(page, TEXT.identityTitle)).toBeVisible({ timeout: 15000 });
     const shown = typeof message === 'string' ? page.getByText(message, { exact: true }) : page.getByText(message);
-    await expect(shown.first()).toBeVisible({ timeout: 5000 }).catch(() => {
-      throw new Error(`${what}: the notice does not show ${message}`);
-    });
+    await expect(shown.first(), `${what}: the notice does not show ${message}`).toBeVisible({ timeout: 5000 });
     assert(!(await isShown(page, TEXT.starting)), `${what}: the start-up spinner is still up`);
     assert((await storedText(page, STORAGE.customerId)) === null, `${what}: an identity was stored`);
   }
@@ -390,13 +387,8 @@ test('every bad answer to "get_store" shows its message under the search row and
     await search.fill(HIDDEN_BOT);
     await button.click();
     const shown = typeof message === 'string' ? page.getByText(message, { exact: true }) : page.getByText(message);
-    await expect(shown.first()).toBeVisible({ timeout: 10000 }).catch(() => {
-      throw new Error(`${what}: no "${message}" under the search row`);
-    });
-    await expect.poll(async () => (await button.getAttribute('aria-disabled')) !== 'true', {
-      timeout: 3000,
-      message: `${what}: the search button stays busy`,
-    }).toBeTruthy();
+    await expect(shown.first(), `${what}: no "${message}" under the search row`).toBeVisible({ timeout: 10000 });
+    await expect(button, `${what}: the search button stays busy`).not.toHaveAttribute('aria-disabled', 'true', { timeout: 3000 });
     assert(new URL(page.url()).pathname === '/', `${what}: the app left the directory for ${page.url()}`);
   }
   // A healthy answer still finds the hidden store.
@@ -599,7 +591,7 @@ test('with storage refusing every write the app still starts, converses and keep
   await openStoreCard(page, SEED_STORE);
   await send(page, 'مرحبا');
   await settled(page, 'a send with storage full');
-  await expect.poll(async () => (await bubbles(page)) >= 3, { timeout: 10000, message: 'no answer arrived' }).toBeTruthy();
+  await expect.poll(() => bubbles(page), { timeout: 10000, message: 'no answer arrived' }).toBeGreaterThanOrEqual(3);
   assert((await retryMarks(page)) === 0, 'the message failed');
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await openStoreCard(page, SEED_STORE);
@@ -640,9 +632,7 @@ test('junk in links opens a conversation, the not-found screen or nothing worse,
     const what = path.slice(0, 80);
     await followLink(page, path);
     if (shows === 'chat') {
-      await expect(page.locator('[data-testid="message-list"]')).toBeAttached({ timeout: 10000 }).catch(() => {
-        throw new Error(`${what}: no conversation opened`);
-      });
+      await expect(page.locator('[data-testid="message-list"]'), `${what}: no conversation opened`).toBeAttached({ timeout: 10000 });
       await expect(page.getByText(WELCOME).last()).toBeVisible({ timeout: 10000 });
       if (header) await expectHeader(page, header);
       if (suggestion) {
@@ -650,9 +640,7 @@ test('junk in links opens a conversation, the not-found screen or nothing worse,
         assert(!(await field(page).inputValue()), `${what}: the suggestion went into the input`);
       }
     } else {
-      await expect(page.getByText(TEXT.notFoundScreen).first()).toBeVisible({ timeout: 10000 }).catch(() => {
-        throw new Error(`${what}: the not-found screen did not show`);
-      });
+      await expect(page.getByText(TEXT.notFoundScreen).first(), `${what}: the not-found screen did not show`).toBeVisible({ timeout: 10000 });
     }
     assertNoAppErrors(errors);
     await followLink(page, '/');
@@ -669,7 +657,7 @@ test('the input stops at 2000 characters, and double presses and Enter send one 
   await page.keyboard.insertText('ع'.repeat(2500));
   assert((await field(page).inputValue()).length === 2000, `pasting kept ${(await field(page).inputValue()).length} characters`);
   await sendButton(page).dblclick();
-  await expect.poll(async () => (await customerTexts(env)).length === 1, { message: 'the long message did not arrive' }).toBeTruthy();
+  await expect.poll(async () => (await customerTexts(env)).length, { message: 'the long message did not arrive' }).toBe(1);
   await settled(page, 'the long message');
 
   await field(page).fill('مرحبا');
@@ -678,7 +666,7 @@ test('the input stops at 2000 characters, and double presses and Enter send one 
     for (let i = 0; i < 5; i += 1) button.click();
   });
   await page.keyboard.press('Enter');
-  await expect.poll(async () => (await customerTexts(env)).length === 2, { message: 'the pressed message did not arrive' }).toBeTruthy();
+  await expect.poll(async () => (await customerTexts(env)).length, { message: 'the pressed message did not arrive' }).toBe(2);
   await settled(page, 'the pressed message');
   await page.waitForTimeout(500);
   const sent = await customerTexts(env);

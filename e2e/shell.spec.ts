@@ -57,7 +57,7 @@ test('the splash shows its brand row and pulsing dot, then gives way to the firs
   assert(ai.x + ai.width <= dash.x + 1 && dash.x + dash.width <= name.x + 1, 'brand row is not AI - name from left to right');
 
   // Fades in, and the dot keeps pulsing between 1 and 1.5.
-  await expect.poll(async () => await page.locator('[data-testid="splash-brand"]').evaluate((e) => getComputedStyle(e).opacity), { timeout: 3000, message: 'the brand row did not become opaque' }).toBe('1');
+  await expect(page.locator('[data-testid="splash-brand"]'), 'the brand row did not become opaque').toHaveCSS('opacity', '1', { timeout: 3000 });
   const scales: number[] = [];
   for (let i = 0; i < 16; i++) {
     scales.push(await scaleOf(page, '[data-testid="splash-dot"]'));
@@ -85,7 +85,7 @@ test('the app starts when its typefaces cannot be loaded', async ({ page, contex
 test.describe(() => {
   test.use({ locale: 'ar-SA' });
 
-  test('on a phone set to Arabic, rows run left to right and Arabic texts sit at the right', async ({ page, env, errors }) => {
+  test('on a phone set to Arabic, rows run left to right and Arabic texts sit at the right', { tag: '@layout' }, async ({ page, env, errors }) => {
     await env.openApp(page);
     const storeName = visibleText(page, SEED_STORE);
     await expect(storeName).toBeVisible({ timeout: 20000 });
@@ -128,7 +128,7 @@ test('the chat route opens from its address with the store and the suggested mes
   expectNoPageErrors(errors);
 });
 
-test('an unknown path shows the not-found screen with a link home', async ({ page, env, errors }) => {
+test('an unknown path shows the not-found screen with a link home', { tag: '@layout' }, async ({ page, env, errors }) => {
   await env.openApp(page, '/no/such/screen');
   await expect(visibleText(page, "This screen doesn't exist.")).toBeVisible();
   await env.screenshot(page, 'shell--not-found');
