@@ -52,7 +52,10 @@ import {
   ENDPOINT_PATH,
   PHONE,
   backendOriginFor,
+  devTools,
   exportCopyFor,
+  isLoopbackUrl,
+  readJson,
   startBackend,
 } from './environment';
 
@@ -61,7 +64,7 @@ export { expect, PHONE };
 // Replies of the backend and its dev tools, as the tests read them.
 export type Json = any;
 
-export type Query = Record<string, string | number | boolean | undefined | null>;
+export type Query = Record<string, unknown>;
 
 export type DevTools = {
   call: (method: string, path: string, body?: unknown) => Promise<Json>;
@@ -153,57 +156,8 @@ function safeName(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 120) || 'page';
 }
 
-function isLoopbackUrl(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:') return true;
-    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]' || hostname === '::1';
-  } catch {
-    return false;
-  }
-}
-
-function queryString(query: Query): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value !== undefined && value !== null) params.set(key, String(value));
-  }
-  const text = params.toString();
-  return text === '' ? '' : `?${text}`;
-}
-
-async function readJson(response: Response): Promise<Json> {
-  const text = await response.text();
-  try {
-    return text === '' ? null : JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-function devTools(origin: string): DevTools {
-  const dev: DevTools = {
-    async call(method, path, body) {
-      const response = await fetch(`${origin}${path}`, {
-        method,
-        // Every change must say JSON, with or without a body: the backend refuses anything else.
-        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const json = await readJson(response);
-      if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
-      return json;
-    },
-    reset: () => dev.call('POST', '/dev/reset'),
-    setFault: (fault) => dev.call('POST', '/dev/faults', fault),
-    clearFaults: (action) => dev.call('DELETE', `/dev/faults${action ? `?action=${encodeURIComponent(action)}` : ''}`),
-    outbox: async (query = {}) => (await dev.call('GET', `/dev/outbox${queryString(query)}`))?.notifications ?? [],
-    clearOutbox: () => dev.call('DELETE', '/dev/outbox'),
-    chatLog: async (query = {}) => (await dev.call('GET', `/dev/chat-log${queryString(query)}`))?.messages ?? [],
-    orders: async (query = {}) => (await dev.call('GET', `/dev/orders${queryString(query)}`))?.orders ?? [],
-  };
-  return dev;
-}
+/** The dev tools of the backend at `origin`, typed for the tests. */
+const devToolsAt = (origin: string): DevTools => devTools(origin);
 
 /** Blocks every request to a host other than loopback and starts collecting the page's errors. */
 async function preparePage(context: BrowserContext, page: Page, cpuThrottle: number | undefined): Promise<string[]> {
@@ -247,7 +201,7 @@ function makeEnv(servers: WorkerServers, browser: Browser, testInfo: TestInfo, e
     backendUrl,
     backendOrigin: servers.backendOrigin,
     backendOutput: servers.backendOutput,
-    dev: devTools(servers.backendOrigin),
+    dev: devToolsAt(servers.backendOrigin),
     async backendPost(body) {
       const response = await fetch(backendUrl, {
         method: 'POST',

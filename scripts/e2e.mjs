@@ -5,89 +5,10 @@
 //
 // `node scripts/e2e.mjs --serve PORT` (the config's static web server): makes the export when none
 // fits this backend port, then serves it on 127.0.0.1:PORT until stopped.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawn } from 'node:child_process';
 
+import { ENDPOINT_PATH, ROOT, backendOriginFor, e2eBackendPort, ensureExport, exportDirFor, readPort } from './e2e-env.cjs';
 import { serveStatic } from './static-server.mjs';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const DEFAULT_E2E_BACKEND_PORT = 18787;
-const ENDPOINT_PATH = '/webhook/atavrelo_user';
-
-function readPort(name, text, fallback) {
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port, got "${text}"`);
-  return port;
-}
-
-/**
- * The export for a backend port lives in its own folder, so that runs on different ports (two
- * people, or two agents, on one machine) do not overwrite each other's build.
- */
-function exportDirFor(port) {
-  return join(ROOT, 'dist', port === DEFAULT_E2E_BACKEND_PORT ? 'e2e-web' : `e2e-web-${port}`);
-}
-
-function bundleMentions(dir, text) {
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(jsDir)) return false;
-  return readdirSync(jsDir).some((file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(text));
-}
-
-function runExport(exportDir, backendUrl, { clear }) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', exportDir];
-  if (clear) args.push('--clear');
-  const result = spawnSync('npx', args, {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_BACKEND_URL: backendUrl,
-      // Includes the test-only pages of routes/harness/ (see metro.config.js).
-      TAVRELO_HARNESS: '1',
-      // Metro keeps its transform cache under the temporary directory and does not key it on
-      // EXPO_PUBLIC_ values: a private cache keeps this build's address out of `npm run export:web`.
-      TMPDIR: join(tmpdir(), `tavrelo-${basename(exportDir)}`),
-    },
-  });
-  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
-}
-
-/** Whether `exportDir` holds an export made for `backendUrl` with the test-only pages. */
-function exportFits(exportDir, backendUrl) {
-  const marker = join(exportDir, 'e2e-backend-url.txt');
-  const builtFor = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
-  // An export from before the test-only pages existed lacks them: it does not fit.
-  return builtFor === backendUrl && bundleMentions(exportDir, 'harness-order-text') && bundleMentions(exportDir, backendUrl);
-}
-
-/**
- * Makes the web export that talks to the e2e backend. EXPO_PUBLIC_ variables are inlined when the
- * bundle is built, so the export is tied to one backend address; a marker file records which.
- */
-function ensureExport({ exportDir, backendUrl, reuse }) {
-  if (reuse && exportFits(exportDir, backendUrl)) {
-    console.log(`[e2e] using the existing export in ${exportDir}`);
-    return;
-  }
-  console.log(`[e2e] exporting the web build for ${backendUrl} into ${exportDir} …`);
-  const started = Date.now();
-  mkdirSync(join(tmpdir(), `tavrelo-${basename(exportDir)}`), { recursive: true });
-  runExport(exportDir, backendUrl, { clear: false });
-  if (!bundleMentions(exportDir, backendUrl)) {
-    console.log('[e2e] the bundle kept an old backend address; exporting again with a clear cache');
-    runExport(exportDir, backendUrl, { clear: true });
-    if (!bundleMentions(exportDir, backendUrl)) throw new Error(`the exported bundle does not use ${backendUrl}`);
-  }
-  writeFileSync(join(exportDir, 'e2e-backend-url.txt'), backendUrl + '\n');
-  console.log(`[e2e] export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-}
 
 async function serve(port, exportDir) {
   const server = await serveStatic({ dir: exportDir, port });
@@ -111,8 +32,8 @@ function runSuite(args) {
 
 async function main() {
   const args = process.argv.slice(2);
-  const backendPort = readPort('E2E_BACKEND_PORT', process.env.E2E_BACKEND_PORT, DEFAULT_E2E_BACKEND_PORT);
-  const backendUrl = `http://127.0.0.1:${backendPort}${ENDPOINT_PATH}`;
+  const backendPort = e2eBackendPort();
+  const backendUrl = backendOriginFor(backendPort) + ENDPOINT_PATH;
   const exportDir = exportDirFor(backendPort);
   if (args[0] === '--serve') {
     ensureExport({ exportDir, backendUrl, reuse: true });
