@@ -8,7 +8,8 @@
 //   E2E_SKIP_EXPORT=1 npm run e2e        reuse the export in dist/e2e-web when it was made for this port
 //   E2E_BACKEND_PORT=18800 npm run e2e   another base port: worker k's backend listens on base + k
 //                                        (export in dist/e2e-web-18800), its static server on
-//                                        E2E_WEB_PORT + k (default base + 50)
+//                                        E2E_WEB_PORT + k (default base + 50); the run's folders are
+//                                        then e2e/results-18800, e2e/report-18800, e2e/artifacts-18800
 //   CHROMIUM_PATH=/path/to/chrome        another browser than the chromium found on PATH
 //   npx playwright show-report e2e/report             the HTML report of the last run
 //   npx playwright show-trace e2e/results/…/trace.zip a trace (kept for retried tests under CI=1)
@@ -16,7 +17,8 @@
 // The export has EXPO_PUBLIC_BACKEND_URL set to the base backend and the test-only pages of
 // routes/harness/ (TAVRELO_HARNESS=1; no other build has them). The two web servers below are the
 // first worker's; every further worker starts its own (see e2e/fixtures.ts). Screenshots the tests
-// take for people to look at go to e2e/artifacts/; Playwright's own output to e2e/results/.
+// take for people to look at go to e2e/artifacts/; Playwright's own output (failure screenshots,
+// traces) to e2e/results/, the HTML report to e2e/report/.
 import { defineConfig } from '@playwright/test';
 
 import {
@@ -28,6 +30,7 @@ import {
   backendEnv,
   chromiumFlags,
   findChromium,
+  outputFolder,
 } from './e2e/environment';
 
 const CI = Boolean(process.env.CI);
@@ -35,14 +38,14 @@ const CI = Boolean(process.env.CI);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.spec.ts',
-  outputDir: 'e2e/results',
+  outputDir: outputFolder('results'),
   timeout: 60000,
   expect: { timeout: 15000 },
   fullyParallel: true,
   forbidOnly: CI,
   retries: CI ? 1 : 0,
   workers: Math.min(6, MAX_WORKERS),
-  reporter: [['list'], ['html', { outputFolder: 'e2e/report', open: 'never' }]],
+  reporter: [['list'], ['html', { outputFolder: outputFolder('report'), open: 'never' }]],
   use: {
     ...PHONE,
     locale: 'ar-SA',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import {
   BACKEND_COMMAND,
+  DEFAULT_E2E_BACKEND_PORT,
   ENDPOINT_PATH,
   PHONE,
   ROOT,
@@ -38,13 +39,19 @@ export {
   startBackend,
 };
 
-export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
+/** The first backend port: the one baked into the export (E2E_BACKEND_PORT, default 18787). */
+export const BASE_BACKEND_PORT = e2eBackendPort();
+/**
+ * Folders of a run on another base port than the default carry the port, so that two runs on one
+ * machine never clear each other's results: e2e/results-18800, e2e/report-18800, e2e/artifacts-18800.
+ */
+export const outputFolder = (name: string) =>
+  join(ROOT, 'e2e', BASE_BACKEND_PORT === DEFAULT_E2E_BACKEND_PORT ? name : `${name}-${BASE_BACKEND_PORT}`);
+export const ARTIFACTS_DIR = outputFolder('artifacts');
 /** Worker k uses the backend port base + k and the web port webBase + k. */
 const WEB_PORT_OFFSET = 50;
 export const MAX_WORKERS = WEB_PORT_OFFSET;
 
-/** The first backend port: the one baked into the export (E2E_BACKEND_PORT, default 18787). */
-export const BASE_BACKEND_PORT = e2eBackendPort();
 /** The first static server port (E2E_WEB_PORT, by default 50 above the backend's). */
 export const BASE_WEB_PORT = readPort('E2E_WEB_PORT', process.env.E2E_WEB_PORT, BASE_BACKEND_PORT + WEB_PORT_OFFSET);
 
