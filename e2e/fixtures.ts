@@ -161,9 +161,8 @@ const devToolsAt = (origin: string): DevTools => devTools(origin);
 
 /** Blocks every request to a host other than loopback and starts collecting the page's errors. */
 async function preparePage(context: BrowserContext, page: Page, cpuThrottle: number | undefined): Promise<string[]> {
-  await context.route('**/*', (route) =>
-    isLoopbackUrl(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),
-  );
+  // Only other hosts are routed: loopback traffic is left alone (and out of the traces' steps).
+  await context.route((url) => !isLoopbackUrl(url.href), (route) => route.abort('blockedbyclient'));
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
   page.on('console', (message) => {

@@ -365,9 +365,7 @@ async function startEnvironment({ skipExport = false, backendPort = e2eBackendPo
       /** @param {{ locale?: string, viewport?: { width: number, height: number }, cpuThrottle?: number }} [options] */
       async newPage({ locale = 'ar-SA', viewport, cpuThrottle } = {}) {
         const context = await browser.newContext({ ...PHONE, ...(viewport ? { viewport } : {}), locale, serviceWorkers: 'block' });
-        await context.route('**/*', (route) =>
-          isLoopbackUrl(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-        );
+        await context.route((url) => !isLoopbackUrl(url.href), (route) => route.abort('blockedbyclient'));
         const page = await context.newPage();
         /** @type {string[]} */
         const errors = [];
