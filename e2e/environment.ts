@@ -18,7 +18,7 @@ import {
   e2eBackendPort,
   exportDirFor,
   findChromium,
-  isLoopbackUrl,
+  OTHER_HOSTS,
   readJson,
   readPort,
   startBackend,
@@ -34,7 +34,7 @@ export {
   chromiumFlags,
   devTools,
   findChromium,
-  isLoopbackUrl,
+  OTHER_HOSTS,
   readJson,
   startBackend,
 };

@@ -54,7 +54,7 @@ import {
   backendOriginFor,
   devTools,
   exportCopyFor,
-  isLoopbackUrl,
+  OTHER_HOSTS,
   readJson,
   startBackend,
 } from './environment';
@@ -161,8 +161,7 @@ const devToolsAt = (origin: string): DevTools => devTools(origin);
 
 /** Blocks every request to a host other than loopback and starts collecting the page's errors. */
 async function preparePage(context: BrowserContext, page: Page, cpuThrottle: number | undefined): Promise<string[]> {
-  // Only other hosts are routed: loopback traffic is left alone (and out of the traces' steps).
-  await context.route((url) => !isLoopbackUrl(url.href), (route) => route.abort('blockedbyclient'));
+  await context.route(OTHER_HOSTS, (route) => route.abort('blockedbyclient'));
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
   page.on('console', (message) => {

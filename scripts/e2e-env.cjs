@@ -304,16 +304,11 @@ function devTools(origin) {
   return dev;
 }
 
-/** Whether a page may reach `url`: loopback only. @param {string} url */
-function isLoopbackUrl(url) {
-  try {
-    const { protocol, hostname } = new URL(url);
-    if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:') return true;
-    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]' || hostname === '::1';
-  } catch {
-    return false;
-  }
-}
+/**
+ * The addresses a page may not reach: http(s) and ws(s) to any host but loopback. A pattern rather
+ * than a function, so that Playwright matches it inside the browser and leaves loopback requests alone.
+ */
+const OTHER_HOSTS = /^(?:http|ws)s?:\/\/(?!(?:127\.0\.0\.1|localhost|\[::1\])(?:[:/?#]|$))/i;
 
 // ── one environment, for the benches ─────────────────────────────────────────────────────────
 
@@ -365,7 +360,7 @@ async function startEnvironment({ skipExport = false, backendPort = e2eBackendPo
       /** @param {{ locale?: string, viewport?: { width: number, height: number }, cpuThrottle?: number }} [options] */
       async newPage({ locale = 'ar-SA', viewport, cpuThrottle } = {}) {
         const context = await browser.newContext({ ...PHONE, ...(viewport ? { viewport } : {}), locale, serviceWorkers: 'block' });
-        await context.route((url) => !isLoopbackUrl(url.href), (route) => route.abort('blockedbyclient'));
+        await context.route(OTHER_HOSTS, (route) => route.abort('blockedbyclient'));
         const page = await context.newPage();
         /** @type {string[]} */
         const errors = [];
@@ -412,6 +407,6 @@ module.exports = {
   startBackend,
   readJson,
   devTools,
-  isLoopbackUrl,
+  OTHER_HOSTS,
   startEnvironment,
 };
