@@ -1,43 +1,34 @@
 // The suite's ports and folders, and the export copies of the further workers. The export, the
-// backend process and Chromium come from scripts/e2e-env.mjs, shared with `npm run e2e` and the
+// backend process and Chromium come from scripts/e2e-env.cjs, shared with `npm run e2e` and the
 // browser benches.
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
-  BACKEND_COMMAND,
   DEFAULT_E2E_BACKEND_PORT,
   ENDPOINT_PATH,
-  PHONE,
   ROOT,
-  backendEnv,
   backendOriginFor,
   bundleFiles,
-  chromiumFlags,
-  devTools,
   e2eBackendPort,
   exportDirFor,
-  findChromium,
-  OTHER_HOSTS,
-  readJson,
   readPort,
-  startBackend,
 } from '../scripts/e2e-env.cjs';
 
 export {
   BACKEND_COMMAND,
   ENDPOINT_PATH,
   PHONE,
-  ROOT,
   backendEnv,
   backendOriginFor,
   chromiumFlags,
   devTools,
   findChromium,
-  OTHER_HOSTS,
-  readJson,
+  newPhonePage,
+  postJson,
+  preparePage,
   startBackend,
-};
+} from '../scripts/e2e-env.cjs';
 
 /** The first backend port: the one baked into the export (E2E_BACKEND_PORT, default 18787). */
 export const BASE_BACKEND_PORT = e2eBackendPort();

@@ -54,8 +54,9 @@ import {
   backendOriginFor,
   devTools,
   exportCopyFor,
-  OTHER_HOSTS,
-  readJson,
+  newPhonePage,
+  postJson,
+  preparePage,
   startBackend,
 } from './environment';
 
@@ -159,21 +160,6 @@ function safeName(text: string): string {
 /** The dev tools of the backend at `origin`, typed for the tests. */
 const devToolsAt = (origin: string): DevTools => devTools(origin);
 
-/** Blocks every request to a host other than loopback and starts collecting the page's errors. */
-async function preparePage(context: BrowserContext, page: Page, cpuThrottle: number | undefined): Promise<string[]> {
-  await context.route(OTHER_HOSTS, (route) => route.abort('blockedbyclient'));
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
-  });
-  if (cpuThrottle) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
-  }
-  return errors;
-}
-
 async function screenshot(page: Page, testInfo: TestInfo, name: string, direct: boolean): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const project = testInfo.project.name;
@@ -200,25 +186,11 @@ function makeEnv(servers: WorkerServers, browser: Browser, testInfo: TestInfo, e
     backendOrigin: servers.backendOrigin,
     backendOutput: servers.backendOutput,
     dev: devToolsAt(servers.backendOrigin),
-    async backendPost(body) {
-      const response = await fetch(backendUrl, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return { status: response.status, json: await readJson(response) };
-    },
-    async newPage({ locale = 'ar-SA', viewport, cpuThrottle } = {}) {
-      const context = await browser.newContext({
-        ...PHONE,
-        ...(viewport ? { viewport } : {}),
-        locale,
-        serviceWorkers: 'block',
-      });
-      extraContexts.push(context);
-      const page = await context.newPage();
-      const errors = await preparePage(context, page, cpuThrottle);
-      return { page, context, errors };
+    backendPost: (body) => postJson(backendUrl, body),
+    async newPage(options) {
+      const handle = await newPhonePage(browser, options);
+      extraContexts.push(handle.context);
+      return handle;
     },
     async openApp(page, path = '/') {
       await page.goto(env.appUrl + path, { waitUntil: 'load' });

@@ -31,9 +31,9 @@ async function cardNames(page, stores) {
 
 async function expectCards(page, stores, expected, what) {
   await expect.poll(async () => {
-      const shown = await cardNames(page, stores);
-      return shown.length === expected.length && shown.every((name, i) => name === expected[i]);
-    }, { timeout: 10000, message: `${what}: expected cards ${JSON.stringify(expected)}` }).toBeTruthy().catch(async (error) => {
+    const shown = await cardNames(page, stores);
+    return shown.length === expected.length && shown.every((name, i) => name === expected[i]);
+  }, { timeout: 10000, message: `${what}: expected cards ${JSON.stringify(expected)}` }).toBeTruthy().catch(async (error) => {
     throw new Error(`${error.message}, got ${JSON.stringify(await cardNames(page, stores))}`);
   });
 }
@@ -144,9 +144,9 @@ test('"⭐ الأعلى تقييماً" orders by rating, the menu hanging under
   await expect(menu).not.toBeAttached();
   const expected = byRating(stores).map((s) => s.store_name);
   await expect.poll(async () => {
-      const shown = await cardNames(page, stores);
-      return shown.length >= 5 && shown.every((name, i) => name === expected[i]);
-    }, { message: `rating order ${JSON.stringify(expected)}` }).toBeTruthy();
+    const shown = await cardNames(page, stores);
+    return shown.length >= 5 && shown.every((name, i) => name === expected[i]);
+  }, { message: `rating order ${JSON.stringify(expected)}` }).toBeTruthy();
   await expect(visibleText(page, RATING_SORT)).toBeVisible();
 });
 

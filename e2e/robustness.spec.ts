@@ -711,10 +711,10 @@ test('a retry pressed many times at once resends the message once', async ({ pag
     for (let i = 0; i < 5; i += 1) mark!.click();
   }, TEXT.retryMark);
   await expect.poll(async () => {
-      const list = await storedJson(page, STORAGE.messages(SEED_STORE_ID));
-      const mine = (list ?? []).filter((m) => m.isUser);
-      return mine.length === 1 && mine[0].status === 'sent';
-    }, { timeout: 10000, message: 'the retried message did not end as one sent message' }).toBeTruthy();
+    const list = await storedJson(page, STORAGE.messages(SEED_STORE_ID));
+    const mine = (list ?? []).filter((m) => m.isUser);
+    return mine.length === 1 && mine[0].status === 'sent';
+  }, { timeout: 10000, message: 'the retried message did not end as one sent message' }).toBeTruthy();
   await settled(page, 'the retry');
   assert((await retryMarks(page)) === 0, 'a retry mark is left');
   assert((await page.getByText('مرحبا', { exact: true }).count()) === 1, 'the retried message shows more than once');

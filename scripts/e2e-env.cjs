@@ -310,6 +310,54 @@ function devTools(origin) {
  */
 const OTHER_HOSTS = /^(?:http|ws)s?:\/\/(?!(?:127\.0\.0\.1|localhost|\[::1\])(?:[:/?#]|$))/i;
 
+/**
+ * Readies a new page: requests to other hosts are aborted, uncaught errors and console.error lines
+ * are collected (the returned list fills as they happen), and the CPU is slowed `cpuThrottle` times.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {import('playwright-core').Page} page
+ * @param {number | undefined} cpuThrottle
+ * @returns {Promise<string[]>}
+ */
+async function preparePage(context, page, cpuThrottle) {
+  await context.route(OTHER_HOSTS, (route) => route.abort('blockedbyclient'));
+  /** @type {string[]} */
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+  });
+  if (cpuThrottle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  }
+  return errors;
+}
+
+/** @typedef {{ locale?: string, viewport?: { width: number, height: number }, cpuThrottle?: number }} PageOptions */
+
+/**
+ * A new phone: its own context with the settings of PHONE (locale "ar-SA" unless told), readied by
+ * preparePage. Its caller closes the context.
+ * @param {import('playwright-core').Browser} browser
+ * @param {PageOptions} [options]
+ */
+async function newPhonePage(browser, { locale = 'ar-SA', viewport, cpuThrottle } = {}) {
+  const context = await browser.newContext({ ...PHONE, ...(viewport ? { viewport } : {}), locale, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const errors = await preparePage(context, page, cpuThrottle);
+  return { page, context, errors };
+}
+
+/** POSTs a JSON body to `url`, as the app does. @param {string} url @param {unknown} body */
+async function postJson(url, body) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: await readJson(response) };
+}
+
 // ── one environment, for the benches ─────────────────────────────────────────────────────────
 
 /** @param {{ skipExport?: boolean, backendPort?: number }} [options] */
@@ -349,31 +397,9 @@ async function startEnvironment({ skipExport = false, backendPort = e2eBackendPo
       backendOutput: backend.output,
       dev: devTools(backendOrigin),
       /** @param {unknown} body */
-      async backendPost(body) {
-        const response = await fetch(backendUrl, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        return { status: response.status, json: await readJson(response) };
-      },
-      /** @param {{ locale?: string, viewport?: { width: number, height: number }, cpuThrottle?: number }} [options] */
-      async newPage({ locale = 'ar-SA', viewport, cpuThrottle } = {}) {
-        const context = await browser.newContext({ ...PHONE, ...(viewport ? { viewport } : {}), locale, serviceWorkers: 'block' });
-        await context.route(OTHER_HOSTS, (route) => route.abort('blockedbyclient'));
-        const page = await context.newPage();
-        /** @type {string[]} */
-        const errors = [];
-        page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
-        page.on('console', (message) => {
-          if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
-        });
-        if (cpuThrottle) {
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
-        }
-        return { page, context, errors };
-      },
+      backendPost: (body) => postJson(backendUrl, body),
+      /** @param {PageOptions} [options] */
+      newPage: (options) => newPhonePage(browser, options),
       /** Goes to appUrl + path and waits until the splash has gone. @param {import('playwright-core').Page} page */
       async openApp(page, path = '/') {
         await page.goto(env.appUrl + path, { waitUntil: 'load' });
@@ -407,6 +433,8 @@ module.exports = {
   startBackend,
   readJson,
   devTools,
-  OTHER_HOSTS,
+  newPhonePage,
+  postJson,
+  preparePage,
   startEnvironment,
 };
