@@ -2,6 +2,8 @@
 // conversation with a product reply and its picture, and the image viewer. Critical and serious
 // violations fail; colour contrast follows the palette and is recorded (e2e/artifacts/contrast.json).
 import { checkAccessibility } from './axe';
+import type { Page } from '@playwright/test';
+
 import { assert, expect, test, visibleText } from './fixtures';
 
 const TITLE = 'استكشف المتاجر';
@@ -11,7 +13,7 @@ const CLOSE_VIEWER = '✕ إغلاق';
 
 // Pictures drawn on the page; a screen hidden under another (the directory under a conversation)
 // never loads its lazy ones, and axe does not look at it.
-async function allPicturesLoaded(page) {
+async function allPicturesLoaded(page: Page) {
   return page.evaluate(() =>
     [...document.images].filter((img) => img.getClientRects().length > 0).every((img) => img.complete),
   );

@@ -1,14 +1,16 @@
 // The catalog, the cart view, the order form, the detail sheet and the catalog's picture viewer in
 // the browser, on the test-only host page routes/harness/catalog (what the chat screen will host),
 // with the products and pictures of a seeded store from the reference backend.
-import { assert, boxOf, expect, expectNoPageCrash, test, visibleText } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+
+import { type AppFixtures, assert, boxOf, type Env, expect, expectNoPageCrash, type Point, test, visibleText } from './fixtures';
 
 const STORE_NAME = 'مناحل الوادي';
 const HOST_PATH = `/harness/catalog?storeId=1001&sector=honey&storeName=${encodeURIComponent(STORE_NAME)}`;
 const ALERT = 'تنبيه\n\nيرجى تعبئة جميع الحقول (الاسم، الجوال، العنوان)';
-const ar = (n) => new Intl.NumberFormat('ar').format(n);
+const ar = (n: number) => new Intl.NumberFormat('ar').format(n);
 
-async function openCatalog(page, env) {
+async function openCatalog(page: Page, env: Env) {
   await env.openApp(page, HOST_PATH);
   await page.getByText('open catalog', { exact: true }).click();
   await expect(visibleText(page, 'تصفح المنتجات')).toBeVisible();
@@ -19,22 +21,22 @@ async function openCatalog(page, env) {
   await page.waitForTimeout(400);
 }
 
-const card = (page, name) => page.locator('[data-testid="product-card"]').filter({ hasText: name }).first();
+const card = (page: Page, name: string) => page.locator('[data-testid="product-card"]').filter({ hasText: name }).first();
 
 /** Columns of the grid: cards whose tops are level with the first card's. */
-async function columnCount(page) {
+async function columnCount(page: Page) {
   const tops = await page.locator('[data-testid="product-card"]').evaluateAll((nodes) => nodes.map((n) => Math.round(n.getBoundingClientRect().top)));
   return tops.filter((top) => top === tops[0]).length;
 }
 
-async function fillDetails(page, { name, phone, address }) {
+async function fillDetails(page: Page, { name, phone, address }: { name: string; phone: string; address: string }) {
   await page.getByRole('textbox', { name: 'الاسم' }).fill(name);
   await page.getByRole('textbox', { name: 'رقم الجوال' }).fill(phone);
   await page.getByRole('textbox', { name: 'العنوان التفصيلي' }).fill(address);
 }
 
 /** The drawn scale of the picture in the open viewer, read from its transform. */
-async function viewerScale(page) {
+async function viewerScale(page: Page) {
   return page.locator('[data-testid="image-viewer-image"]').evaluate((node) => {
     const transform = getComputedStyle(node).transform;
     if (!transform || transform === 'none') return 1;
@@ -43,7 +45,7 @@ async function viewerScale(page) {
 }
 
 /** The drawn shift of the picture in the open viewer. */
-async function viewerShift(page) {
+async function viewerShift(page: Page) {
   return page.locator('[data-testid="image-viewer-image"]').evaluate((node) => {
     const transform = getComputedStyle(node).transform;
     if (!transform || transform === 'none') return { x: 0, y: 0 };
@@ -53,9 +55,9 @@ async function viewerShift(page) {
 }
 
 /** Two fingers moving apart (or together) about the centre, through the browser's touch input. */
-async function pinch(page, centre, fromGap, toGap) {
+async function pinch(page: Page, centre: Point, fromGap: number, toGap: number) {
   const cdp = await page.context().newCDPSession(page);
-  const points = (gap) => [
+  const points = (gap: number) => [
     { x: centre.x - gap / 2, y: centre.y, id: 1 },
     { x: centre.x + gap / 2, y: centre.y, id: 2 },
   ];
@@ -70,9 +72,9 @@ async function pinch(page, centre, fromGap, toGap) {
 }
 
 /** One finger moving by `by` in ten steps, through the browser's touch input. */
-async function drag(page, from, by) {
+async function drag(page: Page, from: Point, by: Point) {
   const cdp = await page.context().newCDPSession(page);
-  const at = (i) => [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10, id: 1 }];
+  const at = (i: number) => [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= 10; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
@@ -82,19 +84,19 @@ async function drag(page, from, by) {
   await cdp.detach();
 }
 
-async function screenshotBoth(env, page, name) {
-  const width = page.viewportSize().width;
+async function screenshotBoth(env: Env, page: Page, name: string) {
+  const width = page.viewportSize()!.width;
   return env.screenshot(page, `${name}-${width}`);
 }
 
-async function browseCartAndOrder({ page, env, errors }) {
+async function browseCartAndOrder({ page, env, errors }: AppFixtures) {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
   });
   await openCatalog(page, env);
-  assert((await columnCount(page)) === (page.viewportSize().width >= 700 ? 3 : 2), 'the grid has the wrong number of columns');
+  assert((await columnCount(page)) === (page.viewportSize()!.width >= 700 ? 3 : 2), 'the grid has the wrong number of columns');
   assert((await page.getByRole('button', { name: 'السلة', exact: true }).isDisabled()), 'the cart button takes taps with an empty cart');
   await screenshotBoth(env, page, 'catalog-browse');
 
@@ -174,7 +176,7 @@ async function browseCartAndOrder({ page, env, errors }) {
   expectNoPageCrash(errors);
 }
 
-async function detailAndViewer({ page, env, errors }) {
+async function detailAndViewer({ page, env, errors }: AppFixtures) {
   await openCatalog(page, env);
   await card(page, 'عسل السِّدر الملكي').getByText('عسل السِّدر الملكي', { exact: true }).click();
   await expect(visibleText(page, 'تفاصيل المنتج')).toBeVisible();
@@ -233,10 +235,10 @@ async function detailAndViewer({ page, env, errors }) {
   expectNoPageCrash(errors);
 }
 
-async function descriptionLines({ page, env, errors }) {
+async function descriptionLines({ page, env, errors }: AppFixtures) {
   // A product list answered here: one description that needs more than two lines, one that fits.
   const long = 'عسل طبيعي من مناحلنا في الجبال، يجمع في موسم الربيع ويعبأ دون تسخين أو إضافات، مناسب للإفطار وللحلويات وللضيافة.';
-  await page.route(env.backendUrl, async (route) => {
+  await page.route(env.backendUrl, async (route: Route) => {
     if (route.request().postDataJSON()?.action !== 'get_products') return route.continue();
     const products = [
       { name: 'عسل طويل الوصف', price: '99 ر.س', description: long, image: `${env.backendOrigin}/media/products/1001/1.png` },
@@ -265,7 +267,7 @@ async function descriptionLines({ page, env, errors }) {
   await page.waitForTimeout(600);
   const sheet = await boxOf(page, '[data-testid="product-detail-sheet"]');
   const button = await boxOf(page, orderNow);
-  const { height } = page.viewportSize();
+  const { height } = page.viewportSize()!;
   assert(button.y + button.height <= height, `the buttons of a long description's sheet are off screen (${button.y})`);
   assert(sheet.height <= height * 0.85 + 1, `the detail sheet is ${sheet.height} high, over 85 % of ${height}`);
   await screenshotBoth(env, page, 'catalog-detail-sheet-long');

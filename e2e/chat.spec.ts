@@ -1,7 +1,9 @@
 // The conversation in the browser against the reference backend: the welcome, a product reply with
 // bold text and its picture, the image viewer, a failed message and its retry, and a revisit that
 // keeps the history without a second welcome.
-import { assert, boxOf, expect, expectNoPageCrash, expectSettled, test, visibleText } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { assert, boxOf, type Env, expect, expectNoPageCrash, expectSettled, test, visibleText } from './fixtures';
 
 const STORE_NAME = 'مناحل الوادي';
 const STORE_ID = '1001';
@@ -11,7 +13,7 @@ const WELCOME = new RegExp(`^أهلاً بك في ${STORE_NAME}! 🌟`);
 const RETRY = '↺ إعادة';
 const CLOSE_VIEWER = '✕ إغلاق';
 
-async function openStoreFromDirectory(page, env) {
+async function openStoreFromDirectory(page: Page, env: Env) {
   await env.openApp(page);
   const card = page.getByRole('button', { name: new RegExp(`^${STORE_NAME}`) }).first();
   await expect(card).toBeVisible({ timeout: 20000 });
@@ -20,7 +22,7 @@ async function openStoreFromDirectory(page, env) {
   await expect(page.locator('[data-testid="message-list"]').first(), 'the conversation did not load').toBeAttached();
 }
 
-async function send(page, text) {
+async function send(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'نص الرسالة' });
   await field.fill(text);
   await page.getByRole('button', { name: 'إرسال', exact: true }).click();
@@ -28,7 +30,7 @@ async function send(page, text) {
 
 /** Waits until no reply is awaited any more (the typing dots are gone). */
 /** The drawn scale of the picture in the open viewer, read from its transform. */
-async function viewerScale(page) {
+async function viewerScale(page: Page) {
   return page.locator('[data-testid="image-viewer-image"]').evaluate((node) => {
     const transform = getComputedStyle(node).transform;
     if (!transform || transform === 'none') return 1;
@@ -36,7 +38,7 @@ async function viewerScale(page) {
   });
 }
 
-const welcomeCount = (page) => page.getByText(WELCOME).count();
+const welcomeCount = (page: Page) => page.getByText(WELCOME).count();
 
 test('a store opened from the directory greets, answers a product question in bold with its picture, and the viewer opens and closes', { tag: '@layout' }, async ({ page, env, errors }) => {
   await openStoreFromDirectory(page, env);

@@ -5,7 +5,9 @@
 // prompt asks once, the rating is thanked, and the directory counts it. A second order reuses the
 // saved details; "✕" on the prompt keeps it away for good.
 import { checkAccessibility } from './axe';
-import { assert, expect, expectNoPageCrash, expectSettled, test, visibleText } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { assert, type Env, expect, expectNoPageCrash, expectSettled, type Json, test, visibleText } from './fixtures';
 
 const STORE_NAME = 'مناحل الوادي';
 const STORE_ID = '1001';
@@ -20,9 +22,9 @@ const THANKS = 'شكرًا لتقييمك! 🙏';
 // Seeded ratings of the store: 1, 0, 2, 9 and 30 of one to five stars.
 const SEEDED_COUNT = 42;
 
-const storeCard = (page) => page.getByRole('button', { name: new RegExp(`^${STORE_NAME}`) }).first();
+const storeCard = (page: Page) => page.getByRole('button', { name: new RegExp(`^${STORE_NAME}`) }).first();
 
-async function openStore(page) {
+async function openStore(page: Page) {
   const card = storeCard(page);
   await expect(card).toBeVisible({ timeout: 20000 });
   await card.click();
@@ -30,7 +32,7 @@ async function openStore(page) {
   await expect(page.locator('[data-testid="message-list"]').last()).toBeVisible({ timeout: 15000 });
 }
 
-async function askAboutProduct(page) {
+async function askAboutProduct(page: Page) {
   await page.getByRole('textbox', { name: 'نص الرسالة' }).fill(QUESTION);
   await page.getByRole('button', { name: 'إرسال', exact: true }).click();
   await expectSettled(page, 'the product question');
@@ -38,31 +40,31 @@ async function askAboutProduct(page) {
 }
 
 /** Waits until the sheet's spring has settled, so a screenshot shows it at rest. */
-const settle = (page) => page.waitForTimeout(700);
+const settle = (page: Page) => page.waitForTimeout(700);
 
-async function fillDetails(page) {
+async function fillDetails(page: Page) {
   await page.getByRole('textbox', { name: 'الاسم', exact: true }).fill(DETAILS.name);
   await page.getByRole('textbox', { name: 'رقم الجوال', exact: true }).fill(DETAILS.phone);
   await page.getByRole('textbox', { name: 'العنوان التفصيلي', exact: true }).fill(DETAILS.address);
 }
 
 /** The customer's order bubbles as drawn, newest first (the list is anchored at its newest end). */
-async function orderTexts(page) {
-  return page.getByText(new RegExp(`^${ORDER_HEAD}`)).evaluateAll((nodes) => nodes.map((node) => node.innerText));
+async function orderTexts(page: Page) {
+  return page.getByText(new RegExp(`^${ORDER_HEAD}`)).evaluateAll((nodes: HTMLElement[]) => nodes.map((node) => node.innerText));
 }
 
 /** The order texts the backend recorded for the store, oldest first, exactly as received. */
-async function receivedOrders(env) {
-  return (await env.dev.orders({ store_id: STORE_ID })).map((order) => order.text);
+async function receivedOrders(env: Env) {
+  return (await env.dev.orders({ store_id: STORE_ID })).map((order: Json) => order.text);
 }
 
-async function leaveAndReopen(page) {
+async function leaveAndReopen(page: Page) {
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await openStore(page);
 }
 
 /** A quick order of the reply's product with new details, without saving them. */
-async function orderFromReply(page) {
+async function orderFromReply(page: Page) {
   await page.getByText('🛒  اطلب الآن', { exact: true }).last().click();
   await expect(visibleText(page, 'المنتج المطلوب')).toBeVisible();
   await fillDetails(page);
@@ -72,9 +74,9 @@ async function orderFromReply(page) {
 }
 
 function journey(width: number) {
-  const shot = (env, page, name) => env.screenshot(page, `commerce-${name}-${width}`);
+  const shot = (env: Env, page: Page, name: string) => env.screenshot(page, `commerce-${name}-${width}`);
   // The views of the shop are also checked against the accessibility rules as they show.
-  const look = async (env, page, name) => {
+  const look = async (env: Env, page: Page, name: string) => {
     await shot(env, page, name);
     await checkAccessibility(page, `${name} at ${width}`);
   };
@@ -207,7 +209,7 @@ test('"✕" on the rating prompt keeps it away for that store', async ({ page, e
   await page.waitForTimeout(2500);
   assert((await page.getByText(RATING_QUESTION, { exact: true }).count()) === 0, 'the prompt came back after "✕"');
   const ratings = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
-  const store = ratings.json.stores.find((entry) => entry.store_id === STORE_ID);
+  const store = ratings.json.stores.find((entry: Json) => entry.store_id === STORE_ID);
   assert(store.rating_count === SEEDED_COUNT, `a dismissed prompt recorded a rating: ${store.rating_count}`);
   expectNoPageCrash(errors);
 });

@@ -78,6 +78,11 @@ export type DevTools = {
   orders: (query?: Query) => Promise<Json[]>;
 };
 
+export type Point = { x: number; y: number };
+
+/** What a test gets, for helpers that take a test's fixtures whole. */
+export type AppFixtures = { page: Page; env: Env; errors: string[] };
+
 export type PageOptions = {
   locale?: string;
   viewport?: { width: number; height: number };

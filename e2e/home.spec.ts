@@ -1,7 +1,9 @@
 // The store directory in the browser against the reference backend: listing, search, sector chips,
 // rating order, the bot-identifier lookup, the mute switch, failures at start-up and the drawer.
 import { checkAccessibility } from './axe';
-import { assert, boxOf, expect, expectNoPageCrash, test, visibleText } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { assert, boxOf, type Env, expect, expectNoPageCrash, type Json, test, visibleText } from './fixtures';
 
 const TITLE = 'استكشف المتاجر';
 const NOT_FOUND = 'لم يتم العثور على متجر بهذا المعرّف';
@@ -11,58 +13,58 @@ const UNLISTED_BOT = 'TV-HIDDEN-2001';
 const UNLISTED_ID = '2001';
 
 /** The stores the backend lists, as the app receives them. */
-async function listedStores(env) {
+async function listedStores(env: Env): Promise<Json[]> {
   const { status, json } = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
   assert(status === 200 && Array.isArray(json?.stores), `get_all_stores answered ${status}`);
   return json.stores;
 }
 
 /** Names of the store cards on the page, in the order the list draws them. */
-async function cardNames(page, stores) {
+async function cardNames(page: Page, stores: Json[]) {
   // A card is named by its visible texts, each on its own line.
   const cards = await page
     .locator('[role="button"]')
-    .evaluateAll((nodes) => nodes.map((node) => node.innerText.split('\n').map((line) => line.trim())));
-  const names = stores.map((store) => store.store_name);
+    .evaluateAll((nodes: HTMLElement[]) => nodes.map((node) => node.innerText.split('\n').map((line) => line.trim())));
+  const names = stores.map((store: Json) => store.store_name);
   return cards
-    .map((lines) => names.find((name) => lines.includes(name)))
-    .filter((name) => name !== undefined);
+    .map((lines) => names.find((name: string) => lines.includes(name)))
+    .filter((name: string) => name !== undefined);
 }
 
-async function expectCards(page, stores, expected, what) {
+async function expectCards(page: Page, stores: Json[], expected: string[], what: string) {
   await expect.poll(async () => {
     const shown = await cardNames(page, stores);
-    return shown.length === expected.length && shown.every((name, i) => name === expected[i]);
+    return shown.length === expected.length && shown.every((name: string, i: number) => name === expected[i]);
   }, { timeout: 10000, message: `${what}: expected cards ${JSON.stringify(expected)}` }).toBeTruthy().catch(async (error) => {
     throw new Error(`${error.message}, got ${JSON.stringify(await cardNames(page, stores))}`);
   });
 }
 
-async function openDirectory(page, env, stores) {
+async function openDirectory(page: Page, env: Env, stores: Json[]) {
   await env.openApp(page);
   await expect(visibleText(page, TITLE)).toBeVisible({ timeout: 20000 });
   await expect(visibleText(page, stores[0].store_name)).toBeVisible({ timeout: 20000 });
 }
 
-function searchField(page) {
+function searchField(page: Page) {
   return page.getByRole('textbox', { name: SEARCH_FIELD });
 }
 
-async function searchFor(page, text) {
+async function searchFor(page: Page, text: string) {
   await searchField(page).fill(text);
   await page.getByRole('button', { name: 'بحث', exact: true }).click();
 }
 
-function chatPath(page) {
+function chatPath(page: Page) {
   const url = new URL(page.url());
   return { path: decodeURIComponent(url.pathname), params: url.searchParams };
 }
 
-const byRating = (stores) =>
+const byRating = (stores: Json[]) =>
   stores
-    .map((store, index) => ({ store, index, rank: typeof store.average_rating === 'number' ? store.average_rating : -1 }))
+    .map((store: Json, index) => ({ store, index, rank: typeof store.average_rating === 'number' ? store.average_rating : -1 }))
     .sort((a, b) => b.rank - a.rank || a.index - b.index)
-    .map((entry) => entry.store);
+    .map((entry: Json) => entry.store);
 
 test('the directory lists the demo stores in the backend order', { tag: '@layout' }, async ({ page, env, errors }) => {
   const stores = await listedStores(env);
@@ -71,11 +73,11 @@ test('the directory lists the demo stores in the backend order', { tag: '@layout
   const shown = await cardNames(page, stores);
   assert(shown.length >= 5, `only ${shown.length} cards drawn`);
   assert(
-    shown.every((name, i) => name === stores[i].store_name),
+    shown.every((name: string, i: number) => name === stores[i].store_name),
     `cards out of order: ${JSON.stringify(shown)}`,
   );
   // Rated stores show one decimal; the bare rating text must be there for the first rated one.
-  const rated = stores.find((store) => typeof store.average_rating === 'number' && store.average_rating > 0);
+  const rated = stores.find((store: Json) => typeof store.average_rating === 'number' && store.average_rating > 0);
   if (rated) await expect(visibleText(page, rated.average_rating.toFixed(1) + (rated.rating_count ? ` (${rated.rating_count})` : ''))).toBeVisible();
   await page.waitForTimeout(600);
   await env.screenshot(page, 'home--directory');
@@ -145,7 +147,7 @@ test('"⭐ الأعلى تقييماً" orders by rating, the menu hanging under
   const expected = byRating(stores).map((s) => s.store_name);
   await expect.poll(async () => {
     const shown = await cardNames(page, stores);
-    return shown.length >= 5 && shown.every((name, i) => name === expected[i]);
+    return shown.length >= 5 && shown.every((name: string, i: number) => name === expected[i]);
   }, { message: `rating order ${JSON.stringify(expected)}` }).toBeTruthy();
   await expect(visibleText(page, RATING_SORT)).toBeVisible();
 });

@@ -1,6 +1,8 @@
 // What a shopper on a phone meets first: the page's language and viewport, the Arabic typeface at its
 // weights, the message field keeping its focus across sends, the drawer's preview without markup,
 // and the sector chips placed at their right end from the first frame.
+import type { Locator, Page } from '@playwright/test';
+
 import { assert, expect, expectSettled, test, visibleText } from './fixtures';
 
 const TITLE = 'استكشف المتاجر';
@@ -10,18 +12,18 @@ const PRODUCT = 'عسل السمر';
 const PRODUCT_QUESTION = 'بكم عسل السمر؟';
 const FACE = 'IBMPlexSansArabic';
 
-const field = (page) => page.getByRole('textbox', { name: 'نص الرسالة' });
-const sendButton = (page) => page.getByRole('button', { name: 'إرسال', exact: true });
-const isFieldFocused = (page) => field(page).evaluate((node) => document.activeElement === node);
+const field = (page: Page) => page.getByRole('textbox', { name: 'نص الرسالة' });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'إرسال', exact: true });
+const isFieldFocused = (page: Page) => field(page).evaluate((node) => document.activeElement === node);
 
-async function faceOf(locator) {
+async function faceOf(locator: Locator) {
   return locator.evaluate((node) => {
     const style = getComputedStyle(node);
     return { family: style.fontFamily, weight: style.fontWeight };
   });
 }
 
-function assertFace(what, face, name) {
+function assertFace(what: string, face: { family: string; weight: string }, name: string) {
   assert(face.family.includes(name), `${what} is drawn in ${face.family}, not ${name}`);
   // The face itself carries the weight; a bold weight on top would make the browser embolden it again.
   assert(face.weight === '400', `${what} asks for weight ${face.weight} on top of its face`);

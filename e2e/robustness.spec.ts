@@ -4,7 +4,9 @@
 // reply is on its way). Whatever happens, the app must end on a screen that says what it can (a
 // fallback, a message, a retry mark), never a blank page, a spinner that never stops, or a thrown
 // error, and it must keep the well-formed data it had.
-import { assert, expect, pollValue, test, visibleText } from './fixtures';
+import type { BrowserContext, Page, Request, Route } from '@playwright/test';
+
+import { assert, type Env, expect, type Json, pollValue, test, visibleText } from './fixtures';
 
 const TEXT = {
   title: 'استكشف المتاجر',
@@ -32,7 +34,7 @@ const STORAGE = {
   customerId: '@tavrelo/customer_id',
   storesCache: '@tavrelo/stores_cache',
   recentChats: '@tavrelo/recent_chats',
-  messages: (storeId) => `@tavrelo/messages_${storeId}`,
+  messages: (storeId: string) => `@tavrelo/messages_${storeId}`,
   cart: 'tavrelo_cart_v1',
   isMuted: '@tavrelo/is_muted',
   pushToken: '@tavrelo/expo_push_token',
@@ -44,13 +46,13 @@ const STORAGE = {
  * The page's own errors. Chromium logs every refused or failed request as a console error
  * ("Failed to load resource"); those are the faults this file injects, not faults of the app.
  */
-function assertNoAppErrors(errors) {
+function assertNoAppErrors(errors: string[]) {
   const own = errors.filter((line) => !line.includes('Failed to load resource'));
   assert(own.length === 0, `the page reported errors:\n${own.join('\n')}`);
 }
 
 /** Puts values into local storage before the app's first start in this tab (not again on reload). */
-async function seedStorage(context, values) {
+async function seedStorage(context: BrowserContext, values: Record<string, string>) {
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('__robustness_seeded')) return;
     sessionStorage.setItem('__robustness_seeded', '1');
@@ -58,11 +60,11 @@ async function seedStorage(context, values) {
   }, values);
 }
 
-async function storedText(page, key) {
-  return page.evaluate((name) => localStorage.getItem(name), key);
+async function storedText(page: Page, key: string) {
+  return page.evaluate((name: string) => localStorage.getItem(name), key);
 }
 
-async function storedJson(page, key) {
+async function storedJson(page: Page, key: string) {
   const text = await storedText(page, key);
   try {
     return text === null ? null : JSON.parse(text);
@@ -72,8 +74,8 @@ async function storedJson(page, key) {
 }
 
 /** Answers one backend action from the test itself, for replies too large for the dev tools. */
-async function answerAction(context, env, action, json) {
-  await context.route(env.backendUrl, async (route) => {
+async function answerAction(context: BrowserContext, env: Env, action: string, json: Json) {
+  await context.route(env.backendUrl, async (route: Route) => {
     let body: { action?: string } = {};
     try {
       body = JSON.parse(route.request().postData() ?? '{}');
@@ -91,25 +93,25 @@ async function answerAction(context, env, action, json) {
 }
 
 /** Settles when the page has sent `action` to the backend (its time limit is running from then on). */
-function asked(page, env, action) {
+function asked(page: Page, env: Env, action: string) {
   return page.waitForRequest(
-    (request) => request.url() === env.backendUrl && request.method() === 'POST' && (request.postData() ?? '').includes(`"action":"${action}"`),
+    (request: Request) => request.url() === env.backendUrl && request.method() === 'POST' && (request.postData() ?? '').includes(`"action":"${action}"`),
     { timeout: 15000 },
   );
 }
 
 /** Follows a link inside the running app, as a deep link would: the static server never sees it. */
-async function followLink(page, path) {
+async function followLink(page: Page, path: string) {
   await page.evaluate((target) => {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
 }
 
-const isShown = async (page, text) => page.getByText(text, { exact: true }).first().isVisible();
+const isShown = async (page: Page, text: string) => page.getByText(text, { exact: true }).first().isVisible();
 
 /** Waits until one of `texts` shows; gives the one that did. */
-async function oneOf(page, texts, what) {
+async function oneOf(page: Page, texts: string[], what: string) {
   return pollValue(
     async () => {
       for (const text of texts) if (await isShown(page, text)) return text;
@@ -119,28 +121,28 @@ async function oneOf(page, texts, what) {
   );
 }
 
-const field = (page) => page.getByRole('textbox', { name: 'نص الرسالة' });
-const sendButton = (page) => page.getByRole('button', { name: 'إرسال', exact: true });
-const retryMarks = (page) => page.getByText(TEXT.retryMark, { exact: true }).count();
-const bubbles = (page) => page.locator(MESSAGE_BUBBLES).count();
+const field = (page: Page) => page.getByRole('textbox', { name: 'نص الرسالة' });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'إرسال', exact: true });
+const retryMarks = (page: Page) => page.getByText(TEXT.retryMark, { exact: true }).count();
+const bubbles = (page: Page) => page.locator(MESSAGE_BUBBLES).count();
 
-async function openChat(page, env, path = `/chat/${SEED_STORE_ID}`) {
+async function openChat(page: Page, env: Env, path = `/chat/${SEED_STORE_ID}`) {
   await env.openApp(page, path);
   await expect(page.locator('[data-testid="message-list"]')).toBeAttached({ timeout: 20000 });
 }
 
-async function openStoreCard(page, name) {
+async function openStoreCard(page: Page, name: string) {
   await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
   await expect(page.locator('[data-testid="message-list"]')).toBeAttached({ timeout: 15000 });
 }
 
 /** The directory stays mounted under a conversation: the header's copy of a name is the last one. */
-async function expectHeader(page, name) {
+async function expectHeader(page: Page, name: string) {
   await expect(page.getByText(name, { exact: true }).last()).toBeVisible({ timeout: 10000 });
 }
 
 /** Sends `text` (unique in the conversation) and waits until its bubble shows. */
-async function send(page, text) {
+async function send(page: Page, text: string) {
   await field(page).fill(text);
   await sendButton(page).click();
   await expect(page.getByText(text, { exact: true }).last()).toBeVisible({ timeout: 10000 });
@@ -150,7 +152,7 @@ async function send(page, text) {
  * Sends `text` and waits until the stored conversation holds it in a final status; gives that message
  * and the assistant message stored after it (or null).
  */
-async function sendAndSettle(page, text, storeId = SEED_STORE_ID) {
+async function sendAndSettle(page: Page, text: string, storeId = SEED_STORE_ID) {
   await send(page, text);
   const outcome = await pollValue(
     async () => {
@@ -167,18 +169,18 @@ async function sendAndSettle(page, text, storeId = SEED_STORE_ID) {
 }
 
 /** Waits until no reply is awaited: no typing dots and an editable field. */
-async function settled(page, what) {
+async function settled(page: Page, what: string) {
   const waiting = `${what}: the conversation is still waiting for a reply`;
   await expect(page.locator(TYPING), waiting).toHaveCount(0, { timeout: 15000 });
   await expect(field(page), waiting).toBeEditable({ timeout: 15000 });
 }
 
-async function customerTexts(env, storeId = SEED_STORE_ID) {
+async function customerTexts(env: Env, storeId = SEED_STORE_ID) {
   const log = await env.dev.chatLog({ store_id: storeId });
-  return log.filter((entry) => entry.sender === 'customer').map((entry) => entry.text);
+  return log.filter((entry: Json) => entry.sender === 'customer').map((entry: Json) => entry.text);
 }
 
-const minutesAgo = (minutes) => Date.now() - minutes * 60_000;
+const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
 
 // ── tests ────────────────────────────────────────────────────────────────────────────────────
 
@@ -672,7 +674,7 @@ test('the input stops at 2000 characters, and double presses and Enter send one 
   const sent = await customerTexts(env);
   assert(
     sent.length === 2 && sent[0] === 'ع'.repeat(2000) && sent[1] === 'مرحبا',
-    `the backend received ${JSON.stringify(sent.map((text) => `${text.slice(0, 10)}… (${text.length})`))}`,
+    `the backend received ${JSON.stringify(sent.map((text: string) => `${text.slice(0, 10)}… (${text.length})`))}`,
   );
   assertNoAppErrors(errors);
 });
@@ -693,7 +695,7 @@ test('leaving while a reply is on its way: the answer lands once, counts as unre
   assert((await page.getByText('مرحبا', { exact: true }).count()) === 1, 'the message shows more than once');
   assert((await retryMarks(page)) === 0, 'the message failed');
   const stored = await storedJson(page, STORAGE.messages(SEED_STORE_ID));
-  assert(stored.filter((m) => !m.isUser && !m.id.startsWith('welcome_')).length === 1, 'the answer was stored more than once');
+  assert(stored.filter((m: Json) => !m.isUser && !m.id.startsWith('welcome_')).length === 1, 'the answer was stored more than once');
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await expect(page.getByRole('button', { name: 'محادثاتي', exact: true })).toBeVisible({ timeout: 10000 });
   assertNoAppErrors(errors);
@@ -712,7 +714,7 @@ test('a retry pressed many times at once resends the message once', async ({ pag
   }, TEXT.retryMark);
   await expect.poll(async () => {
     const list = await storedJson(page, STORAGE.messages(SEED_STORE_ID));
-    const mine = (list ?? []).filter((m) => m.isUser);
+    const mine = (list ?? []).filter((m: Json) => m.isUser);
     return mine.length === 1 && mine[0].status === 'sent';
   }, { timeout: 10000, message: 'the retried message did not end as one sent message' }).toBeTruthy();
   await settled(page, 'the retry');

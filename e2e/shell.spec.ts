@@ -1,5 +1,7 @@
 // The app shell in the browser: the splash while the typefaces load, the first screen after it,
 // the layout direction, and the route for unknown paths.
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+
 import { assert, boxOf, expect, expectNoPageErrors, test, visibleText } from './fixtures';
 
 const SPLASH = '[data-testid="splash-view"]';
@@ -7,19 +9,19 @@ const HOME_TITLE = 'استكشف المتاجر';
 const SEED_STORE = 'مناحل الوادي';
 
 /** Holds every typeface request until `release()`, so the splash stays up as long as a test needs. */
-async function holdFonts(context) {
-  let release;
-  const gate = new Promise((resolve) => {
+async function holdFonts(context: BrowserContext) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await context.route(/\.(ttf|otf|woff2?)(\?|$)/, async (route) => {
+  await context.route(/\.(ttf|otf|woff2?)(\?|$)/, async (route: Route) => {
     await gate;
     await route.fallback();
   });
   return release;
 }
 
-async function scaleOf(page, selector) {
+async function scaleOf(page: Page, selector: string) {
   return page.locator(selector).evaluate((element) => {
     const transform = getComputedStyle(element).transform;
     if (!transform || transform === 'none') return 1;
@@ -29,7 +31,7 @@ async function scaleOf(page, selector) {
 }
 
 /** Where the text itself is drawn inside its element (the element may be wider than its text). */
-async function textAndBox(locator) {
+async function textAndBox(locator: Locator) {
   return locator.evaluate((element) => {
     const range = document.createRange();
     range.selectNodeContents(element);
@@ -109,7 +111,7 @@ test.describe(() => {
     for (const [label, measured] of [
       ['title', title],
       ['store name', name],
-    ]) {
+    ] as const) {
       assert(
         Math.abs(measured.boxRight - measured.textRight) <= 2,
         `the ${label} is not drawn at the right of its box: ${JSON.stringify(measured)}`,
