@@ -4,7 +4,7 @@
 //   npm run e2e                          makes the e2e export, then runs every e2e/*.spec.ts
 //   npm run e2e -- e2e/home.spec.ts      one file (any `playwright test` argument passes through)
 //   npm run e2e -- -g "splash"           the tests whose names match
-//   npm run e2e -- --workers 1           one worker (default: up to 6)
+//   npm run e2e -- --workers 1           one worker (default: half the cores, at most 6)
 //   E2E_SKIP_EXPORT=1 npm run e2e        reuse the export in dist/e2e-web when it was made for this port
 //   E2E_BACKEND_PORT=18800 npm run e2e   another base port: worker k's backend listens on base + k
 //                                        (export in dist/e2e-web-18800), its static server on
@@ -19,6 +19,8 @@
 // first worker's; every further worker starts its own (see e2e/fixtures.ts). Screenshots the tests
 // take for people to look at go to e2e/artifacts/; Playwright's own output (failure screenshots,
 // traces) to e2e/results/, the HTML report to e2e/report/.
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import {
@@ -44,7 +46,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: CI,
   retries: CI ? 1 : 0,
-  workers: Math.min(6, MAX_WORKERS),
+  // Half the cores, at most 6: each worker runs a browser, a backend and a static server.
+  workers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2), MAX_WORKERS)),
   reporter: [['list'], ['html', { outputFolder: outputFolder('report'), open: 'never' }]],
   use: {
     ...PHONE,

@@ -1,6 +1,6 @@
 // axe-core on every screen of the app as a customer reaches it: the directory, the drawer, the
 // conversation with a product reply and its picture, and the image viewer. Critical and serious
-// violations fail; colour contrast follows the palette and is recorded (e2e/artifacts/contrast.json).
+// violations fail; colour contrast follows the palette and is recorded (e2e/artifacts/contrast/).
 import { checkAccessibility } from './axe';
 import type { Page } from '@playwright/test';
 
