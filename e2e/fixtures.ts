@@ -24,7 +24,8 @@
 //   env.backendPost(body)      → { status, json }: POSTs a JSON body to the endpoint, as the app does
 //   env.screenshot(page, name, { direct }?) → the path of e2e/artifacts/<name>.png, also attached to
 //                              the report; direct: capture at once, without waiting for web fonts
-//   env.backendOutput          the backend's last output lines, for diagnosis
+//   env.backendOutput          the backend's last output lines, for diagnosis (empty on the first
+//                              worker, whose backend the config starts: its errors go to the run's output)
 //   env.dev.reset() / setFault(fault | [fault, …]) / clearFaults(action?) / outbox(query?) /
 //   clearOutbox() / chatLog(query?) / orders(query?) / call(method, path, body?)
 //                              the backend's dev tools (routes under /dev/, see backend/README.md)
