@@ -1,3 +1,4 @@
+// @ts-check
 // The pieces of the browser environment shared by the browser suite (playwright.config.ts,
 // e2e/fixtures.ts), `npm run e2e` and the browser benches: the e2e web export, the reference
 // backend as a child process with its dev tools, and Chromium.
@@ -384,7 +385,9 @@ async function startEnvironment({ skipExport = false, backendPort = e2eBackendPo
     cleanups.push(backend.stop);
     const { serveStatic } = await import('./static-server.mjs');
     const server = await serveStatic({ dir: exportDir });
-    cleanups.push(() => server.close());
+    cleanups.push(async () => {
+      await server.close();
+    });
     const { chromium } = await import('playwright-core');
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags });
     cleanups.push(() => browser.close());

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // `npm run e2e [-- playwright test arguments…]`: makes the web export for the e2e backend, then runs
 // the browser suite (playwright.config.ts). E2E_SKIP_EXPORT=1 reuses an existing e2e export;
 // E2E_BACKEND_PORT picks the base backend port (default 18787). Exits with the suite's code.
