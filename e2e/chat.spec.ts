@@ -124,9 +124,11 @@ test('a message the backend fails shows "↺ إعادة", and the retry goes thr
   await retry.click();
   await expect(retry).not.toBeAttached({ timeout: 15000 });
   await expectSettled(page, 'the retry');
-  const log = await env.dev.chatLog({ store_id: STORE_ID });
-  const answered = log.some((entry) => entry.sender === 'assistant');
-  assert(answered, `the backend answered nothing: ${JSON.stringify(log)}`);
+  await expect
+    .poll(async () => (await env.dev.chatLog({ store_id: STORE_ID })).some((entry) => entry.sender === 'assistant'), {
+      message: 'the backend answered nothing',
+    })
+    .toBe(true);
   await expect(page.getByText('مرحبا', { exact: true }), 'the failed message was not replaced by its retry',).toHaveCount(1);
   assert((await page.getByText(RETRY, { exact: true }).count()) === 0, 'a retry mark is left');
   expectNoPageCrash(errors);
@@ -187,11 +189,13 @@ test('a suggested message from a notification shows in its panel and goes out wi
   await page.getByText('إرسال الآن ↑', { exact: true }).click();
   await expect(page.getByText('رسالة مقترحة', { exact: true })).not.toBeAttached({ timeout: 10000 });
   await expectSettled(page, 'the suggestion');
-  const log = await env.dev.chatLog({ store_id: STORE_ID });
-  assert(
-    log.some((entry) => entry.sender === 'customer' && entry.text === 'هل يوجد توصيل؟'),
-    `the suggestion did not reach the backend: ${JSON.stringify(log)}`,
-  );
+  await expect
+    .poll(
+      async () =>
+        (await env.dev.chatLog({ store_id: STORE_ID })).some((entry) => entry.sender === 'customer' && entry.text === 'هل يوجد توصيل؟'),
+      { message: 'the suggestion did not reach the backend' },
+    )
+    .toBe(true);
   expectNoPageCrash(errors);
 });
 

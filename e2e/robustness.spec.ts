@@ -433,8 +433,16 @@ test('odd store records from the backend draw as cards, sort, and open conversat
   await expectHeader(page, 'نموذج');
   await send(page, 'مرحبا');
   await expect(page.getByText(TEXT.retryMark, { exact: true })).toBeVisible({ timeout: 15000 });
-  const proto = await storedJson(page, STORAGE.messages('__proto__'));
-  assert(Array.isArray(proto) && proto.some((m) => m.text === 'مرحبا' && m.status === 'error'), 'the "__proto__" conversation was not stored');
+  // The conversation is written to storage after the screen shows the failure: wait for the write.
+  await expect
+    .poll(
+      async () => {
+        const proto = await storedJson(page, STORAGE.messages('__proto__'));
+        return Array.isArray(proto) && proto.some((m) => m.text === 'مرحبا' && m.status === 'error');
+      },
+      { message: 'the "__proto__" conversation was not stored' },
+    )
+    .toBe(true);
 
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await openStoreCard(page, 'مسار');
