@@ -73,6 +73,11 @@ async function storedJson(page: Page, key: string) {
   }
 }
 
+/** Waits until the value stored under `key` passes `check`: the app writes storage after the screen changes. */
+async function expectStored(page: Page, key: string, check: (value: Json) => boolean, message: string) {
+  await expect.poll(async () => check(await storedJson(page, key)), { message }).toBe(true);
+}
+
 /** Answers one backend action from the test itself, for replies too large for the dev tools. */
 async function answerAction(context: BrowserContext, env: Env, action: string, json: Json) {
   await context.route(env.backendUrl, async (route: Route) => {
@@ -433,16 +438,12 @@ test('odd store records from the backend draw as cards, sort, and open conversat
   await expectHeader(page, 'نموذج');
   await send(page, 'مرحبا');
   await expect(page.getByText(TEXT.retryMark, { exact: true })).toBeVisible({ timeout: 15000 });
-  // The conversation is written to storage after the screen shows the failure: wait for the write.
-  await expect
-    .poll(
-      async () => {
-        const proto = await storedJson(page, STORAGE.messages('__proto__'));
-        return Array.isArray(proto) && proto.some((m) => m.text === 'مرحبا' && m.status === 'error');
-      },
-      { message: 'the "__proto__" conversation was not stored' },
-    )
-    .toBe(true);
+  await expectStored(
+    page,
+    STORAGE.messages('__proto__'),
+    (proto) => Array.isArray(proto) && proto.some((m) => m.text === 'مرحبا' && m.status === 'error'),
+    'the "__proto__" conversation was not stored',
+  );
 
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await openStoreCard(page, 'مسار');
@@ -450,8 +451,12 @@ test('odd store records from the backend draw as cards, sort, and open conversat
   await expectHeader(page, 'مسار');
   await send(page, 'مرحبا');
   await expect(page.getByText(TEXT.retryMark, { exact: true })).toBeVisible({ timeout: 15000 });
-  const slashed = await storedJson(page, STORAGE.messages('a/b?c#d'));
-  assert(Array.isArray(slashed) && slashed.some((m) => m.text === 'مرحبا'), 'the conversation with slashes was not stored under its id');
+  await expectStored(
+    page,
+    STORAGE.messages('a/b?c#d'),
+    (slashed) => Array.isArray(slashed) && slashed.some((m) => m.text === 'مرحبا'),
+    'the conversation with slashes was not stored under its id',
+  );
 
   // An identifier with a character outside the basic plane (an emoji) opens its conversation too.
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
@@ -530,8 +535,12 @@ test('a stored conversation with malformed messages opens with the well-formed o
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await openChat(page, env, '/chat/1002');
   await expect(page.getByText(WELCOME).last()).toBeVisible({ timeout: 10000 });
-  const replaced = await storedJson(page, STORAGE.messages('1002'));
-  assert(Array.isArray(replaced) && replaced.length === 1, `the unparsable conversation became ${JSON.stringify(replaced)}`);
+  await expectStored(
+    page,
+    STORAGE.messages('1002'),
+    (replaced) => Array.isArray(replaced) && replaced.length === 1,
+    'the unparsable conversation was not replaced by the welcome alone',
+  );
   assertNoAppErrors(errors);
 });
 
@@ -549,8 +558,7 @@ test('a message an earlier run left "sending" a moment ago waits, then turns int
   await page.clock.fastForward('01:35');
   await expect(page.locator('[data-testid="bubble-left"]').getByText(TEXT.retryMark, { exact: true })).toBeVisible({ timeout: 10000 });
   await settled(page, 'the left-over message');
-  const stored = await storedJson(page, STORAGE.messages(SEED_STORE_ID));
-  assert(stored?.[0]?.status === 'error', `stored as ${JSON.stringify(stored)}`);
+  await expectStored(page, STORAGE.messages(SEED_STORE_ID), (stored) => stored?.[0]?.status === 'error', 'the left-over message was not stored as failed');
   assertNoAppErrors(errors);
 });
 
