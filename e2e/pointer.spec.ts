@@ -30,14 +30,24 @@ async function doubleTap(page: Page, point: { x: number; y: number }, gapMs: num
   await page.touchscreen.tap(point.x, point.y);
 }
 
+// Two lines in the cart: the order form's submit button then comes to rest under the checkout button.
+const CART = [
+  { name: 'عسل السمر', price: '180 ر.س', imageUrl: null, qty: 1 },
+  { name: 'عسل الطلح', price: '1,250.00 ر.ي', imageUrl: null, qty: 1 },
+];
+
 for (const gapMs of [250, 500]) {
   test(`a double tap on checkout with saved details, ${gapMs} ms apart, opens the form and sends no order`, async ({ page, env }) => {
     await page.goto(env.appUrl);
-    await page.evaluate((details) => localStorage.setItem('@tavrelo/customer_info', JSON.stringify(details)), SAVED);
+    await page.evaluate(
+      ({ details, cart, storeId }) => {
+        localStorage.setItem('@tavrelo/customer_info', JSON.stringify(details));
+        localStorage.setItem('tavrelo_cart_v1', JSON.stringify({ [storeId]: cart }));
+      },
+      { details: SAVED, cart: CART, storeId: STORE_ID },
+    );
     await openConversation(page, env);
-    await askForProduct(page);
-    await page.getByText(ADD_IN_REPLY, { exact: true }).last().tap();
-    await page.getByRole('button', { name: /^السلة/ }).first().tap();
+    await page.getByRole('button', { name: /^السلة، 2 منتج/ }).first().tap();
     const checkout = visibleText(page, 'إتمام الطلب ←');
     await expect(checkout).toBeVisible();
     await page.waitForTimeout(900);
