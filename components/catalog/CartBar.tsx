@@ -4,7 +4,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, light, radius, typography } from '../../theme';
-import { countCatalogRender } from '../benchProbe';
+import { countCatalogRender } from '../../bench/renderProbes';
 import { catalogStrings } from './strings';
 
 export type CartBarProps = {

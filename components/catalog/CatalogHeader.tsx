@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { arabicText, fonts, light, typography } from '../../theme';
 import { CountBadge } from '../ui/CountBadge';
 import { HeaderIconButton } from '../ui/HeaderIconButton';
-import { countCatalogRender } from '../benchProbe';
+import { countCatalogRender } from '../../bench/renderProbes';
 import { catalogStrings } from './strings';
 
 export type CatalogView = 'browse' | 'cart';

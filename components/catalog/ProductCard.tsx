@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../services/api';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { countCatalogRender } from '../benchProbe';
+import { countCatalogRender } from '../../bench/renderProbes';
 import { descriptionOf, pictureOf } from './catalogLogic';
 import { ProductDescription } from './ProductDescription';
 import { catalogStrings } from './strings';

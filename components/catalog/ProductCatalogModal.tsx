@@ -14,7 +14,7 @@ import { OrderModal } from '../order/OrderModal';
 import { toOrderLines } from '../order/orderText';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
-import { countCatalogRender } from '../benchProbe';
+import { countCatalogRender } from '../../bench/renderProbes';
 import { CartBar, useCartBarPosition } from './CartBar';
 import { CatalogCartView } from './CatalogCartView';
 import { CatalogImageViewer } from './CatalogImageViewer';

@@ -10,7 +10,7 @@ import { countOf } from '../../services/values';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
 import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
-import { countBubbleRender } from '../benchProbe';
+import { countBubbleRender } from '../../bench/renderProbes';
 import { formatTime } from './formatTime';
 import { MarkdownText } from './MarkdownText';
 import { chatLabels, chatStrings } from './strings';

@@ -12,7 +12,7 @@ import { ChatAvatar } from './ChatAvatar';
 import { badgeText, countOf, textOf, uniqueKeys } from './directory';
 import { formatRelativeTime } from './relativeTime';
 import { drawerStrings as strings, storeCardStrings } from './strings';
-import { tint } from './sectors';
+import { tint } from '../ui/sectors';
 
 export type RecentChatsDrawerProps = {
   visible: boolean;

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/types';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { countStoreCardRender } from '../benchProbe';
+import { countStoreCardRender } from '../../bench/renderProbes';
 import { StoreLogo } from '../ui/StoreLogo';
 import { ratingText, textOf } from './directory';
-import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from './sectors';
+import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from '../ui/sectors';
 import { storeCardStrings as strings } from './strings';
 
 export type StoreCardProps = {

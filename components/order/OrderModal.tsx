@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import type { TextInputProps } from 'react-native';
 
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { KeyboardAvoidingArea } from '../shell/keyboard';
+import { KeyboardAvoidingArea } from '../ui/keyboard';
 import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';

@@ -5,13 +5,13 @@ import { useEffect } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ErrorBoundary } from '../ErrorBoundary';
-import { SplashView } from '../SplashView';
+import { ErrorBoundary } from './ErrorBoundary';
+import { SplashView } from './SplashView';
 import { AppProvider } from '../../state/AppContext';
 import { CartProvider } from '../../state/cart';
 import { appFonts } from '../../theme';
 import { GestureRoot } from './gestureRoot';
-import { KeyboardRoot } from './keyboard';
+import { KeyboardRoot } from '../ui/keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
 import { RootLayoutNav } from './RootLayoutNav';
 

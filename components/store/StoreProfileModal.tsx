@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/api';
 import { fonts, light, typography, withAlpha } from '../../theme';
-import { sectorLabel } from '../home/sectors';
-import { textOf } from '../storeText';
+import { sectorLabel } from '../ui/sectors';
+import { textOf } from '../ui/storeText';
 import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';

@@ -2,8 +2,8 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { reloadApp } from '../services/reload';
-import { fonts, useColors, withAlpha } from '../theme';
+import { reloadApp } from '../../services/reload';
+import { fonts, useColors, withAlpha } from '../../theme';
 
 // These three texts stay in English on purpose.
 const TITLE = 'Something went wrong';
