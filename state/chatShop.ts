@@ -24,7 +24,7 @@ export type RatingPanelState = {
 
 export type ChatShopSnapshot = {
   /** The store's products; empty until a request for them has succeeded. */
-  products: readonly Product[];
+  products: Product[];
   isProductsLoading: boolean;
   /** Whether the store has products; not given until a request for them has ended. */
   hasProducts: boolean | undefined;
@@ -88,7 +88,7 @@ export type ChatShop = {
 type ProductsStatus = 'idle' | 'asking' | 'failed' | 'fetched';
 
 const INITIAL_RATING: RatingPanelState = { isShown: false, value: 0, isSubmitting: false, isThanked: false, errorText: '' };
-const NO_PRODUCTS: readonly Product[] = [];
+const NO_PRODUCTS: Product[] = [];
 
 export function createChatShop({ storeId, sector, deps }: ChatShopOptions): ChatShop {
   let snapshot: ChatShopSnapshot = { products: NO_PRODUCTS, isProductsLoading: false, hasProducts: undefined, rating: INITIAL_RATING };

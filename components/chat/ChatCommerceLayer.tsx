@@ -33,6 +33,7 @@ function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
         <RatingPanel
           value={rating.value}
           isThanked={rating.isThanked}
+          errorText={rating.errorText}
           onRate={rating.isSubmitting ? undefined : layer.rate}
           onDismiss={layer.dismissRating}
         />

@@ -1,26 +1,21 @@
-// The shop of a conversation: which sheet is open, the inputs of the order form, the store's products
-// (fetched at most once per screen), the actions of the product replies and of the cart sheet, order
-// submission and the once-only rating prompt. The chat screen hands `layer` to `ChatCommerceLayer` and
-// the bubble actions to its message list.
+// The shop's view state in the conversation: which sheet is open and the inputs of the order form, wired
+// to the conversation's shop engine (products, order hand-over, rating prompt) and the cart. The chat
+// screen hands `layer` to `ChatCommerceLayer` and the bubble actions to its message list.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { fetchStoreProducts, submitStoreRating } from '../../services/api';
 import type { Product, Store } from '../../services/api';
 import { feedback } from '../../services/feedback';
 import { haptics } from '../../services/haptics';
 import { playKeyClick } from '../../services/sounds';
-import { ignore } from '../../services/values';
-import { markRatingPendingUnlessRated, markStoreRated, readRatingFlags, saveRatingAccepted } from '../../services/ratingFlags';
-import { useUserId } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { CartItem } from '../../state/cart';
+import type { RatingPanelState } from '../../state/chatShop';
+import { useChatShop } from '../../state/useChatShop';
 import type { OrderLine } from '../order/OrderModal';
 import { toOrderLines } from '../order/orderText';
 
-/** The rating panel shows this long after the conversation is ready. */
-export const RATING_PROMPT_DELAY_MS = 1000;
-/** The thanks stays this long before the panel goes. */
-export const RATING_THANKS_MS = 1800;
+export { RATING_PROMPT_DELAY_MS, RATING_THANKS_MS } from '../../state/chatShop';
+export type { RatingPanelState } from '../../state/chatShop';
 
 export type ChatCommerceArgs = {
   storeId: string;
@@ -43,8 +38,6 @@ export type BubbleCommerceActions = {
   onCartQtyChange: (productName: string, change: -1 | 1) => void;
 };
 
-export type RatingPanelState = { isShown: boolean; value: number; isSubmitting: boolean; isThanked: boolean };
-
 export type ChatCommerceLayerState = {
   store: Store;
   storeId: string;
@@ -58,7 +51,7 @@ export type ChatCommerceLayerState = {
   orderItems: OrderLine[];
   products: Product[];
   isProductsLoading: boolean;
-  /** Not given until the products have been fetched. */
+  /** Not given until the products have been asked for. */
   hasProducts: boolean | undefined;
   rating: RatingPanelState;
   closeProfile: () => void;
@@ -83,11 +76,8 @@ export type ChatCommerce = {
   layer: ChatCommerceLayerState;
 };
 
-const INITIAL_RATING: RatingPanelState = { isShown: false, value: 0, isSubmitting: false, isThanked: false };
-const NO_PRODUCTS: Product[] = [];
-
 export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder }: ChatCommerceArgs): ChatCommerce {
-  const userId = useUserId();
+  const { shop, snapshot } = useChatShop({ storeId, sector: store.sector, sendOrder });
   const cartStore = useCart();
   const cart = cartStore.getCart(storeId);
 
@@ -97,174 +87,99 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
   const [isOrderOpen, setIsOrderOpen] = useState(false);
   const [orderProductName, setOrderProductName] = useState('');
   const [orderItems, setOrderItems] = useState<OrderLine[]>([]);
-  /** The store's products; null until they have been fetched. */
-  const [fetchedProducts, setFetchedProducts] = useState<Product[] | null>(null);
-  const [isProductsLoading, setIsProductsLoading] = useState(false);
-  const [rating, setRating] = useState<RatingPanelState>(INITIAL_RATING);
 
-  // Handlers read the latest values through one ref, so they keep their identity for the whole screen
-  // and memoised bubbles stay put.
-  const latest = useRef({ store, storeId, cartStore, cart, userId, sendOrder, fetchedProducts });
+  // Handlers read the cart of the latest render, so they keep their identity for the whole screen and
+  // memoised bubbles stay put.
+  const latest = useRef({ cartStore, cart });
   useLayoutEffect(() => {
-    latest.current = { store, storeId, cartStore, cart, userId, sendOrder, fetchedProducts };
+    latest.current = { cartStore, cart };
   });
 
-  // Set while an order is handed over; a new opening of the order form or the catalog clears it, so a
-  // second press of a submit button sends nothing more.
-  const isHandingOverRef = useRef(false);
-  const isRatingSubmittingRef = useRef(false);
-
-  const storeProducts = useCallback((list: Product[]) => {
-    const { storeId: id, cartStore: carts } = latest.current;
-    setFetchedProducts(list);
-    latest.current.fetchedProducts = list;
-    carts.enrichCartPrices(id, list);
-  }, []);
-
-  // ── product replies ──────────────────────────────────────────────────────────────────────────
-  const orderNow = useCallback((productName: string) => {
-    playKeyClick();
-    isHandingOverRef.current = false;
-    setOrderItems([]);
-    setOrderProductName(productName);
-    setIsOrderOpen(true);
-  }, []);
+  const orderNow = useCallback(
+    (productName: string) => {
+      playKeyClick();
+      shop.allowHandOver();
+      setOrderItems([]);
+      setOrderProductName(productName);
+      setIsOrderOpen(true);
+    },
+    [shop],
+  );
 
   const bubbleActions = useMemo<BubbleCommerceActions>(
     () => ({
       onOrderNow: orderNow,
       onAddToCart: (productName, imageUrl) => {
-        const { storeId: id, cartStore: carts } = latest.current;
         feedback.addedToCart();
-        carts.addToCart(id, productName, { imageUrl: typeof imageUrl === 'string' ? imageUrl : null });
+        latest.current.cartStore.addToCart(storeId, productName, { imageUrl: typeof imageUrl === 'string' ? imageUrl : null });
       },
       onCartQtyChange: (productName, change) => {
-        const { storeId: id, cartStore: carts } = latest.current;
         haptics.selection();
-        carts.updateQty(id, productName, change);
+        latest.current.cartStore.updateQty(storeId, productName, change);
       },
     }),
-    [orderNow],
+    [orderNow, storeId],
   );
 
-  // ── profile and catalog ──────────────────────────────────────────────────────────────────────
-  const openProfile = useCallback(() => setIsProfileOpen(true), []);
+  const openProfile = useCallback(() => {
+    setIsProfileOpen(true);
+    shop.retryFailedProducts();
+  }, [shop]);
   const closeProfile = useCallback(() => setIsProfileOpen(false), []);
 
   const browseProducts = useCallback(() => {
-    isHandingOverRef.current = false;
+    shop.allowHandOver();
     setIsCatalogOpen(true);
-    const { fetchedProducts: fetched, storeId: id, store: record } = latest.current;
-    if (fetched !== null) return;
-    setIsProductsLoading(true);
-    void fetchStoreProducts(id, record.sector).then((list) => {
-      setIsProductsLoading(false);
-      storeProducts(list);
-    });
-  }, [storeProducts]);
-
+    shop.loadProducts();
+  }, [shop]);
   const closeCatalog = useCallback(() => setIsCatalogOpen(false), []);
 
-  // ── cart sheet ───────────────────────────────────────────────────────────────────────────────
   const openCart = useCallback(() => {
     setIsCartOpen(true);
-    const { fetchedProducts: fetched, storeId: id, store: record, cartStore: carts } = latest.current;
-    if (fetched !== null) {
-      carts.enrichCartPrices(id, fetched);
-      return;
-    }
-    void fetchStoreProducts(id, record.sector).then(storeProducts);
-  }, [storeProducts]);
-
+    shop.priceCart();
+  }, [shop]);
   const closeCart = useCallback(() => setIsCartOpen(false), []);
 
+  // A line action names the line shown at that index; nothing happens when there is none by now.
   const lineAction = useCallback((index: number, act: (name: string) => void) => {
     const line = latest.current.cart[index];
     if (line !== undefined) act(line.name);
   }, []);
-
   const updateLineQty = useCallback(
-    (index: number, change: -1 | 1) =>
-      lineAction(index, (name) => latest.current.cartStore.updateQty(latest.current.storeId, name, change)),
-    [lineAction],
+    (index: number, change: -1 | 1) => lineAction(index, (name) => latest.current.cartStore.updateQty(storeId, name, change)),
+    [lineAction, storeId],
   );
   const removeLine = useCallback(
-    (index: number) => lineAction(index, (name) => latest.current.cartStore.removeFromCart(latest.current.storeId, name)),
-    [lineAction],
+    (index: number) => lineAction(index, (name) => latest.current.cartStore.removeFromCart(storeId, name)),
+    [lineAction, storeId],
   );
-  const clearCart = useCallback(() => latest.current.cartStore.clearCart(latest.current.storeId), []);
+  const clearCart = useCallback(() => latest.current.cartStore.clearCart(storeId), [storeId]);
 
   const checkout = useCallback(() => {
     setIsCartOpen(false);
-    isHandingOverRef.current = false;
+    shop.allowHandOver();
     setOrderItems(toOrderLines(latest.current.cart));
     setOrderProductName('');
     setIsOrderOpen(true);
-  }, []);
+  }, [shop]);
 
-  // ── order form and submission ────────────────────────────────────────────────────────────────
   const closeOrder = useCallback(() => {
     setIsOrderOpen(false);
     setOrderItems([]);
   }, []);
 
-  const submitOrder = useCallback((text: string) => {
-    if (isHandingOverRef.current) return;
-    isHandingOverRef.current = true;
-    const { storeId: id, cartStore: carts, sendOrder: send } = latest.current;
-    setOrderItems([]);
-    carts.clearCart(id);
-    void (async () => {
-      // The send starts the order's sound; a failed send marks the message, whose bubble offers the retry.
-      await send(text).catch(ignore);
-      // Only now: without a push token the send includes the store's whole reply.
-      await markRatingPendingUnlessRated(id).catch(ignore);
-    })();
-  }, []);
+  const submitOrder = useCallback(
+    (text: string) => {
+      if (shop.handOver(text)) setOrderItems([]);
+    },
+    [shop],
+  );
 
-  // ── rating prompt ────────────────────────────────────────────────────────────────────────────
-  const isRatingCheckedRef = useRef(false);
   useEffect(() => {
-    if (!isReady || isRatingCheckedRef.current) return;
-    isRatingCheckedRef.current = true;
-    readRatingFlags(storeId).then(
-      ({ isRated, isPending }) => {
-        if (isRated || !isPending) return;
-        // Not cancelled when the screen goes: it only changes view state.
-        setTimeout(() => setRating({ ...INITIAL_RATING, isShown: true }), RATING_PROMPT_DELAY_MS);
-      },
-      ignore,
-    );
-  }, [isReady, storeId]);
+    if (isReady) shop.checkRating();
+  }, [isReady, shop]);
 
-  const rate = useCallback((value: number) => {
-    const { userId: customerId, storeId: id } = latest.current;
-    if (isRatingSubmittingRef.current || !customerId) return;
-    isRatingSubmittingRef.current = true;
-    setRating((current) => ({ ...current, value, isSubmitting: true }));
-    void (async () => {
-      try {
-        await submitStoreRating(customerId, id, value);
-        await saveRatingAccepted(id);
-        haptics.success();
-        setRating((current) => ({ ...current, isThanked: true, isSubmitting: false }));
-        setTimeout(() => setRating((current) => ({ ...current, isShown: false })), RATING_THANKS_MS);
-      } catch {
-        feedback.error();
-        setRating((current) => ({ ...current, isSubmitting: false }));
-      } finally {
-        isRatingSubmittingRef.current = false;
-      }
-    })();
-  }, []);
-
-  const dismissRating = useCallback(() => {
-    setRating((current) => ({ ...current, isShown: false }));
-    void markStoreRated(latest.current.storeId);
-  }, []);
-
-  const products = fetchedProducts ?? NO_PRODUCTS;
-  const hasProducts = fetchedProducts === null ? undefined : fetchedProducts.length > 0;
+  const { products, isProductsLoading, hasProducts, rating } = snapshot;
   // One object for the overlays, new only when something they show or call changes.
   const layer = useMemo<ChatCommerceLayerState>(
     () => ({
@@ -293,14 +208,14 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
       clearCart,
       checkout,
       closeOrder,
-      rate,
-      dismissRating,
+      rate: shop.rate,
+      dismissRating: shop.dismissRating,
     }),
     [
       store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen,
       orderProductName, orderItems, products, isProductsLoading, hasProducts, rating, closeProfile,
       browseProducts, closeCatalog, orderNow, submitOrder, closeCart, updateLineQty, removeLine, clearCart,
-      checkout, closeOrder, rate, dismissRating,
+      checkout, closeOrder, shop,
     ],
   );
 
