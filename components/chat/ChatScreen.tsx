@@ -176,6 +176,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
         visible={gate.isSheetOpen}
         onOpenSettings={gate.openSettings}
         onSendAnyway={gate.sendAnyway}
+        onHide={gate.hide}
         onDismiss={gate.dismiss}
       />
     </View>

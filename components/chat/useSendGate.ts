@@ -31,7 +31,9 @@ export type SendGate = {
    * press while the answer is on its way, does nothing. Settles once the text is sent or held.
    */
   send: (text: string) => Promise<void>;
-  /** The sheet's "send anyway": closes it and sends the held text, without asking again. */
+  /** An action of the sheet was pressed: it closes and keeps the held text for that action. */
+  hide: () => void;
+  /** The sheet's "send anyway": sends the held text, without asking again. */
   sendAnyway: () => void;
   /** The sheet's settings button: closes it, drops the held text and opens the app's settings page. */
   openSettings: () => void;
@@ -104,6 +106,8 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
     openAppSettings();
   }, []);
 
+  const hide = useCallback(() => setIsSheetOpen(false), []);
+
   const dismiss = useCallback(() => {
     heldTextRef.current = '';
     setIsSheetOpen(false);
@@ -117,5 +121,5 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
     [start],
   );
 
-  return { isSheetOpen, send, sendAnyway, openSettings, dismiss, sendDirectly };
+  return { isSheetOpen, send, hide, sendAnyway, openSettings, dismiss, sendDirectly };
 }

@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/types';
-import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
+import { arabicText, fonts, light, radius, starGold, typography, withAlpha } from '../../theme';
 import { countStoreCardRender } from '../../bench/renderProbes';
 import { StoreLogo } from '../ui/StoreLogo';
 import { ratingText, textOf } from './directory';
@@ -15,7 +15,6 @@ export type StoreCardProps = {
   onPress: (store: Store) => void;
 };
 
-const STAR_COLOR = '#F5A623';
 const LOGO_SIZE = 52;
 
 function StoreCardView({ store, onPress }: StoreCardProps) {
@@ -147,7 +146,7 @@ const styles = StyleSheet.create({
     color: light.cardForeground,
   },
   ratingLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
-  star: { fontSize: 13, lineHeight: 18, color: STAR_COLOR },
+  star: { fontSize: 13, lineHeight: 18, color: starGold },
   rating: { ...typography.caption, color: light.mutedForeground },
   intro: { ...typography.caption, ...arabicText, fontSize: 13, lineHeight: 19, color: light.mutedForeground },
   chevron: {
