@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import { lazyModule } from './lazyModule';
 import { getMessages, getRecentChats, rewriteMessages } from './storage';
 import type { ChatMessage } from './types';
+import { log, logFailure } from './log';
 
 export const BACKGROUND_FETCH_TASK = 'tavrelo-pending-messages-task';
 
@@ -103,7 +104,8 @@ async function runPendingMessagesTask(): Promise<number> {
   try {
     const hasMarked = await markStaleMessagesAsError();
     return hasMarked ? fetchResults().NewData : fetchResults().NoData;
-  } catch {
+  } catch (caught) {
+    logFailure('backgroundTask', caught);
     return fetchResults().Failed;
   }
 }
@@ -113,8 +115,9 @@ function ensureTaskDefined(manager: TaskManagerFacility): void {
     if (!manager.isTaskDefined(BACKGROUND_FETCH_TASK)) {
       manager.defineTask(BACKGROUND_FETCH_TASK, runPendingMessagesTask);
     }
-  } catch {
+  } catch (caught) {
     // Scheduling below then fails with the scheduler's own reason, which is logged.
+    logFailure('backgroundTask', caught);
   }
 }
 
@@ -130,11 +133,11 @@ export function registerBackgroundTask(): void {
   const manager = taskManager.get();
   const fetcher = backgroundFetch.get();
   if (!manager || !fetcher) {
-    console.log(LOG_UNAVAILABLE);
+    log.print('log', LOG_UNAVAILABLE);
     return;
   }
   ensureTaskDefined(manager);
-  const logSkipped = (error: unknown) => console.log(`${LOG_REGISTER_SKIPPED} ${messageOf(error)}`);
+  const logSkipped = (error: unknown) => log.print('log', `${LOG_REGISTER_SKIPPED} ${messageOf(error)}`);
   try {
     fetcher.registerTaskAsync(BACKGROUND_FETCH_TASK, SCHEDULE).catch(logSkipped);
   } catch (error) {

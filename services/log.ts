@@ -29,3 +29,11 @@ export function logFailure(tag: string, error?: unknown): void {
 export function failureAs(tag: string): (error: unknown) => void {
   return (error) => log.failure(tag, error);
 }
+
+/** A rejection handler that swallows the failure under `tag` and gives `fallback` instead. */
+export function recoverAs<T>(tag: string, fallback: T): (error: unknown) => T {
+  return (error) => {
+    log.failure(tag, error);
+    return fallback;
+  };
+}

@@ -14,7 +14,7 @@ import { OrderModal } from '../order/OrderModal';
 import { toOrderLines } from '../order/orderText';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
-import { countCatalogRender } from '../../bench/renderProbes';
+import { renderProbes } from '../ui/renderProbes';
 import { CartBar, useCartBarPosition } from './CartBar';
 import { CatalogCartView } from './CatalogCartView';
 import { CatalogImageViewer } from './CatalogImageViewer';
@@ -49,7 +49,7 @@ export function ProductCatalogModal({
   onOrderNow,
   onSubmitOrder,
 }: ProductCatalogModalProps) {
-  countCatalogRender('catalog');
+  renderProbes.countCatalogRender('catalog');
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const cartStore = useCart();

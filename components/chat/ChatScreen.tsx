@@ -13,7 +13,7 @@ import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
 import { KeyboardAvoidingArea } from '../ui/keyboard';
 import { light, typography } from '../../theme';
-import { countConversationRender } from '../../bench/renderProbes';
+import { renderProbes } from '../ui/renderProbes';
 import { useLatest } from '../ui/useLatest';
 import { ChatCommerceLayer } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
@@ -50,7 +50,7 @@ export function ChatScreen(props: ChatScreenProps) {
 export default ChatScreen;
 
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
-  countConversationRender();
+  renderProbes.countConversationRender();
   const { sendMessage, retryMessage } = useAppActions();
   const { getCart } = useCart();
   const router = useRouter();

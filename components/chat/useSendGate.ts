@@ -10,6 +10,7 @@ import { afterNextFrame } from '../../services/frames';
 import { getNotificationPermissionStatus } from '../../services/notifications';
 import { ignore } from '../../services/values';
 import type { SendOptions } from '../../state/messageEngine';
+import { logFailure } from '../../services/log';
 
 export type SendGateOptions = {
   /** Hands the text to the message engine with the store record of the moment. */
@@ -79,8 +80,9 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
       let status: string = 'undetermined';
       try {
         status = await getNotificationPermissionStatus();
-      } catch {
+      } catch (caught) {
         // Unknown counts as allowed.
+        logFailure('useSendGate', caught);
       }
       isAskingRef.current = false;
       if (status === 'denied') {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/types';
 import { arabicText, fonts, light, radius, starGold, typography, withAlpha } from '../../theme';
-import { countStoreCardRender } from '../../bench/renderProbes';
+import { renderProbes } from '../ui/renderProbes';
 import { StoreLogo } from '../ui/StoreLogo';
 import { ratingText, textOf } from './directory';
 import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from '../ui/sectors';
@@ -18,7 +18,7 @@ export type StoreCardProps = {
 const LOGO_SIZE = 52;
 
 function StoreCardView({ store, onPress }: StoreCardProps) {
-  countStoreCardRender();
+  renderProbes.countStoreCardRender();
   const logo = textOf(store.store_logo);
   const name = textOf(store.store_name);
   const accent = sectorColor(store.sector, light.primary);

@@ -2,6 +2,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { log } from '../../services/log';
 import { reloadApp } from '../../services/reload';
 import { fonts, useColors, withAlpha } from '../../theme';
 
@@ -22,7 +23,7 @@ export function ErrorFallback({ resetError }: ErrorFallbackProps) {
   const handleRestart = useCallback(() => {
     // Without a reload, rebuilding the views in place is the next best way back.
     reloadApp().catch((failure: unknown) => {
-      console.error(RESTART_FAILED_LOG, failure);
+      log.print('error', RESTART_FAILED_LOG, failure);
       resetError();
     });
   }, [resetError]);
