@@ -1,7 +1,7 @@
-// The benchmarks' render counters (bench/renderProbes.ts), behind the one import the views use. An app
+// The benchmarks' render counters (renderCounters.ts), behind the one import the views use. An app
 // build inlines NODE_ENV "production" and folds the counters out with their require, as it does the bare
 // bench page; the browser-test export asks for them with EXPO_PUBLIC_BENCH_PROBES=1.
-import type * as Counters from '../../bench/renderProbes';
+import type * as Counters from './renderCounters';
 
 export type RenderProbes = Pick<
   typeof Counters,
@@ -20,5 +20,5 @@ const NO_PROBES: RenderProbes = {
 export const renderProbes: RenderProbes =
   process.env.NODE_ENV !== 'production' || process.env.EXPO_PUBLIC_BENCH_PROBES === '1'
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- folded out of app builds
-      (require('../../bench/renderProbes') as RenderProbes)
+      (require('./renderCounters') as RenderProbes)
     : NO_PROBES;
