@@ -2,7 +2,8 @@
 // conversation, the typing indicator while a reply is awaited, the input bar, the warning sheet when
 // notifications are off, a suggested message from a tapped notification, and retries; and the store's
 // shop (profile, catalog, cart sheet, order form, rating prompt) through `useChatCommerce`. The data
-// lives in the message engine and the cart store; this screen keeps view state only.
+// lives in the message engine, the cart store and the conversation's shop engine; this screen keeps view
+// state only.
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
