@@ -1,21 +1,18 @@
 // The shop's view state in the conversation: which sheet is open and the inputs of the order form, wired
 // to the conversation's shop engine (products, order hand-over, rating prompt) and the cart. The chat
 // screen hands `layer` to `ChatCommerceLayer` and the bubble actions to its message list.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import type { Product, Store } from '../../services/api';
+import type { Store } from '../../services/api';
 import { feedback } from '../../services/feedback';
 import { haptics } from '../../services/haptics';
 import { playKeyClick } from '../../services/sounds';
 import { useCart } from '../../state/cart';
 import type { CartItem } from '../../state/cart';
-import type { RatingPanelState } from '../../state/chatShop';
+import type { ChatShopSnapshot } from '../../state/chatShop';
 import { useChatShop } from '../../state/useChatShop';
 import type { OrderLine } from '../order/OrderModal';
 import { toOrderLines } from '../order/orderText';
-
-export { RATING_PROMPT_DELAY_MS, RATING_THANKS_MS } from '../../state/chatShop';
-export type { RatingPanelState } from '../../state/chatShop';
 
 export type ChatCommerceArgs = {
   storeId: string;
@@ -38,22 +35,8 @@ export type BubbleCommerceActions = {
   onCartQtyChange: (productName: string, change: -1 | 1) => void;
 };
 
-export type ChatCommerceLayerState = {
-  store: Store;
-  storeId: string;
-  storeName: string;
-  cart: readonly CartItem[];
-  isProfileOpen: boolean;
-  isCatalogOpen: boolean;
-  isCartOpen: boolean;
-  isOrderOpen: boolean;
-  orderProductName: string;
-  orderItems: OrderLine[];
-  products: Product[];
-  isProductsLoading: boolean;
-  /** Not given until the products have been asked for. */
-  hasProducts: boolean | undefined;
-  rating: RatingPanelState;
+/** The shop's actions for the overlays; they keep their identity for the whole screen. */
+export type ChatCommerceActions = {
   closeProfile: () => void;
   browseProducts: () => void;
   closeCatalog: () => void;
@@ -68,6 +51,20 @@ export type ChatCommerceLayerState = {
   rate: (rating: number) => void;
   dismissRating: () => void;
 };
+
+export type ChatCommerceLayerState = ChatCommerceActions &
+  Pick<ChatShopSnapshot, 'products' | 'isProductsLoading' | 'hasProducts' | 'rating'> & {
+    store: Store;
+    storeId: string;
+    storeName: string;
+    cart: readonly CartItem[];
+    isProfileOpen: boolean;
+    isCatalogOpen: boolean;
+    isCartOpen: boolean;
+    isOrderOpen: boolean;
+    orderProductName: string;
+    orderItems: OrderLine[];
+  };
 
 export type ChatCommerce = {
   bubbleActions: BubbleCommerceActions;
@@ -95,127 +92,89 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
     latest.current = { cartStore, cart };
   });
 
-  const orderNow = useCallback(
-    (productName: string) => {
+  const actions = useMemo<ChatCommerceActions & BubbleCommerceActions & { openProfile: () => void; openCart: () => void }>(() => {
+    const carts = () => latest.current.cartStore;
+    // A line action names the line shown at that index; nothing happens when there is none by now.
+    const lineAction = (index: number, act: (name: string) => void) => {
+      const line = latest.current.cart[index];
+      if (line !== undefined) act(line.name);
+    };
+    const orderNow = (productName: string) => {
       playKeyClick();
       shop.allowHandOver();
       setOrderItems([]);
       setOrderProductName(productName);
       setIsOrderOpen(true);
-    },
-    [shop],
-  );
-
-  const bubbleActions = useMemo<BubbleCommerceActions>(
-    () => ({
+    };
+    return {
       onOrderNow: orderNow,
       onAddToCart: (productName, imageUrl) => {
         feedback.addedToCart();
-        latest.current.cartStore.addToCart(storeId, productName, { imageUrl: typeof imageUrl === 'string' ? imageUrl : null });
+        carts().addToCart(storeId, productName, { imageUrl: typeof imageUrl === 'string' ? imageUrl : null });
       },
       onCartQtyChange: (productName, change) => {
         haptics.selection();
-        latest.current.cartStore.updateQty(storeId, productName, change);
+        carts().updateQty(storeId, productName, change);
       },
-    }),
-    [orderNow, storeId],
-  );
-
-  const openProfile = useCallback(() => {
-    setIsProfileOpen(true);
-    shop.retryFailedProducts();
-  }, [shop]);
-  const closeProfile = useCallback(() => setIsProfileOpen(false), []);
-
-  const browseProducts = useCallback(() => {
-    shop.allowHandOver();
-    setIsCatalogOpen(true);
-    shop.loadProducts();
-  }, [shop]);
-  const closeCatalog = useCallback(() => setIsCatalogOpen(false), []);
-
-  const openCart = useCallback(() => {
-    setIsCartOpen(true);
-    shop.priceCart();
-  }, [shop]);
-  const closeCart = useCallback(() => setIsCartOpen(false), []);
-
-  // A line action names the line shown at that index; nothing happens when there is none by now.
-  const lineAction = useCallback((index: number, act: (name: string) => void) => {
-    const line = latest.current.cart[index];
-    if (line !== undefined) act(line.name);
-  }, []);
-  const updateLineQty = useCallback(
-    (index: number, change: -1 | 1) => lineAction(index, (name) => latest.current.cartStore.updateQty(storeId, name, change)),
-    [lineAction, storeId],
-  );
-  const removeLine = useCallback(
-    (index: number) => lineAction(index, (name) => latest.current.cartStore.removeFromCart(storeId, name)),
-    [lineAction, storeId],
-  );
-  const clearCart = useCallback(() => latest.current.cartStore.clearCart(storeId), [storeId]);
-
-  const checkout = useCallback(() => {
-    setIsCartOpen(false);
-    shop.allowHandOver();
-    setOrderItems(toOrderLines(latest.current.cart));
-    setOrderProductName('');
-    setIsOrderOpen(true);
-  }, [shop]);
-
-  const closeOrder = useCallback(() => {
-    setIsOrderOpen(false);
-    setOrderItems([]);
-  }, []);
-
-  const submitOrder = useCallback(
-    (text: string) => {
-      if (shop.handOver(text)) setOrderItems([]);
-    },
-    [shop],
-  );
+      openProfile: () => {
+        setIsProfileOpen(true);
+        shop.retryFailedProducts();
+      },
+      closeProfile: () => setIsProfileOpen(false),
+      browseProducts: () => {
+        shop.allowHandOver();
+        setIsCatalogOpen(true);
+        shop.loadProducts();
+      },
+      closeCatalog: () => setIsCatalogOpen(false),
+      orderNow,
+      openCart: () => {
+        setIsCartOpen(true);
+        shop.priceCart();
+      },
+      closeCart: () => setIsCartOpen(false),
+      updateLineQty: (index, change) => lineAction(index, (name) => carts().updateQty(storeId, name, change)),
+      removeLine: (index) => lineAction(index, (name) => carts().removeFromCart(storeId, name)),
+      clearCart: () => carts().clearCart(storeId),
+      checkout: () => {
+        setIsCartOpen(false);
+        shop.allowHandOver();
+        setOrderItems(toOrderLines(latest.current.cart));
+        setOrderProductName('');
+        setIsOrderOpen(true);
+      },
+      closeOrder: () => {
+        setIsOrderOpen(false);
+        setOrderItems([]);
+      },
+      submitOrder: (text) => {
+        if (shop.handOver(text)) setOrderItems([]);
+      },
+      rate: shop.rate,
+      dismissRating: shop.dismissRating,
+    };
+  }, [shop, storeId]);
 
   useEffect(() => {
     if (isReady) shop.checkRating();
   }, [isReady, shop]);
 
+  const { onOrderNow, onAddToCart, onCartQtyChange, openProfile, openCart } = actions;
+  const bubbleActions = useMemo<BubbleCommerceActions>(
+    () => ({ onOrderNow, onAddToCart, onCartQtyChange }),
+    [onOrderNow, onAddToCart, onCartQtyChange],
+  );
   const { products, isProductsLoading, hasProducts, rating } = snapshot;
-  // One object for the overlays, new only when something they show or call changes.
+  // One object for the overlays, new only when something they show changes.
   const layer = useMemo<ChatCommerceLayerState>(
     () => ({
-      store,
-      storeId,
-      storeName,
-      cart,
-      isProfileOpen,
-      isCatalogOpen,
-      isCartOpen,
-      isOrderOpen,
-      orderProductName,
-      orderItems,
-      products,
-      isProductsLoading,
-      hasProducts,
-      rating,
-      closeProfile,
-      browseProducts,
-      closeCatalog,
-      orderNow,
-      submitOrder,
-      closeCart,
-      updateLineQty,
-      removeLine,
-      clearCart,
-      checkout,
-      closeOrder,
-      rate: shop.rate,
-      dismissRating: shop.dismissRating,
+      ...actions,
+      store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen, orderProductName,
+      orderItems, products, isProductsLoading, hasProducts, rating,
     }),
     [
-      store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen,
-      orderProductName, orderItems, products, isProductsLoading, hasProducts, rating, closeProfile,
-      browseProducts, closeCatalog, orderNow, submitOrder, closeCart, updateLineQty, removeLine, clearCart,
-      checkout, closeOrder, shop,
+      actions, store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen,
+      orderProductName, orderItems, products, isProductsLoading, hasProducts, rating,
     ],
   );
 

@@ -24,7 +24,7 @@ import {
   startChatBackend,
   waitForConversation,
 } from '../__fixtures__/chatHarness';
-import { RATING_PROMPT_DELAY_MS, RATING_THANKS_MS } from '../useChatCommerce';
+import { RATING_PROMPT_DELAY_MS, RATING_THANKS_MS } from '../../../state/chatShop';
 
 const PRODUCT = 'عسل السمر';
 const PRODUCTS = [
