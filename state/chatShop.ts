@@ -2,7 +2,7 @@
 // succeeded, the cart's prices filled from them), the hand-over of an order into the conversation, and
 // the once-only rating prompt. The chat screen creates one per conversation and reads it through
 // `useSyncExternalStore`; every outside effect comes in through `deps`, so tests drive it with fakes.
-import type { Product } from '../services/api';
+import type { Product } from '../services/types';
 import type { RatingFlags } from '../services/ratingFlags';
 import { errorText } from '../services/values';
 import { API_TEXTS } from '../services/apiStrings';

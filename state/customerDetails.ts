@@ -1,6 +1,6 @@
 // The customer's saved delivery details, as the order form reads and replaces them.
 import { getCustomerInfo, saveCustomerInfo } from '../services/storage';
-import type { CustomerInfo } from '../services/storage';
+import type { CustomerInfo } from '../services/types';
 import { logFailure } from '../services/log';
 
 export type { CustomerInfo } from '../services/storage';

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '../../services/api';
+import type { Product } from '../../services/types';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
 import { renderProbes } from '../ui/renderProbes';
 import { descriptionOf, pictureOf } from './catalogLogic';

@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, Vie
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Product } from '../../services/api';
+import type { Product } from '../../services/types';
 import { haptics } from '../../services/haptics';
 import { useCart } from '../../state/cart';
 import { light, typography } from '../../theme';

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Product } from '../../services/api';
+import type { Product } from '../../services/types';
 import { arabicText, fonts, light, radius, typography, veil } from '../../theme';
 import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';

@@ -3,7 +3,7 @@
 // screen hands `layer` to `ChatCommerceLayer` and the bubble actions to its message list.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import type { Store } from '../../services/api';
+import type { Store } from '../../services/types';
 import { feedback } from '../../services/feedback';
 import { haptics } from '../../services/haptics';
 import { playKeyClick } from '../../services/sounds';

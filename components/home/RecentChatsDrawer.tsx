@@ -4,7 +4,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { RecentChat } from '../../services/storage';
+import type { RecentChat } from '../../services/types';
 import { previewText } from '../chat/previewText';
 import { arabicText, fonts, light, typography, veil, withAlpha } from '../../theme';
 import { Sheet } from '../ui/Sheet';

@@ -3,7 +3,7 @@
 import { memo, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import type { RatingBreakdown } from '../../services/api';
+import type { RatingBreakdown } from '../../services/types';
 import { fonts, light, starGold, typography } from '../../theme';
 import { Sheet } from '../ui/Sheet';
 import { SheetHeader } from '../ui/SheetHeader';

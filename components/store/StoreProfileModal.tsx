@@ -3,7 +3,7 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Store } from '../../services/api';
+import type { Store } from '../../services/types';
 import { fonts, light, typography, withAlpha } from '../../theme';
 import { sectorLabel } from '../ui/sectors';
 import { textOf } from '../ui/storeText';

@@ -1,6 +1,6 @@
 // What the store profile shows of a store record: the information rows in their order and the state of
 // the browse button. Records may come from a damaged cache, so every field is read defensively.
-import type { Store } from '../../services/api';
+import type { Store } from '../../services/types';
 import { textOf } from '../ui/storeText';
 import { profileStrings } from './strings';
 
