@@ -34,6 +34,8 @@ test('a failed product request is asked again by the next opening once the backe
   await openProfile(page);
   await browseButton(page).click();
   await expect(visibleText(page, NO_PRODUCTS)).toBeVisible({ timeout: 10000 });
+  // The catalog's slide has settled, so the picture shows it at rest.
+  await page.waitForTimeout(700);
   await env.screenshot(page, 'shop-products-failed');
   await page.getByRole('button', { name: 'إغلاق', exact: true }).first().click();
   await expect(page.getByRole('button', { name: PRODUCT_BUTTON, exact: true })).toHaveCount(0);
