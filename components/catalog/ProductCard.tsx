@@ -4,11 +4,11 @@ import { Image } from 'expo-image';
 import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '../../services/api';
+import type { Product } from '../../services/types';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { countCatalogRender } from '../benchProbe';
 import { useReplacedControlGuard } from '../ui/pressGuard';
 import { useFocusWhenReplacing } from '../ui/replacedFocus';
+import { renderProbes } from '../ui/renderProbes';
 import { descriptionOf, pictureOf } from './catalogLogic';
 import { ProductDescription } from './ProductDescription';
 import { catalogStrings } from './strings';
@@ -31,7 +31,7 @@ export const PICTURE_AREA_HEIGHT = 140;
 const CART_CONTROL_MIN_WIDTH = 84;
 
 function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOpenPicture, onOpenDetail }: ProductCardProps) {
-  countCatalogRender('card');
+  renderProbes.countCatalogRender('card');
   const picture = pictureOf(product.image);
   const description = descriptionOf(product.description);
   const price = typeof product.price === 'string' ? product.price : '';

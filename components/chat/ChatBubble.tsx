@@ -12,7 +12,7 @@ import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { useReplacedControlGuard } from '../ui/pressGuard';
 import { useFocusWhenReplacing } from '../ui/replacedFocus';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
-import { countBubbleRender } from '../benchProbe';
+import { renderProbes } from '../ui/renderProbes';
 import { formatTime } from './formatTime';
 import { MarkdownText } from './MarkdownText';
 import { chatLabels, chatStrings } from './strings';
@@ -47,7 +47,7 @@ function imageAddressOf(value: unknown): string | null {
 }
 
 function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, onCartQtyChange }: ChatBubbleProps) {
-  countBubbleRender(message.id);
+  renderProbes.countBubbleRender(message.id);
   const [hasImageFailed, setHasImageFailed] = useState(false);
   const [isViewerOpen, setIsViewerOpen] = useState(false);
 
