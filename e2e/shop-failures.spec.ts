@@ -8,7 +8,8 @@ import { expect, expectNoPageCrash, test, visibleText } from './fixtures';
 
 const STORE_NAME = 'مناحل الوادي';
 const STORE_ID = '1001';
-const PRODUCT_BUTTON = 'أضف عسل بالمكسرات للسلة';
+// The add button is named by its visible text, then by what it does.
+const PRODUCT_BUTTON = '+ سلة، أضف عسل بالمكسرات للسلة';
 const NO_PRODUCTS = 'لا توجد منتجات متاحة حالياً';
 const BROWSE = 'تصفح المنتجات';
 const RATING_QUESTION = 'كيف كانت تجربتك مع المتجر؟';
