@@ -264,10 +264,10 @@ describe('start-up chain', () => {
       expect(controller.engine.getMessages('s1').map((message) => [message.text, message.status])).toEqual([
         ['q', 'sent'],
         ['first', 'sent'],
-        ['second', 'sent'],
       ]);
+      // The second answer to m1 is a repeat: dismissed from the tray like the first, merged not at all.
       expect(fakeNotifications.tray.map((notification) => notification.request.identifier)).toEqual(['n2']);
-      expect(snapshot.totalUnread).toBe(4);
+      expect(snapshot.totalUnread).toBe(3);
     } finally {
       systemClock.mockRestore();
     }
@@ -321,7 +321,7 @@ describe('mute switch', () => {
     controller.toggleMute();
     expect(controller.getSnapshot().isMuted).toBe(false);
     expect(await storedText(STORAGE_KEYS.isMuted)).toBe('false');
-    await controller.engine.handleBotResponse({ messageId: 'x', storeId: 's1', storeName: '', text: 'b', imageUrl: null, product: false, productName: '' });
+    await controller.engine.handleBotResponse({ messageId: 'y', storeId: 's1', storeName: '', text: 'b', imageUrl: null, product: false, productName: '' });
     expect(receivedSoundCount()).toBe(1);
   });
 
