@@ -707,3 +707,42 @@ describe('recent chats', () => {
     expect((await storedRecentChats()).map((chat) => chat.unread_count)).toEqual([expected]);
   });
 });
+
+describe('an identifier the backend does not know', () => {
+  const refusal = { status: 401, json: { error: 'unknown_customer', message: 'unknown customer' } };
+  const byCustomer = (customerId: string, action: string) => (request: { json: unknown }) => {
+    const body = request.json as { action?: string; customer_id?: string };
+    return body.action === action && body.customer_id === customerId;
+  };
+
+  it('is dropped and replaced once, and the directory loads with the new one', async () => {
+    await seedText(STORAGE_KEYS.customerId, 'corrupt\u0000id');
+    fakeNotifications.permission = 'denied';
+    server.route(byCustomer('corrupt\u0000id', 'get_all_stores'), refusal);
+    server.route({ action: 'get_id' }, { json: { customer_id: 'fresh' } });
+    server.route(byCustomer('fresh', 'get_all_stores'), { json: { stores: [{ store_id: 's1', store_name: 'A' }] } });
+
+    const { controller } = await createTestApp();
+    await eventually(async () => controller.getSnapshot().stores.length === 1);
+
+    expect(controller.getSnapshot().userId).toBe('fresh');
+    expect(controller.getSnapshot().storesError).toBeNull();
+    expect(await storedText(STORAGE_KEYS.customerId)).toBe('fresh');
+    expect(server.requests.filter((request) => request.action === 'get_id')).toHaveLength(1);
+  });
+
+  it('is replaced only once a run, even when the new one is refused too', async () => {
+    await seedText(STORAGE_KEYS.customerId, 'gone');
+    fakeNotifications.permission = 'denied';
+    server.route({ action: 'get_all_stores' }, refusal);
+    server.route({ action: 'get_id' }, { json: { customer_id: 'also-gone' } });
+
+    const { controller } = await createTestApp();
+    await eventually(async () => controller.getSnapshot().userId === 'also-gone' && !controller.getSnapshot().storesLoading);
+    await controller.refreshStores();
+    await idle();
+
+    expect(server.requests.filter((request) => request.action === 'get_id')).toHaveLength(1);
+    expect(controller.getSnapshot().storesError).toBe('فشل الاتصال بالخادم (كود: 401)');
+  });
+});

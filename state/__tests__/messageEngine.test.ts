@@ -629,6 +629,35 @@ describe('loading and writing conversations', () => {
     expect(statuses(await storedMessages('s1'))).toEqual(afterCheck);
   });
 
+  it('fails at once a recent message left "sending" in the reply form, and keeps waiting for a push-form one', async () => {
+    await seedMessages('s1', [
+      makeMessage({ id: 'older-build', text: 'older build', status: 'sending', timestamp: clock.now() - 1_000 }),
+      makeMessage({ id: 'push', text: 'push', status: 'sending', sentVia: 'push', timestamp: clock.now() - 1_000 }),
+      makeMessage({ id: 'reply', text: 'reply', status: 'sending', sentVia: 'reply', timestamp: clock.now() - 300 }),
+    ]);
+    const engine = createEngine({ schedule: () => undefined });
+
+    await engine.loadMessages('s1');
+
+    const atLoad = [['older build', 'sending'], ['push', 'sending'], ['reply', 'error']];
+    expect(statuses(engine.getMessages('s1'))).toEqual(atLoad);
+    expect(statuses(await storedMessages('s1'))).toEqual(atLoad);
+  });
+
+  it('notes the form on the stored message before its request goes out', async () => {
+    useReplyForm();
+    const gate = deferred();
+    server.enqueue({ hold: gate.promise, json: { message: 'ok' } }, { action: 'chat' });
+    const engine = createEngine();
+    const sending = engine.sendMessage(makeStore(), 'hi');
+    await server.waitForRequests(1);
+
+    // A run that ends here leaves this in storage, which the next run fails at once.
+    expect(await storedMessages('s1')).toEqual([expect.objectContaining({ text: 'hi', status: 'sending', sentVia: 'reply' })]);
+    gate.resolve();
+    await sending;
+  });
+
   it('loads a conversation without waiting messages as stored, writing and scheduling nothing', async () => {
     await seedMessages('s1', [makeMessage({ text: 'one' }), makeMessage({ text: 'two', status: 'error', timestamp: 0 })]);
     const scheduled: unknown[] = [];
@@ -737,6 +766,54 @@ describe('loading and writing conversations', () => {
 });
 
 describe('markStaleMessages', () => {
+  it('fails a message of this run 120 s after it was sent by the monotonic clock, though the clock was set back', async () => {
+    await usePushForm();
+    server.route({ action: 'chat' }, { status: 200, body: '' });
+    const scheduled: { task: () => void; ms: number }[] = [];
+    const engine = createEngine({ schedule: (task, ms) => scheduled.push({ task, ms }) });
+    await engine.sendMessage(makeStore(), 'hi');
+
+    clock.jump(-3_600_000);
+    clock.advance(119_000);
+    await engine.markStaleMessages();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'sending']]);
+
+    clock.advance(2_000);
+    await engine.markStaleMessages();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'error']]);
+    expect(statuses(await storedMessages('s1'))).toEqual([['hi', 'error']]);
+  });
+
+  it('ends the wait of a push-form message at its own check when the clock was set back meanwhile', async () => {
+    await usePushForm();
+    server.route({ action: 'chat' }, { status: 200, body: '' });
+    const scheduled: { task: () => void; ms: number }[] = [];
+    const engine = createEngine({ schedule: (task, ms) => scheduled.push({ task, ms }) });
+    await engine.sendMessage(makeStore(), 'hi');
+    expect(scheduled.map(({ ms }) => ms)).toEqual([121_000]);
+
+    clock.jump(-3_600_000);
+    clock.advance(121_000);
+    scheduled[0].task();
+    await idle();
+
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'error']]);
+  });
+
+  it('fails a reply-form message whose answer trickles in past the limit', async () => {
+    useReplyForm();
+    setTimeoutsForTests({ request: 150 });
+    server.enqueue(
+      { status: 200, headers: { 'Content-Type': 'application/json' }, bodyChunks: [{ data: '{"message":' }, { data: '"late"}', delayMs: 500 }] },
+      { action: 'chat' },
+    );
+    const engine = createEngine();
+
+    await engine.sendMessage(makeStore(), 'hi');
+
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'error']]);
+  });
+
   it('marks overdue messages of every conversation in memory and writes only what changed', async () => {
     await seedMessages('s1', [
       makeMessage({ id: 'old', status: 'sending', timestamp: clock.now() - 61_000 }),
