@@ -58,5 +58,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     pushSender: sender,
     pushServiceUrl: httpUrl('PUSH_SERVICE_URL', env.PUSH_SERVICE_URL || DEFAULT_PUSH_SERVICE_URL),
     limits: limitsFromEnv(env),
+    customerIdSecret: env.BACKEND_CUSTOMER_ID_SECRET || undefined,
   };
 }

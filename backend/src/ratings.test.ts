@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { startTestServer } from './testing.ts';
+import { customerIdFor, startTestServer } from './testing.ts';
 import type { Json } from './testing.ts';
 
 const server = await startTestServer();
@@ -50,7 +50,7 @@ describe('submit_rating', () => {
     const before = await storeInList('1012');
     assert.equal(before.average_rating, undefined);
     assert.equal(before.rating_breakdown, undefined);
-    await rate('first-time-visitor', '1012', 4);
+    await rate(customerIdFor('first-time-visitor'), '1012', 4);
     const after = await storeInList('1012');
     assert.equal(after.average_rating, 4);
     assert.equal(after.rating_count, 1);
@@ -60,14 +60,14 @@ describe('submit_rating', () => {
   for (const rating of [0, 6, 4.5, '5', null, true, -1]) {
     it(`refuses the rating ${JSON.stringify(rating)} and changes nothing`, async () => {
       const before = await storeInList('1001');
-      const { status } = await rate('c-bad', '1001', rating);
+      const { status } = await rate(customerIdFor('c-bad'), '1001', rating);
       assert.equal(status, 400);
       assert.deepEqual(await storeInList('1001'), before);
     });
   }
 
   it('refuses a store that does not exist with a 404', async () => {
-    const { status } = await rate('c-any', 'no-such-store', 5);
+    const { status } = await rate(customerIdFor('c-any'), 'no-such-store', 5);
     assert.equal(status, 404);
   });
 });

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createApp } from './app.ts';
 import type { AppDeps } from './app.ts';
+import { newSecret } from './customerIds.ts';
 import { createDelivery } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
 import type { DevTools } from './devtools.ts';
@@ -17,7 +18,7 @@ import { createPictures } from './media.ts';
 import { createOutboxSender, createServiceSender } from './push.ts';
 import type { PushLedger, PushSender } from './push.ts';
 import { createRepository, openDatabase, resetDatabase } from './storage/index.ts';
-import { parseWebhookBody } from './validate.ts';
+import { IDEMPOTENCY_HEADER, parseWebhookBody, readIdempotencyKey } from './validate.ts';
 
 export const WEBHOOK_PATH = '/webhook/atavrelo_user';
 export const DEFAULT_HOST = '127.0.0.1';
@@ -75,6 +76,11 @@ export type ServerOptions = {
   pushSender?: 'outbox' | 'service';
   pushServiceUrl?: string;
   pushRetry?: { maxAttempts?: number; baseDelayMs?: number; maxDelayMs?: number };
+  /**
+   * The key customer identifiers are checked with; by default one generated on the first start and
+   * kept in the database.
+   */
+  customerIdSecret?: string;
   limits?: Partial<ServerLimits>;
   log?: (line: string) => void;
 };
@@ -148,7 +154,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, 400, parsed.error, parsed.message);
       return;
     }
-    await respond(parsed.request, req, res);
+    const key = readIdempotencyKey(req.headers[IDEMPOTENCY_HEADER]);
+    if (typeof key === 'object') {
+      sendError(res, 400, key.error, key.message);
+      return;
+    }
+    const request = key !== undefined && parsed.request.action === 'chat' ? { ...parsed.request, idempotencyKey: key } : parsed.request;
+    await respond(request, req, res);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -239,7 +251,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (server.address() as AddressInfo).port;
   const baseUrl = `http://${hostForUrl(host)}:${port}`;
   const publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
-  const appDeps: AppDeps = { repo, publicUrl, onPushQueued: () => delivery.wake(), log };
+  const customerIdSecret = options.customerIdSecret ?? repo.customerIdSecret(newSecret);
+  const appDeps: AppDeps = { repo, publicUrl, onPushQueued: () => delivery.wake(), log, customerIdSecret };
   if (options.devTools) {
     devTools = createDevTools({
       repo,

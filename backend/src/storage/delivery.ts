@@ -52,6 +52,7 @@ export function createDeliveryStore(db: Db) {
        VALUES (?, ?, ?, 'due', ?, ?, ?)`,
     ),
     nextDue: db.prepare(DELIVERY_QUERIES.nextDue),
+    hasPush: db.prepare('SELECT 1 FROM push_queue WHERE message_id = ? AND token = ? LIMIT 1').pluck(),
     dueEntries: db.prepare(DELIVERY_QUERIES.dueEntries),
     claimPush: db.prepare("UPDATE push_queue SET state = 'sending', attempts = attempts + 1, updated_at = ? WHERE id = ?"),
     settlePush: db.prepare('UPDATE push_queue SET state = ?, error = ?, updated_at = ? WHERE id = ?'),
@@ -62,6 +63,8 @@ export function createDeliveryStore(db: Db) {
       const now = Date.now();
       return Number(q.enqueuePush.run(messageId, token, JSON.stringify(payload), dueAt, now, now).lastInsertRowid);
     },
+    /** Whether a notification for this message and token was ever queued. */
+    hasPush: (messageId: string, token: string): boolean => q.hasPush.get(messageId, token) !== undefined,
     /** When the earliest waiting entry is due, or null when none waits. */
     nextPushDue: () => (q.nextDue.get() as { due_at: number | null }).due_at,
     /** Marks up to `limit` due entries as being sent and returns them. */
