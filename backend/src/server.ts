@@ -10,6 +10,7 @@ import { createApp } from './app.ts';
 import type { AppDeps } from './app.ts';
 import { newSecret } from './customerIds.ts';
 import { createDelivery } from './delivery.ts';
+import type { RetrySettings } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
 import type { DevTools } from './devtools.ts';
 import { applyCors, isJsonContentType, readBody, refuse, sendError, sendJson } from './http.ts';
@@ -75,7 +76,8 @@ export type ServerOptions = {
   publicUrl?: string;
   pushSender?: 'outbox' | 'service';
   pushServiceUrl?: string;
-  pushRetry?: { maxAttempts?: number; baseDelayMs?: number; maxDelayMs?: number };
+  /** How undelivered notifications are tried again (see delivery.ts), and the push service's time limit. */
+  pushRetry?: Partial<RetrySettings> & { requestTimeoutMs?: number };
   /**
    * The key customer identifiers are checked with; by default one generated on the first start and
    * kept in the database.
@@ -125,10 +127,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const sender: PushSender =
     options.pushSender === 'service'
-      ? createServiceSender({ url: options.pushServiceUrl ?? DEFAULT_PUSH_SERVICE_URL, ledger, ...options.pushRetry, onLog: log })
+      ? createServiceSender({
+          url: options.pushServiceUrl ?? DEFAULT_PUSH_SERVICE_URL,
+          ledger,
+          requestTimeoutMs: options.pushRetry?.requestTimeoutMs,
+          onLog: log,
+        })
       : createOutboxSender(ledger);
 
-  const delivery = createDelivery({ repo, sender, log });
+  const delivery = createDelivery({ repo, sender, log, retry: options.pushRetry });
 
   // Built once the port is known, since picture addresses in replies carry it.
   let respond: WebhookResponder;
