@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { ServerResponse } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { PUSH_PAYLOAD_LIMIT_BYTES, fitNotification } from './app.ts';
 import { createServiceSender } from './push.ts';
 import type { PushLedger, PushMessage, PushOutcome } from './push.ts';
 import { startPushService, startTestServer } from './testing.ts';
@@ -86,6 +87,37 @@ describe('push form of chat, outbox sender', () => {
     assert.equal(json.notifications.length, 1);
     return { ack: ack.json as Json, entry: json.notifications[0] as Json };
   }
+
+  it('fits a large order\'s acknowledgement within the push service\'s limit by summarising its lines', async () => {
+    const lines = Array.from({ length: 300 }, (_, i) => `• عسل السدر الملكي الفاخر رقم ${i + 1} (×2) — 180 ر.س`);
+    const text = ['طلب جديد 🛒', '', ...lines, 'الإجمالي: 54000 ر.س', '', 'الاسم: منى', 'الجوال: 0500000000', 'العنوان: الرياض'].join('\n');
+    const { entry } = await pushChat(text, 'msg-big-order');
+    const n = entry.notification as Json;
+    assert.ok(Buffer.byteLength(JSON.stringify(n), 'utf8') <= PUSH_PAYLOAD_LIMIT_BYTES);
+    assert.match(n.data.text, /رقم الطلب: \*\*1001-\d{4}\*\*/);
+    assert.match(n.data.text, /🧾 ملخص الطلب: 300 منتجاً/);
+    assert.ok(n.data.text.includes('الإجمالي: 54000 ر.س'));
+    assert.ok(!n.data.text.includes('رقم 17 '));
+    // The reply form still answers with every line.
+    const reply = await server.post({ action: 'chat', store_id: '1001', customer_id: await server.newCustomer(), message: text });
+    assert.ok((reply.json as Json).message.includes('رقم 300 (×2)'));
+  });
+
+  it('cuts a text that cannot be told shorter at a whole character, and marks the cut', () => {
+    const family = '👨‍👩‍👧‍👦';
+    const text = `${'ا'.repeat(1500)}${family.repeat(400)}`;
+    const long = { ...message('ExponentPushToken[x]', 'نص الإشعار'), data: { action: 'chat_response', text } };
+    const fitted = fitNotification(long);
+    const bytes = Buffer.byteLength(JSON.stringify(fitted), 'utf8');
+    assert.ok(bytes <= PUSH_PAYLOAD_LIMIT_BYTES);
+    // Nearly all the room is used, and the cut never splits the emoji family.
+    assert.ok(bytes > PUSH_PAYLOAD_LIMIT_BYTES - Buffer.byteLength(family) - 8);
+    assert.ok(fitted.data.text.endsWith('…'));
+    const kept = fitted.data.text.slice(1500, -1);
+    assert.equal(kept.length % family.length, 0);
+    assert.equal(kept, family.repeat(kept.length / family.length));
+    assert.deepEqual(fitNotification(message('t', 'قصير')), message('t', 'قصير'));
+  });
 
   it('acknowledges at once and delivers a product answer as a chat_response notification', async () => {
     const { ack, entry } = await pushChat('كم سعر عسل السمر؟', 'msg-product-1');
