@@ -206,6 +206,8 @@ export function createDelivery(options: DeliveryOptions): Delivery {
   function pump(): void {
     pumpQueued = false;
     if (stopped) return;
+    // Outcomes a refused write left behind go first (their entries are still "sending").
+    if (settled.length > 0) writeSettled();
     try {
       for (;;) {
         // Committed before anything is handed over: a claim that fails hands nothing over.
