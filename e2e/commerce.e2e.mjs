@@ -5,7 +5,7 @@
 // prompt asks once, the rating is thanked, and the directory counts it. A second order reuses the
 // saved details; "✕" on the prompt keeps it away for good.
 import { checkAccessibility } from './axe.mjs';
-import { assert, expectNoPageCrash, expectVisibleText, waitFor, waitUntilSettled } from './harness.mjs';
+import { assert, customerIdFor, expectNoPageCrash, expectVisibleText, waitFor, waitUntilSettled } from './harness.mjs';
 
 const STORE_NAME = 'مناحل الوادي';
 const STORE_ID = '1001';
@@ -211,7 +211,7 @@ export const tests = [
       await leaveAndReopen(page);
       await page.waitForTimeout(2500);
       assert((await page.getByText(RATING_QUESTION, { exact: true }).count()) === 0, 'the prompt came back after "✕"');
-      const ratings = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
+      const ratings = await env.backendPost({ action: 'get_all_stores', customer_id: customerIdFor('e2e-probe') });
       const store = ratings.json.stores.find((entry) => entry.store_id === STORE_ID);
       assert(store.rating_count === SEEDED_COUNT, `a dismissed prompt recorded a rating: ${store.rating_count}`);
       expectNoPageCrash(errors);

@@ -40,7 +40,7 @@
 //   env.backendOrigin          "http://127.0.0.1:18787" (where /dev/, /media/ and /health live)
 //   env.openApp(page, path = '/')    goes to appUrl + path and waits until the splash has gone
 //   env.newPage(options?)      → { page, context, errors }: a second phone; close its context yourself
-//   env.backendPost(body)      → { status, json }: POSTs a JSON body to the endpoint, as the app does
+//   env.backendPost(body, headers?) → { status, json }: POSTs a JSON body to the endpoint, as the app does
 //   env.screenshot(page, name, { direct }?) → the path of e2e/artifacts/<name>.png (look at it);
 //                              direct: capture at once, without waiting for web fonts
 //   env.backendOutput          the backend's last output lines, for diagnosis
@@ -54,7 +54,9 @@
 //   env.dev.orders({ store_id }?) → the orders the backend recorded, newest last:
 //                              [{ store_id, order_number, text (the customer's message exactly), created_at }]
 //   env.dev.call(method, path, body?) → json: any other dev route (sent as the backend requires of
-//                              tools: no Origin, a loopback Host, Content-Type application/json on changes)
+//                              tools: the X-Tavrelo-Dev header, no Origin, a loopback Host, Content-Type
+//                              application/json on changes)
+//   customerIdFor(label)       a customer identifier the e2e backend accepts (it refuses invented ones)
 //
 // ── Helpers exported here ────────────────────────────────────────────────────────────────────
 //   expectVisibleText(page, text, { timeoutMs }?)   waits until an element with exactly that text shows
@@ -71,6 +73,7 @@
 // is downloaded. Every request of a page to a host other than loopback is aborted.
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join } from 'node:path';
@@ -79,6 +82,20 @@ import { fileURLToPath } from 'node:url';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The secret the e2e backend checks customer identifiers with, so runs can make valid ones. */
+const E2E_CUSTOMER_ID_SECRET = 'e2e-customer-id-secret';
+
+/** The header every request to the backend's development routes must carry. */
+export const DEV_HEADERS = Object.freeze({ 'X-Tavrelo-Dev': '1' });
+
+/**
+ * A customer identifier the e2e backend accepts: `label` followed by its keyed check (the backend
+ * refuses identifiers it did not issue; see backend/src/customerIds.ts).
+ */
+export function customerIdFor(label) {
+  return `${label}${createHmac('sha256', E2E_CUSTOMER_ID_SECRET).update(label, 'utf8').digest('hex').slice(0, 16)}`;
+}
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
 export const DEFAULT_E2E_BACKEND_PORT = 18787;
 
@@ -300,6 +317,7 @@ async function startBackend(port) {
       BACKEND_PORT: String(port),
       BACKEND_DB: ':memory:',
       BACKEND_DEV_TOOLS: '1',
+      BACKEND_CUSTOMER_ID_SECRET: E2E_CUSTOMER_ID_SECRET,
       PUSH_SENDER: 'outbox',
     },
   });
@@ -402,8 +420,9 @@ export async function startEnvironment({
       async call(method, path, body) {
         const response = await fetch(`${backendOrigin}${path}`, {
           method,
-          // Every change must say JSON, with or without a body: the backend refuses anything else.
-          headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+          // Every request carries the dev header, and every change says JSON, with or without a body:
+          // the backend refuses anything else.
+          headers: method === 'GET' ? DEV_HEADERS : { ...DEV_HEADERS, 'Content-Type': 'application/json' },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
         const json = await readJson(response);
@@ -436,10 +455,10 @@ export async function startEnvironment({
       browser,
       backendOutput: backend.output,
       dev,
-      async backendPost(body) {
+      async backendPost(body, headers = {}) {
         const response = await fetch(backendUrl, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', ...headers },
           body: JSON.stringify(body),
         });
         return { status: response.status, json: await readJson(response) };

@@ -1,7 +1,7 @@
 // The store directory in the browser against the reference backend: listing, search, sector chips,
 // rating order, the bot-identifier lookup, the mute switch, failures at start-up and the drawer.
 import { checkAccessibility } from './axe.mjs';
-import { assert, boxOf, expectNoPageCrash, expectVisibleText, waitFor } from './harness.mjs';
+import { assert, boxOf, customerIdFor, expectNoPageCrash, expectVisibleText, waitFor } from './harness.mjs';
 
 const TITLE = 'استكشف المتاجر';
 const NOT_FOUND = 'لم يتم العثور على متجر بهذا المعرّف';
@@ -12,7 +12,7 @@ const UNLISTED_ID = '2001';
 
 /** The stores the backend lists, as the app receives them. */
 async function listedStores(env) {
-  const { status, json } = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
+  const { status, json } = await env.backendPost({ action: 'get_all_stores', customer_id: customerIdFor('e2e-probe') });
   assert(status === 200 && Array.isArray(json?.stores), `get_all_stores answered ${status}`);
   return json.stores;
 }
@@ -170,7 +170,7 @@ export const tests = [
     run: async ({ page, env, errors }) => {
       const stores = await listedStores(env);
       assert(!stores.some((s) => s.store_id === UNLISTED_ID), 'the hidden store is listed');
-      const { json: hidden } = await env.backendPost({ action: 'get_store', customer_id: 'e2e-probe', employee_id: UNLISTED_BOT });
+      const { json: hidden } = await env.backendPost({ action: 'get_store', customer_id: customerIdFor('e2e-probe'), employee_id: UNLISTED_BOT });
       await openDirectory(page, env, stores);
       await searchFor(page, UNLISTED_BOT);
       await waitFor(async () => chatPath(page).path.endsWith(`/chat/${UNLISTED_ID}`), {
