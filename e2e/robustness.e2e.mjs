@@ -224,7 +224,7 @@ export const tests = [
       await page.getByRole('button', { name: TEXT.retryButton, exact: true }).click();
       await expectVisibleText(page, TEXT.title, { timeoutMs: 15000 });
       await expectVisibleText(page, SEED_STORE, { timeoutMs: 15000 });
-      assert(/^[0-9a-f]{32}$/.test((await storedText(page, STORAGE.customerId)) ?? ''), 'the new identity was not stored');
+      assert(/^[0-9a-f]{48}$/.test((await storedText(page, STORAGE.customerId)) ?? ''), 'the new identity was not stored');
       assertNoAppErrors(errors);
     },
   },
@@ -491,7 +491,7 @@ export const tests = [
       await expectVisibleText(page, 'متجر محفوظ', { timeoutMs: 20000 });
       assert(!(await isShown(page, TEXT.storesTitle)), 'the store notice shows over a usable cache');
       const id = await storedText(page, STORAGE.customerId);
-      assert(/^[0-9a-f]{32}$/.test(id ?? ''), `the blank identity was kept or lost: ${JSON.stringify(id)}`);
+      assert(/^[0-9a-f]{48}$/.test(id ?? ''), `the blank identity was kept or lost: ${JSON.stringify(id)}`);
       // Junk in the mute switch means sound on.
       await expectVisibleText(page, 'صوت');
       // Only the numeric unread count counts.
