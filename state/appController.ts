@@ -49,6 +49,8 @@ export type AppControllerDeps = {
   getStoredCustomerId: () => Promise<string | null>;
   saveCustomerId: (customerId: string) => Promise<void>;
   removeCustomerId: () => Promise<void>;
+  /** Tells storage which conversation is on screen, which it never removes to make room. */
+  setOpenConversation: (storeId: string | null) => void;
   /** Hears of every identifier the backend refuses as unknown; null stops it. */
   setUnknownCustomerListener: (listener: ((customerId: string) => void) | null) => void;
   fetchCustomerId: () => Promise<string>;
@@ -127,6 +129,7 @@ export const defaultAppControllerDeps: AppControllerDeps = {
   getStoredCustomerId: storage.getStoredCustomerId,
   saveCustomerId: storage.saveCustomerId,
   removeCustomerId: () => storage.removeKey(storage.STORAGE_KEYS.customerId),
+  setOpenConversation: storage.setOpenConversation,
   setUnknownCustomerListener: api.setUnknownCustomerListener,
   fetchCustomerId: api.fetchCustomerId,
   getCachedStores: storage.getCachedStores,
@@ -480,6 +483,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
 
   function setActiveStoreId(storeId: string | null): void {
     activeStoreId = typeof storeId === 'string' && storeId !== '' ? storeId : null;
+    deps.setOpenConversation(activeStoreId);
   }
 
   function claimActiveStore(storeId: string): () => void {
