@@ -613,3 +613,25 @@ describe('a store that is full', () => {
     expect(await AsyncStorage.getAllKeys()).toContain('@tavrelo/messages_oldest');
   });
 });
+
+describe('a browser tab that does not own the storage', () => {
+  it('writes and removes nothing', async () => {
+    await storeRaw('@tavrelo/customer_id', 'kept');
+    await storeRaw(MESSAGES_S1, [makeMessage({ id: 'kept' })]);
+    let other!: typeof import('./storage');
+    jest.isolateModules(() => {
+      jest.doMock('./tabOwnership', () => ({ getTabOwnership: () => 'elsewhere', whenOwnershipDecided: () => Promise.resolve() }));
+      other = require('./storage');
+    });
+
+    await other.saveMessages('s1', [makeMessage({ id: 'from-the-other-tab' })]);
+    await other.saveCustomerId('overwritten');
+    await other.removeKey('@tavrelo/customer_id');
+    await other.upsertRecentChat(makeChat({ store_id: 's9' }));
+
+    expect(await storedJson(MESSAGES_S1)).toEqual([expect.objectContaining({ id: 'kept' })]);
+    expect(await AsyncStorage.getItem('@tavrelo/customer_id')).toBe('kept');
+    expect(await AsyncStorage.getItem(RECENT)).toBeNull();
+    jest.dontMock('./tabOwnership');
+  });
+});

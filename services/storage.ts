@@ -14,6 +14,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import { afterNextFrame } from './frames';
+import { getTabOwnership, whenOwnershipDecided } from './tabOwnership';
 
 import type { ChatMessage, CustomerInfo, RecentChat, Store } from './types';
 import { unreadCountOf } from './types';
@@ -221,7 +222,21 @@ async function writeAfterMakingRoom(key: string, value: string): Promise<boolean
   return false;
 }
 
+/**
+ * Whether this copy of the app may write now: always on the phone; in a browser only the tab that owns
+ * the store (see tabOwnership.web.ts), once that is decided.
+ */
+export async function mayWrite(): Promise<boolean> {
+  try {
+    await whenOwnershipDecided();
+    return getTabOwnership() === 'owner';
+  } catch {
+    return true;
+  }
+}
+
 async function writeRaw(key: string, value: string): Promise<void> {
+  if (!(await mayWrite())) return;
   try {
     await AsyncStorage.setItem(key, value);
   } catch (error) {
@@ -314,6 +329,7 @@ export function writeText(key: string, value: string): Promise<void> {
 
 export function removeKey(key: string): Promise<void> {
   return withKeyQueue(key, async () => {
+    if (!(await mayWrite())) return;
     try {
       await AsyncStorage.removeItem(key);
     } catch {

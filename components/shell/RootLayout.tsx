@@ -14,6 +14,7 @@ import { GestureRoot } from './gestureRoot';
 import { KeyboardRoot } from './keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
 import { RootLayoutNav } from './RootLayoutNav';
+import { TabOwnershipNotice } from './TabOwnershipNotice';
 
 // Before anything is drawn: rows run left to right even on a phone set to Arabic (the Arabic
 // texts align right inside their own boxes), and the launch screen stays until the faces are in.
@@ -45,6 +46,7 @@ export function RootLayout() {
               <KeyboardRoot>
                 <RootLayoutNav />
               </KeyboardRoot>
+              <TabOwnershipNotice />
             </GestureRoot>
           </CartProvider>
         </AppProvider>

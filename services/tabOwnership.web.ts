@@ -1,0 +1,111 @@
+// In a browser, every tab of the app's origin shares one key-value store (localStorage). Two tabs
+// writing it would overwrite each other's conversations and carts, so one tab owns it at a time: the
+// first one open holds a Web Lock for as long as it lives (the browser lets it go when the tab closes
+// or crashes). Another tab finds the lock taken, writes nothing, and shows a notice with a button
+// that takes the store over: the page reloads, reads the store afresh and steals the lock, and the
+// former owner, told its lock was taken, stops writing and shows the notice in turn.
+import type { TabOwnership } from './tabOwnership';
+
+export type { TabOwnership } from './tabOwnership';
+
+const LOCK_NAME = 'tavrelo-storage-owner';
+/** Set in the tab's session storage by "use it here", for the reloaded page to steal the lock. */
+export const TAKE_OVER_FLAG = 'tavrelo_take_over';
+
+type LockManagerLike = {
+  request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
+};
+
+let state: TabOwnership = 'deciding';
+let decided: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function set(next: TabOwnership): void {
+  if (state === next) return;
+  state = next;
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // One failing observer must not keep the others from hearing of it.
+    }
+  }
+}
+
+function lockManager(): LockManagerLike | null {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
+}
+
+function takeFlag(): boolean {
+  try {
+    const isSet = globalThis.sessionStorage?.getItem(TAKE_OVER_FLAG) === '1';
+    globalThis.sessionStorage?.removeItem(TAKE_OVER_FLAG);
+    return isSet;
+  } catch {
+    return false;
+  }
+}
+
+function decide(): Promise<void> {
+  const locks = lockManager();
+  // A browser without Web Locks cannot tell its tabs apart: it writes, as it always did.
+  if (!locks) {
+    set('owner');
+    return Promise.resolve();
+  }
+  const isTakingOver = takeFlag();
+  return new Promise<void>((resolve) => {
+    locks
+      .request(LOCK_NAME, isTakingOver ? { steal: true } : { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          set('elsewhere');
+          resolve();
+          return undefined;
+        }
+        set('owner');
+        resolve();
+        // Held until the tab goes (or another one steals it).
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => {
+        // Stolen by a tab that took the store over, or refused: either way not ours.
+        set('elsewhere');
+        resolve();
+      });
+  });
+}
+
+export function getTabOwnership(): TabOwnership {
+  if (!decided) decided = decide();
+  return state;
+}
+
+export function whenOwnershipDecided(): Promise<void> {
+  if (!decided) decided = decide();
+  return decided;
+}
+
+export function subscribeTabOwnership(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** "Use it here": reloads the page, which then takes the store over from the other tab. */
+export function takeOwnershipHere(): void {
+  try {
+    globalThis.sessionStorage?.setItem(TAKE_OVER_FLAG, '1');
+  } catch {
+    // Without session storage the reloaded page only waits for the lock to be free.
+  }
+  globalThis.location?.reload();
+}
+
+/** For tests: forgets the decision, so the next call decides again. */
+export function resetTabOwnershipForTests(): void {
+  state = 'deciding';
+  decided = null;
+  listeners.clear();
+}
