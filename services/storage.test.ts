@@ -621,6 +621,8 @@ describe('a browser tab that does not own the storage', () => {
     let other!: typeof import('./storage');
     jest.isolateModules(() => {
       jest.doMock('./tabOwnership', () => ({ getTabOwnership: () => 'elsewhere', whenOwnershipDecided: () => Promise.resolve() }));
+      // A synchronous require: jest cannot load a module afresh through import() without VM modules.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       other = require('./storage');
     });
 

@@ -17,7 +17,6 @@ import {
   createMessageId,
   isOverdue,
   markDue,
-  markOverdue,
   mergeAnswer,
   sendKeyOf,
   withStatus,
