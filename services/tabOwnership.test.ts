@@ -1,30 +1,50 @@
 // The browser's side of tab ownership, driven through a stateful fake of the Web Locks API.
-import { getTabOwnership, resetTabOwnershipForTests, subscribeTabOwnership, takeOwnershipHere, TAKE_OVER_FLAG, whenOwnershipDecided } from './tabOwnership.web';
+import { LOCK_WAIT_MS, getTabOwnership, resetTabOwnershipForTests, subscribeTabOwnership, takeOwnershipHere, TAKE_OVER_FLAG, whenOwnershipDecided } from './tabOwnership.web';
 
-type Holder = { release: () => void; reject: (error: Error) => void };
+type Waiter = { grant: () => void; reject: (error: Error) => void };
 
-/** One origin's lock manager: grants a free lock, refuses a taken one with ifAvailable, hands it over on steal. */
+/**
+ * One origin's lock manager: grants a free lock a moment later, as a browser does; queues a request
+ * for a held one until the holder lets go; hands it over at once on steal, the holder's request then
+ * rejecting with an AbortError.
+ */
 function fakeLocks() {
-  let holder: Holder | null = null;
+  let holder: Waiter | null = null;
+  const queue: Waiter[] = [];
+  const grantNext = () => {
+    const next = queue.shift();
+    if (next) next.grant();
+  };
   return {
     get isHeld() {
       return holder !== null;
     },
-    request(_name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => unknown) {
-      // Granted a moment later, as a browser does.
-      if (holder && options.ifAvailable) return Promise.resolve().then(() => callback(null));
-      if (holder && options.steal) {
-        holder.reject(Object.assign(new Error('stolen'), { name: 'AbortError' }));
-        holder = null;
-      }
-      return new Promise((resolve, reject) => {
-        holder = { release: () => resolve(undefined), reject };
-        void Promise.resolve().then(() => callback({ name: 'tavrelo-storage-owner' }));
+    request(_name: string, options: { steal?: boolean }, callback: (lock: unknown) => unknown) {
+      // Settles only when the holder lets go, which no test here needs.
+      return new Promise((_resolve, reject) => {
+        const waiter: Waiter = {
+          grant: () => {
+            holder = waiter;
+            void Promise.resolve().then(() => callback({ name: 'tavrelo-storage-owner' }));
+          },
+          reject,
+        };
+        if (holder && options.steal) {
+          holder.reject(Object.assign(new Error('stolen'), { name: 'AbortError' }));
+          holder = null;
+        }
+        if (holder) queue.push(waiter);
+        else void Promise.resolve().then(waiter.grant);
       });
     },
-    /** Another tab takes the lock. */
+    /** Another tab holds the lock. */
     takenElsewhere() {
-      holder = { release: () => undefined, reject: () => undefined };
+      holder = { grant: () => undefined, reject: () => undefined };
+    },
+    /** That tab closes: the lock goes to the next page waiting for it. */
+    closeOtherTab() {
+      holder = null;
+      grantNext();
     },
   };
 }
@@ -34,6 +54,7 @@ let locks: ReturnType<typeof fakeLocks>;
 const reload = jest.fn();
 
 beforeEach(() => {
+  jest.useFakeTimers();
   resetTabOwnershipForTests();
   session.clear();
   reload.mockClear();
@@ -56,10 +77,29 @@ it('owns the storage when it is the first tab', async () => {
   expect(locks.isHeld).toBe(true);
 });
 
-it('leaves the storage to the tab that holds it', async () => {
+afterEach(() => jest.useRealTimers());
+
+it('leaves the storage to the tab that holds it, and reloads to own it once that tab has closed', async () => {
   locks.takenElsewhere();
-  await whenOwnershipDecided();
+  const decided = whenOwnershipDecided();
+  await jest.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+  await decided;
   expect(getTabOwnership()).toBe('elsewhere');
+  expect(reload).not.toHaveBeenCalled();
+
+  locks.closeOtherTab();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(reload).toHaveBeenCalledTimes(1);
+});
+
+it('owns the storage after a reload, once the page it replaces has let the lock go', async () => {
+  locks.takenElsewhere();
+  const decided = whenOwnershipDecided();
+  await jest.advanceTimersByTimeAsync(200);
+  locks.closeOtherTab();
+  await decided;
+  expect(getTabOwnership()).toBe('owner');
+  expect(reload).not.toHaveBeenCalled();
 });
 
 it('takes the storage over after "use it here" reloads the page, and the former owner hears of it', async () => {
@@ -68,7 +108,7 @@ it('takes the storage over after "use it here" reloads the page, and the former 
   const heard: string[] = [];
   subscribeTabOwnership(() => heard.push(getTabOwnership()));
   void locks.request('tavrelo-storage-owner', { steal: true }, () => new Promise(() => undefined)).catch(() => undefined);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await jest.advanceTimersByTimeAsync(0);
   expect(heard).toEqual(['elsewhere']);
 
   takeOwnershipHere();

@@ -1,19 +1,24 @@
 // In a browser, every tab of the app's origin shares one key-value store (localStorage). Two tabs
 // writing it would overwrite each other's conversations and carts, so one tab owns it at a time: the
 // first one open holds a Web Lock for as long as it lives (the browser lets it go when the tab closes
-// or crashes). Another tab finds the lock taken, writes nothing, and shows a notice with a button
-// that takes the store over: the page reloads, reads the store afresh and steals the lock, and the
-// former owner, told its lock was taken, stops writing and shows the notice in turn.
+// or crashes). A page asks for the lock and waits a moment for it (a page that reloads gets it as soon
+// as the page it replaces has let it go). When it does not come, another tab holds it: this one writes
+// nothing and shows a notice with a button that takes the store over (the page reloads, reads the
+// store afresh and steals the lock; the former owner, told its lock was taken, stops writing and shows
+// the notice in turn). Should the lock come later, because the other tab closed, the page reloads to
+// start afresh as the owner.
 import type { TabOwnership } from './tabOwnership';
 
 export type { TabOwnership } from './tabOwnership';
 
 const LOCK_NAME = 'tavrelo-storage-owner';
+/** How long a page waits for the lock before it takes the store as held by another tab. */
+export const LOCK_WAIT_MS = 1500;
 /** Set in the tab's session storage by "use it here", for the reloaded page to steal the lock. */
 export const TAKE_OVER_FLAG = 'tavrelo_take_over';
 
 type LockManagerLike = {
-  request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
+  request(name: string, options: { steal?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
 };
 
 let state: TabOwnership = 'deciding';
@@ -56,20 +61,26 @@ function decide(): Promise<void> {
   }
   const isTakingOver = takeFlag();
   return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      if (state === 'deciding') set('elsewhere');
+      resolve();
+    }, LOCK_WAIT_MS);
     locks
-      .request(LOCK_NAME, isTakingOver ? { steal: true } : { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          set('elsewhere');
-          resolve();
-          return undefined;
+      .request(LOCK_NAME, isTakingOver ? { steal: true } : {}, () => {
+        clearTimeout(timer);
+        if (state === 'elsewhere') {
+          // The other tab has gone; what this page holds in memory may be older than the store.
+          globalThis.location?.reload();
+        } else {
+          set('owner');
         }
-        set('owner');
         resolve();
         // Held until the tab goes (or another one steals it).
         return new Promise<never>(() => undefined);
       })
       .catch(() => {
         // Stolen by a tab that took the store over, or refused: either way not ours.
+        clearTimeout(timer);
         set('elsewhere');
         resolve();
       });
