@@ -1,3 +1,4 @@
+// @ts-check
 // The app against a bare inverted FlatList of the same 300 messages (bench/bare/BarePage.tsx, built by
 // the same web export from its own entry), in one Chromium run with the CPU slowed 4× at 390×844.
 // Cases are interleaved, app and bare page alternating, over ROUNDS rounds; every figure is printed
@@ -128,6 +129,14 @@ function installProbe({ seed }) {
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     sessionStorage.setItem('bench-seeded', '1');
   }
+  /**
+   * @type {{
+   *   bubbleRenders: number; marks: Record<string, number>; commits: number;
+   *   fetches: { action: unknown; started: number; answered: number }[];
+   *   watches: { name: string; test: () => boolean; seenAt: number | null }[];
+   *   [hook: string]: any;
+   * }}
+   */
   const probe = { bubbleRenders: 0, marks: {}, fetches: [], watches: [], commits: 0 };
   globalThis.__TAVRELO_BENCH__ = probe;
   // React reports every commit to a developer-tools hook when one is there before it loads.
@@ -181,7 +190,8 @@ function installProbe({ seed }) {
   probe.countNode = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (/^\d+ متجر$/.test(node.data) || node.data === 'تصفح البوتات') return node.parentElement;
+      const { data } = /** @type {Text} */ (node);
+      if (/^\d+ متجر$/.test(data) || data === 'تصفح البوتات') return node.parentElement;
     }
     return null;
   };
@@ -202,6 +212,11 @@ const probeValue = (page, fn, arg) => page.evaluate(fn, arg);
 
 // ── cases ────────────────────────────────────────────────────────────────────────────────────
 
+/**
+ * @param {any} env
+ * @param {{ seed?: Record<string, string | undefined>; routeStores?: unknown[]; replyText?: () => string }} setup
+ * @param {(page: any) => Promise<any>} run
+ */
 async function withPage(env, { seed, routeStores, replyText }, run) {
   const { page, context } = await env.newPage({ cpuThrottle: CPU_SLOWDOWN });
   try {
@@ -367,9 +382,11 @@ async function main() {
   const appServer = await serveStatic({ dir: APP_DIR });
   try {
     const urls = { app: appServer.url, bare: bareServer.url };
+    /** @type {{ app: Record<string, number>[]; bare: Record<string, number>[] }} */
     const results = { app: [], bare: [] };
     for (let round = 1; round <= ROUNDS; round += 1) {
       const order = round % 2 === 1 ? ['bare', 'app'] : ['app', 'bare'];
+      /** @type {{ app: Record<string, number>; bare: Record<string, number> }} */
       const row = { app: {}, bare: {} };
       for (const kind of order) Object.assign(row[kind], await chatCase(env, kind, urls, round));
       for (const kind of order) Object.assign(row[kind], await navCase(env, kind, urls));

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Draws the app icon, the Android adaptive-icon foreground and the launch-screen image into
 // assets/images/. The artwork is a chat bubble with a typing indicator, in the app's colours.
 // Run: node scripts/make-icons.mjs

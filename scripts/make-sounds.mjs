@@ -1,3 +1,4 @@
+// @ts-check
 // Writes the app's packaged sound clips and the Android notification icon.
 // The output is deterministic (no randomness without a fixed seed), so running it again
 // reproduces the committed files byte for byte.

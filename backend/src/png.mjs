@@ -1,3 +1,4 @@
+// @ts-check
 // PNG encoder for the server's catalogue pictures and the asset scripts: 8 bits per channel,
 // truecolour (RGB) or truecolour with straight alpha (RGBA), filter "none" on every row, one
 // deflated IDAT chunk. Plain JavaScript, so the scripts run it under node as it is.
