@@ -159,15 +159,17 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
   const unreadable = new Set<string>();
   const listeners = new Set<() => void>();
   let tick = 0;
-  // When each customer message of this run was sent, by the monotonic clock: such a message is overdue
-  // by that clock, so a wall clock set back (or forward) neither keeps it waiting nor fails it early.
+  // When each customer message of this run was sent, by the monotonic clock. Such a message is overdue
+  // once either clock says 120 s have passed: the monotonic one whatever the wall clock does (set back
+  // an hour, the wall clock would keep the message waiting for that hour), the wall clock when the
+  // monotonic one stood still (on a phone it does not count deep sleep).
   const sentAt = new Map<string, number>();
 
-  /** Overdue now: by the monotonic clock for a message sent in this run, by the wall clock otherwise. */
+  /** Overdue now: by the longer of the two clocks for a message sent in this run, by the wall clock otherwise. */
   function isDueNow(message: ChatMessage, now: number): boolean {
     if (message.status !== 'sending') return false;
     const sent = sentAt.get(message.id);
-    if (sent === undefined) return isOverdue(message, now);
+    if (sent === undefined || isOverdue(message, now)) return isOverdue(message, now);
     return deps.monotonicNow() - sent > STALE_AFTER_MS;
   }
 

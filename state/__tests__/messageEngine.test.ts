@@ -784,6 +784,20 @@ describe('markStaleMessages', () => {
     expect(statuses(await storedMessages('s1'))).toEqual([['hi', 'error']]);
   });
 
+  it('fails a message of this run after 121 s of deep sleep, when only the wall clock moved', async () => {
+    await usePushForm();
+    server.route({ action: 'chat' }, { status: 200, body: '' });
+    const engine = createEngine({ schedule: () => undefined });
+    await engine.sendMessage(makeStore(), 'hi');
+
+    clock.jump(119_000);
+    await engine.markStaleMessages();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'sending']]);
+    clock.jump(2_000);
+    await engine.markStaleMessages();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'error']]);
+  });
+
   it('ends the wait of a push-form message at its own check when the clock was set back meanwhile', async () => {
     await usePushForm();
     server.route({ action: 'chat' }, { status: 200, body: '' });
