@@ -129,6 +129,8 @@ describe('delivery through a push-service outage', () => {
     t.diagnostic(`${acknowledged.length} acknowledged, ${lost.length} lost; chat p99 by phase (ms): ${JSON.stringify(p99)}`);
     assert.deepEqual(lost, []);
     for (const label of ['before', 'failing', 'stalled', 'recovered']) assert.ok((times.get(label) ?? []).length > 0, label);
+    // The last hand-overs' marks follow the service's answers by a moment.
+    await waitUntil(() => queueRows(dbPath).every((row) => row.state === 'sent'), 15000);
     const rows = queueRows(dbPath);
     assert.ok(rows.every((row) => row.state === 'sent'), JSON.stringify(rows.filter((row) => row.state !== 'sent').slice(0, 3)));
     await backend.stop();
