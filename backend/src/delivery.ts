@@ -203,19 +203,25 @@ export function createDelivery(options: DeliveryOptions): Delivery {
     }
   }
 
+  function schedulePump(): void {
+    if (stopped || pumpQueued) return;
+    // Entries queued in the same turn go to the sender together (the service sender batches them).
+    pumpQueued = true;
+    setImmediate(pump);
+  }
+
   function pump(): void {
     pumpQueued = false;
     if (stopped) return;
     // Outcomes a refused write left behind go first (their entries are still "sending").
     if (settled.length > 0) writeSettled();
     try {
-      for (;;) {
-        // Committed before anything is handed over: a claim that fails hands nothing over.
-        const entries = repo.transaction(() => repo.claimDuePushes(Date.now(), batchSize));
-        if (entries.length > 0) handOver(entries);
-        if (entries.length < batchSize) break;
-      }
-      arm();
+      // Committed before anything is handed over: a claim that fails hands nothing over.
+      const entries = repo.transaction(() => repo.claimDuePushes(Date.now(), batchSize));
+      if (entries.length > 0) handOver(entries);
+      // A backlog (after an outage) goes a batch a turn, so the requests waiting meanwhile are answered.
+      if (entries.length === batchSize) schedulePump();
+      else arm();
     } catch (err) {
       log(`[push] delivery pass failed: ${(err as Error).message}`);
       armAt(Date.now() + PASS_RETRY_MS);
@@ -232,12 +238,7 @@ export function createDelivery(options: DeliveryOptions): Delivery {
       }
       pump();
     },
-    wake() {
-      if (stopped || pumpQueued) return;
-      // Entries queued in the same turn go to the sender together (the service sender batches them).
-      pumpQueued = true;
-      setImmediate(pump);
-    },
+    wake: schedulePump,
     stop() {
       writeSettled();
       stopped = true;
