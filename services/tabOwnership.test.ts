@@ -4,9 +4,9 @@ import { LOCK_WAIT_MS, getTabOwnership, resetTabOwnershipForTests, subscribeTabO
 type Waiter = { grant: () => void; reject: (error: Error) => void };
 
 /**
- * One origin's lock manager: grants a free lock a moment later, as a browser does; queues a request
- * for a held one until the holder lets go; hands it over at once on steal, the holder's request then
- * rejecting with an AbortError.
+ * One origin's lock manager: grants a free lock a moment later, as a browser does; answers null to an
+ * "if available" request for a held one and queues any other until the holder lets go; hands it over
+ * at once on steal, the holder's request then rejecting with an AbortError.
  */
 function fakeLocks() {
   let holder: Waiter | null = null;
@@ -19,7 +19,9 @@ function fakeLocks() {
     get isHeld() {
       return holder !== null;
     },
-    request(_name: string, options: { steal?: boolean }, callback: (lock: unknown) => unknown) {
+    request(_name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => unknown) {
+      // Answered a moment later, as a browser does: null at once when held and only asked if free.
+      if (holder && options.ifAvailable) return Promise.resolve().then(() => callback(null));
       // Settles only when the holder lets go, which no test here needs.
       return new Promise((_resolve, reject) => {
         const waiter: Waiter = {
@@ -70,9 +72,9 @@ beforeEach(() => {
   });
 });
 
-it('owns the storage when it is the first tab', async () => {
+it('owns the storage when it is the first tab, without waiting for any timer', async () => {
   expect(getTabOwnership()).toBe('deciding');
-  await whenOwnershipDecided();
+  await jest.advanceTimersByTimeAsync(0);
   expect(getTabOwnership()).toBe('owner');
   expect(locks.isHeld).toBe(true);
 });

@@ -18,7 +18,7 @@ export const LOCK_WAIT_MS = 1500;
 export const TAKE_OVER_FLAG = 'tavrelo_take_over';
 
 type LockManagerLike = {
-  request(name: string, options: { steal?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
+  request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
 };
 
 let state: TabOwnership = 'deciding';
@@ -61,29 +61,44 @@ function decide(): Promise<void> {
   }
   const isTakingOver = takeFlag();
   return new Promise<void>((resolve) => {
-    const timer = setTimeout(() => {
-      if (state === 'deciding') set('elsewhere');
+    const own = () => {
+      set('owner');
       resolve();
-    }, LOCK_WAIT_MS);
-    locks
-      .request(LOCK_NAME, isTakingOver ? { steal: true } : {}, () => {
-        clearTimeout(timer);
-        if (state === 'elsewhere') {
-          // The other tab has gone; what this page holds in memory may be older than the store.
+      // Held until the tab goes (or another one steals it).
+      return new Promise<never>(() => undefined);
+    };
+    const lose = () => {
+      // Stolen by a tab that took the store over, or refused: either way not ours.
+      set('elsewhere');
+      resolve();
+    };
+    // Held by another page: wait a moment (a page that reloads gets the lock as soon as the page it
+    // replaces lets it go), then leave the store to that page. Should the lock come later, the other
+    // tab has closed and this page reloads to start afresh as the owner.
+    const waitForIt = () => {
+      const timer = setTimeout(() => {
+        if (state === 'deciding') set('elsewhere');
+        resolve();
+      }, LOCK_WAIT_MS);
+      locks
+        .request(LOCK_NAME, {}, () => {
+          clearTimeout(timer);
+          if (state !== 'elsewhere') return own();
           globalThis.location?.reload();
-        } else {
-          set('owner');
-        }
-        resolve();
-        // Held until the tab goes (or another one steals it).
-        return new Promise<never>(() => undefined);
+          return undefined;
+        })
+        .catch(() => {
+          clearTimeout(timer);
+          lose();
+        });
+    };
+    locks
+      .request(LOCK_NAME, isTakingOver ? { steal: true } : { ifAvailable: true }, (lock) => {
+        if (lock !== null) return own();
+        waitForIt();
+        return undefined;
       })
-      .catch(() => {
-        // Stolen by a tab that took the store over, or refused: either way not ours.
-        clearTimeout(timer);
-        set('elsewhere');
-        resolve();
-      });
+      .catch(lose);
   });
 }
 
