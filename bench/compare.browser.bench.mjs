@@ -15,7 +15,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT, customerIdFor, startEnvironment } from '../e2e/harness.mjs';
+import { ROOT, customerIdFor, startEnvironment } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 import { makeConversation, median, runMain } from './browser.mjs';

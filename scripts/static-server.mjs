@@ -7,6 +7,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -30,6 +31,7 @@ const CONTENT_TYPES = {
   '.mp3': 'audio/mpeg',
 };
 
+/** @param {string} path */
 async function fileAt(path) {
   try {
     const info = await stat(path);
@@ -41,6 +43,8 @@ async function fileAt(path) {
 
 /**
  * Resolves a request path inside `root`, or null when it is malformed or would leave `root`.
+ * @param {string} root
+ * @param {string} urlPath
  */
 export function resolveInside(root, urlPath) {
   let decoded;
@@ -56,6 +60,7 @@ export function resolveInside(root, urlPath) {
 
 /**
  * Serves `dir` on `host`:`port` (port 0 picks a free one). Resolves to `{ url, port, close }`.
+ * @param {{ dir: string, host?: string, port?: number }} options
  */
 export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
   const root = resolve(dir);

@@ -20,6 +20,8 @@ export type PushLedger = {
   settle(id: number, status: 'ok' | 'error', ticketId: string | null, error: string | null): void;
   /** The push service no longer knows this token: stop using it. */
   forgetToken(token: string): void;
+  /** Runs `work` (several records) as one write; at once when the ledger has no such thing. */
+  batch?<T>(work: () => T): T;
 };
 
 /**
@@ -200,18 +202,31 @@ export function createServiceSender(options: ServiceSenderOptions): PushSender {
     });
   }
 
-  async function deliver(batch: Queued[]): Promise<void> {
+  // The records of one batch's outcomes are one write, not one a message.
+  const inOneWrite = (work: () => void): void => {
     try {
-      settleTickets(batch, await post(batch));
+      if (ledger.batch) ledger.batch(work);
+      else work();
+    } catch {
+      // The records are for inspection; the outcomes reached the queue regardless.
+    }
+  };
+
+  async function deliver(batch: Queued[]): Promise<void> {
+    let body: unknown;
+    try {
+      body = await post(batch);
     } catch (err) {
       const error = (err as Error).message;
       const retryAfterMs = err instanceof RetryableError ? err.retryAfterMs : undefined;
-      for (const entry of batch) {
-        note(entry, 'error', null, error);
-        entry.done({ kind: 'retry', error, retryAfterMs });
-      }
+      inOneWrite(() => {
+        for (const entry of batch) note(entry, 'error', null, error);
+      });
+      for (const entry of batch) entry.done({ kind: 'retry', error, retryAfterMs });
       onLog(`[push] batch of ${batch.length} not delivered: ${error}`);
+      return;
     }
+    inOneWrite(() => settleTickets(batch, body));
   }
 
   function start(): void {

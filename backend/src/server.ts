@@ -123,6 +123,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       events.emit('outbox');
     },
     forgetToken: (token) => repo.deleteToken(token),
+    batch: (work) => repo.transaction(work),
   };
 
   const sender: PushSender =
