@@ -135,23 +135,33 @@ test('a second tab shows that the app is open elsewhere, and the first keeps all
   await env.openApp(page, STORE_PATH);
   await send(page, 'مرحبا');
   await expectSettled(page, 'the first message');
+  // A mark in the store cache: every start fetches the directory and writes it there, unless it may not write.
+  const CACHE = '@tavrelo/stores_cache';
+  const mark = JSON.stringify([{ store_id: 'mark', store_name: 'علامة' }]);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [CACHE, mark]);
   const second = await page.context().newPage();
-  await second.goto(env.appUrl + STORE_PATH);
+  await second.goto(env.appUrl + '/');
   await expect(second.getByTestId('tab-ownership-notice')).toBeVisible({ timeout: 20000 });
+  await expect(second.getByText('مناحل الوادي').first()).toBeAttached({ timeout: 20000 });
+  await second.waitForTimeout(1000);
+  assert((await page.evaluate((key) => localStorage.getItem(key), CACHE)) === mark, 'the second tab wrote the store cache');
   await expect(visibleText(second, 'التطبيق مفتوح في تبويب آخر')).toBeVisible();
   await env.screenshot(second, 'once-second-tab-notice');
 
   // The first tab goes on; the second, which loaded the same conversation, writes none of it over.
   await send(page, 'كم سعر عسل السمر؟');
   await expectSettled(page, 'the second message');
-  await second.reload();
+  // The second tab opens the same conversation, as it is stored now: it must not write it back.
+  await second.goto(env.appUrl + STORE_PATH);
   await expect(second.getByTestId('tab-ownership-notice')).toBeVisible({ timeout: 20000 });
+  await send(page, 'شكراً');
+  await expectSettled(page, 'the third message');
   const texts = await pollValue(async () => {
     const raw = await page.evaluate((key) => localStorage.getItem(key), `@tavrelo/messages_${STORE_ID}`);
     const list = JSON.parse(raw ?? '[]') as { text: string; isUser: boolean }[];
-    return list.filter((m) => !m.isUser).length >= 3 && list.map((m) => m.text);
+    return list.filter((m) => !m.isUser).length >= 4 && list.map((m) => m.text);
   });
-  assert(texts.includes('مرحبا') && texts.includes('كم سعر عسل السمر؟'), `the first tab's messages were lost: ${JSON.stringify(texts)}`);
+  for (const text of ['مرحبا', 'كم سعر عسل السمر؟', 'شكراً']) assert(texts.includes(text), `the first tab lost "${text}": ${JSON.stringify(texts)}`);
   await second.close();
   expectNoPageCrash(errors);
 });
