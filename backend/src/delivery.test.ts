@@ -178,7 +178,14 @@ describe('delivery on a full disk', () => {
 
   it('loses no acknowledged answer when the database fills a 2 MB disk', { skip: isRoot ? false : 'needs root to mount a 2 MB tmpfs (CI runs as root)', timeout: 120000 }, async (t) => {
     const mountPoint = mkdtempSync(join(tmpdir(), 'tavrelo-tmpfs-'));
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mountPoint]);
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mountPoint], { stdio: 'pipe' });
+    } catch (err) {
+      // Root without the right to mount (a container without CAP_SYS_ADMIN): nothing to test on here.
+      rmSync(mountPoint, { recursive: true, force: true });
+      t.skip(`cannot mount a 2 MB tmpfs here: ${(err as Error).message.split('\n')[0]}`);
+      return;
+    }
     t.after(() => {
       execFileSync('umount', ['-l', mountPoint]);
       rmSync(mountPoint, { recursive: true, force: true });
