@@ -109,6 +109,8 @@ function runExport(exportDir, backendUrl, { clear }) {
       EXPO_PUBLIC_BACKEND_URL: backendUrl,
       // Includes the test-only pages of routes/harness/ (see metro.config.js).
       TAVRELO_HARNESS: '1',
+      // Keeps the render counters the browser benchmarks read (components/ui/renderProbes.ts).
+      EXPO_PUBLIC_BENCH_PROBES: '1',
       // Metro keeps its transform cache under the temporary directory and does not key it on
       // EXPO_PUBLIC_ values: a private cache keeps this build's address out of `npm run export:web`.
       TMPDIR: join(tmpdir(), `tavrelo-${basename(exportDir)}`),

@@ -19,6 +19,7 @@ import { getTabOwnership, whenOwnershipDecided } from './tabOwnership';
 import type { ChatMessage, CustomerInfo, RecentChat, Store } from './types';
 import { unreadCountOf } from './types';
 import { ignore, isPlainObject } from './values';
+import { logFailure, recoverAs } from './log';
 
 export type { ChatMessage, CustomerInfo, RecentChat } from './types';
 
@@ -110,7 +111,8 @@ function installFlushListener(): void {
       isInForeground = false;
       flushWaitingWrites();
     });
-  } catch {
+  } catch (caught) {
+    logFailure('storage', caught);
     isFlushListenerInstalled = false;
   }
 }
@@ -150,7 +152,8 @@ async function readRaw(key: string): Promise<RawRead> {
   try {
     const value = await AsyncStorage.getItem(key);
     return { isOk: true, value: typeof value === 'string' ? value : null };
-  } catch {
+  } catch (caught) {
+    logFailure('storage', caught);
     return { isOk: false };
   }
 }
@@ -239,9 +242,11 @@ async function writeRaw(key: string, value: string): Promise<void> {
   if (!(await mayWrite())) return;
   try {
     await AsyncStorage.setItem(key, value);
-  } catch (error) {
-    // Otherwise ignored by design: the caller keeps its value in memory and the next write tries again.
-    if (isOutOfSpace(error)) await writeAfterMakingRoom(key, value).catch(ignore);
+  } catch (caught) {
+    // Refused for space: room is made and the write tried again. Otherwise ignored by design: the
+    // caller keeps its value in memory and the next write tries again.
+    if (isOutOfSpace(caught) && (await writeAfterMakingRoom(key, value).catch(() => false))) return;
+    logFailure('storage', caught);
   }
 }
 
@@ -249,7 +254,8 @@ async function writeJsonRaw(key: string, value: unknown): Promise<void> {
   let text: string;
   try {
     text = JSON.stringify(value);
-  } catch {
+  } catch (caught) {
+    logFailure('storage', caught);
     return;
   }
   await writeRaw(key, text);
@@ -262,7 +268,8 @@ function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
   try {
     return JSON.parse(text);
-  } catch {
+  } catch (caught) {
+    logFailure('storage', caught);
     return undefined;
   }
 }
@@ -308,7 +315,7 @@ export function readText(key: string): Promise<string | null> {
   return withKeyQueue(key, async () => {
     const read = await readRaw(key);
     return read.isOk ? read.value : null;
-  }).catch(() => null);
+  }).catch(recoverAs('storage', null));
 }
 
 /**
@@ -332,8 +339,9 @@ export function removeKey(key: string): Promise<void> {
     if (!(await mayWrite())) return;
     try {
       await AsyncStorage.removeItem(key);
-    } catch {
+    } catch (caught) {
       // Ignored by design, as for writes.
+      logFailure('storage', caught);
     }
   }).catch(ignore);
 }
@@ -342,7 +350,7 @@ function readList<T>(key: string, isUsable: (value: unknown) => value is T): Pro
   return withKeyQueue(key, async () => {
     const read = await readRaw(key);
     return read.isOk ? parseList(read.value, isUsable) : [];
-  }).catch(() => []);
+  }).catch(recoverAs('storage', []));
 }
 
 function writeJson(key: string, value: unknown): Promise<void> {
@@ -366,13 +374,14 @@ function modifyList<T>(
     let next: T[] | null;
     try {
       next = change(current);
-    } catch {
+    } catch (caught) {
+      logFailure('storage', caught);
       return current;
     }
     if (next === null) return current;
     if (read.isOk) await writeJsonRaw(key, next);
     return next;
-  }).catch(() => []);
+  }).catch(recoverAs('storage', []));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -426,7 +435,7 @@ export function readStoredMessages(storeId: string): Promise<ChatMessage[] | nul
   return withKeyQueue(key, async () => {
     const read = await readRaw(key);
     return read.isOk ? parseList(read.value, isUsableMessage) : null;
-  }).catch(() => null);
+  }).catch(recoverAs('storage', null));
 }
 
 /** Stores the last 300 messages of `messages`, after the next frame (see writeJsonAfterFrame), in the key's order. */
@@ -545,7 +554,7 @@ export function getCustomerInfo(): Promise<CustomerInfo | null> {
     const phone = nonEmptyText(parsed.phone);
     const address = nonEmptyText(parsed.address);
     return name !== null && phone !== null && address !== null ? { name, phone, address } : null;
-  }).catch(() => null);
+  }).catch(recoverAs('storage', null));
 }
 
 export function saveCustomerInfo(info: CustomerInfo): Promise<void> {

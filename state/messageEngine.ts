@@ -22,6 +22,7 @@ import {
   withStatus,
 } from './messageList';
 import { cleanEvent, eventFromChatResponse, payloadTarget, readIdentifier } from './notificationPayload';
+import { logFailure } from '../services/log';
 
 /** Recent-chat text for an answer that has no text (an image only). */
 export const IMAGE_ONLY_PREVIEW = '📷 صورة';
@@ -184,8 +185,9 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     for (const listener of [...listeners]) {
       try {
         listener();
-      } catch {
+      } catch (caught) {
         // A failing observer must not stop the change or the other observers.
+        logFailure('messageEngine', caught);
       }
     }
   }
@@ -196,7 +198,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     let write: Promise<void>;
     try {
       write = deps.saveMessages(storeId, list);
-    } catch {
+    } catch (caught) {
+      logFailure('messageEngine', caught);
       return Promise.resolve();
     }
     return Promise.resolve(write).catch(ignore);
@@ -242,7 +245,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         let stored: unknown;
         try {
           stored = await deps.readStoredMessages(storeId);
-        } catch {
+        } catch (caught) {
+          logFailure('messageEngine', caught);
           stored = null;
         }
         loads.delete(storeId);
@@ -283,12 +287,14 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     try {
       const stored = toNullableText(await deps.getStoredPushToken());
       if (stored !== null) return stored;
-    } catch {
+    } catch (caught) {
       // Treated as no stored token.
+      logFailure('messageEngine', caught);
     }
     try {
       return toNullableText(await deps.obtainPushToken());
-    } catch {
+    } catch (caught) {
+      logFailure('messageEngine', caught);
       return null;
     }
   }
@@ -297,8 +303,9 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
   async function attempt(step: () => unknown): Promise<void> {
     try {
       await step();
-    } catch {
+    } catch (caught) {
       // Ignored.
+      logFailure('messageEngine', caught);
     }
   }
 
@@ -324,8 +331,9 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     const activeStoreId = deps.getActiveStoreId();
     try {
       void Promise.resolve(deps.playMessageReceived()).catch(ignore);
-    } catch {
+    } catch (caught) {
       // Sound is decoration.
+      logFailure('messageEngine', caught);
     }
     await attempt(() =>
       deps.upsertRecentChat({
@@ -382,7 +390,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
           storeName: store.storeName,
           idempotencyKey,
         });
-      } catch {
+      } catch (caught) {
+        logFailure('messageEngine', caught);
         await setStatus(store.storeId, message.id, 'error');
         return;
       }
@@ -416,7 +425,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         product: answer.product === true,
         productName: typeof answer.productName === 'string' ? answer.productName : '',
       });
-    } catch {
+    } catch (caught) {
+      logFailure('messageEngine', caught);
       await setStatus(store.storeId, message.id, 'error');
     }
   }

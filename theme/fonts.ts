@@ -8,6 +8,7 @@ import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-a
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
+import { failureAs, logFailure } from '../services/log';
 
 /** Map for `useFonts` in the root layout: face name to file. */
 export const appFonts = {
@@ -39,8 +40,9 @@ export function startLoadingFonts(): void {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-font only loads with the app entry
     const { loadAsync } = require('expo-font') as typeof import('expo-font');
-    void loadAsync(appFonts).catch(() => undefined);
-  } catch {
+    void loadAsync(appFonts).catch(failureAs('fonts'));
+  } catch (caught) {
     // Without the font module the root layout's own load reports the failure, and the app starts.
+    logFailure('fonts', caught);
   }
 }
