@@ -151,8 +151,9 @@ async function reportUnknownCustomer(body: RequestBody, response: Response): Pro
   if (!isPlainObject(reply) || reply.error !== UNKNOWN_CUSTOMER_CODE) return;
   try {
     unknownCustomerListener(customerId);
-  } catch {
+  } catch (caught) {
     // The listener's trouble is not this request's.
+    logFailure('api.unknownCustomer', caught);
   }
 }
 

@@ -210,7 +210,8 @@ async function writeAfterMakingRoom(key: string, value: string): Promise<boolean
   let candidates: string[];
   try {
     candidates = await evictionCandidates(key);
-  } catch {
+  } catch (caught) {
+    logFailure('storage.room', caught);
     return false;
   }
   for (const candidate of candidates) {
@@ -218,8 +219,8 @@ async function writeAfterMakingRoom(key: string, value: string): Promise<boolean
       await AsyncStorage.removeItem(candidate);
       await AsyncStorage.setItem(key, value);
       return true;
-    } catch (error) {
-      if (!isOutOfSpace(error)) return false;
+    } catch (caught) {
+      if (!isOutOfSpace(caught)) return false;
     }
   }
   return false;
@@ -233,7 +234,8 @@ export async function mayWrite(): Promise<boolean> {
   try {
     await whenOwnershipDecided();
     return getTabOwnership() === 'owner';
-  } catch {
+  } catch (caught) {
+    logFailure('storage.owner', caught);
     return true;
   }
 }

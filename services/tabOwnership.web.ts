@@ -8,6 +8,7 @@
 // the notice in turn). Should the lock come later, because the other tab closed, the page reloads to
 // start afresh as the owner.
 import type { TabOwnership } from './tabOwnership';
+import { logFailure } from './log';
 
 export type { TabOwnership } from './tabOwnership';
 
@@ -31,8 +32,9 @@ function set(next: TabOwnership): void {
   for (const listener of [...listeners]) {
     try {
       listener();
-    } catch {
+    } catch (caught) {
       // One failing observer must not keep the others from hearing of it.
+      logFailure('tabOwnership', caught);
     }
   }
 }
@@ -47,7 +49,8 @@ function takeFlag(): boolean {
     const isSet = globalThis.sessionStorage?.getItem(TAKE_OVER_FLAG) === '1';
     globalThis.sessionStorage?.removeItem(TAKE_OVER_FLAG);
     return isSet;
-  } catch {
+  } catch (caught) {
+    logFailure('tabOwnership', caught);
     return false;
   }
 }
@@ -123,8 +126,9 @@ export function subscribeTabOwnership(listener: () => void): () => void {
 export function takeOwnershipHere(): void {
   try {
     globalThis.sessionStorage?.setItem(TAKE_OVER_FLAG, '1');
-  } catch {
+  } catch (caught) {
     // Without session storage the reloaded page only waits for the lock to be free.
+    logFailure('tabOwnership', caught);
   }
   globalThis.location?.reload();
 }
