@@ -37,10 +37,10 @@ export type ProductCatalogModalProps = {
 };
 
 const ENTER: SheetEnter = { type: 'timing', duration: 300 };
+const EXIT_MS = 250;
 
 /** The picture the viewer shows and the product it belongs to, which names it. */
 type ViewerPicture = { uri: string; name: string };
-const EXIT_MS = 250;
 
 export function ProductCatalogModal({
   visible,
