@@ -47,7 +47,10 @@ export function CatalogHarness(props: CatalogHarnessProps) {
     });
   }, [isLoaded, storeId, sector, enrichCartPrices]);
 
-  const handOver = useCallback((text: string) => setTexts((current) => [...current, text]), []);
+  const handOver = useCallback((text: string) => {
+    setTexts((current) => [...current, text]);
+    return true;
+  }, []);
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + 16 }]}>
@@ -77,6 +80,7 @@ export function CatalogHarness(props: CatalogHarnessProps) {
         onClose={() => setIsCatalogShown(false)}
         onOrderNow={setOrderProduct}
         onSubmitOrder={handOver}
+        canSubmitOrder={() => true}
       />
       <OrderModal
         visible={orderProduct !== null}
