@@ -133,7 +133,16 @@ describe('the order form', () => {
     const texts: string[] = [];
     render(
       <TestSafeArea>
-        <OrderModal visible productName="عسل" storeName="مناحل" onSubmit={(text) => texts.push(text)} onClose={() => undefined} />
+        <OrderModal
+          visible
+          productName="عسل"
+          storeName="مناحل"
+          onSubmit={(text) => {
+            texts.push(text);
+            return true;
+          }}
+          onClose={() => undefined}
+        />
       </TestSafeArea>,
     );
     await flush();
