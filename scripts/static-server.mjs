@@ -1,10 +1,17 @@
 // A small static file server for the web export, bound to loopback. Paths that name no file fall
 // back to index.html, so client-side routes ("/chat/…") load the app. Used by `npm start` and the
 // end-to-end harness.
-import { createReadStream } from 'node:fs';
+//
+// Text files (scripts, the page, fonts, maps) are compressed once, when the server starts, into
+// brotli and gzip files beside them (`x.js.br`, `x.js.gz`); a browser that accepts one gets it.
+// Files whose names carry a content hash (the bundles, the bundled assets) never change under their
+// name, so they are cached for a year without revalidation; everything else, the page first, is
+// revalidated on every use.
+import { createReadStream, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +35,70 @@ const CONTENT_TYPES = {
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
 };
+
+// Worth compressing: text, and the font formats that are not compressed inside (TTF, OTF).
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico']);
+// Smaller than this, the compressed file and its header cost more than they save.
+const MIN_COMPRESS_BYTES = 1024;
+
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+export const REVALIDATE_CACHE = 'no-cache';
+
+/** A name the bundler derived from the content: "index-<hash>.js", "Face.<hash>.ttf" (32 hex digits). */
+export const isContentHashed = (path) => /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(path);
+
+const ENCODINGS = [
+  { name: 'br', suffix: '.br', compress: (data) => brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }) },
+  { name: 'gzip', suffix: '.gz', compress: (data) => gzipSync(data, { level: 9 }) },
+];
+
+function listFiles(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listFiles(path));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Writes the brotli and gzip files of every compressible file under `dir` that has none yet, or one
+ * older than the file. Gives the number of files written.
+ */
+export function precompressDir(dir) {
+  let written = 0;
+  for (const path of listFiles(dir)) {
+    if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
+    const info = statSync(path);
+    if (info.size < MIN_COMPRESS_BYTES) continue;
+    let data = null;
+    for (const { suffix, compress } of ENCODINGS) {
+      let made = null;
+      try {
+        made = statSync(path + suffix).mtimeMs;
+      } catch {
+        // not made yet
+      }
+      if (made !== null && made >= info.mtimeMs) continue;
+      data ??= readFileSync(path);
+      writeFileSync(path + suffix, compress(data));
+      written += 1;
+    }
+  }
+  return written;
+}
+
+/** The encodings the request accepts, by name ("br", "gzip"); a q=0 refuses one. */
+export function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
 
 async function fileAt(path) {
   try {
@@ -60,6 +131,7 @@ export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
   const root = resolve(dir);
   const indexFile = join(root, 'index.html');
   if (!(await fileAt(indexFile))) throw new Error(`No index.html in ${root}: run the web export first.`);
+  precompressDir(root);
 
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -93,16 +165,41 @@ export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
         return;
       }
     }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      'Cache-Control': 'no-cache',
-    });
+    const ext = extname(path).toLowerCase();
+    const headers = {
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': isContentHashed(path) ? IMMUTABLE_CACHE : REVALIDATE_CACHE,
+    };
+    let body = path;
+    let size = info.size;
+    if (COMPRESSIBLE.has(ext)) {
+      headers.Vary = 'Accept-Encoding';
+      const accepted = acceptedEncodings(req.headers['accept-encoding']);
+      for (const { name, suffix } of ENCODINGS) {
+        if (!accepted.has(name)) continue;
+        const compressed = await fileAt(path + suffix);
+        // A compressed file older than its source is left over from an earlier export.
+        if (!compressed || compressed.mtimeMs < info.mtimeMs) continue;
+        headers['Content-Encoding'] = name;
+        body = path + suffix;
+        size = compressed.size;
+        break;
+      }
+    }
+    // The validator names the file's version and the encoding sent, so a revalidation can be answered with 304.
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${headers['Content-Encoding'] ? `-${headers['Content-Encoding']}` : ''}"`;
+    headers.ETag = etag;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    headers['Content-Length'] = size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = createReadStream(path);
+    const stream = createReadStream(body);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   });

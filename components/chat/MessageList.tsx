@@ -4,6 +4,7 @@ import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo,
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { markFirstContentPainted } from '../../services/firstPaint';
 import type { CartItem, ChatMessage } from '../../services/types';
 import { ChatBubble } from './ChatBubble';
 import type { ChatBubbleProps } from './ChatBubble';
@@ -65,6 +66,10 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   ref,
 ) {
   const rows = useMemo(() => toRows(messages), [messages]);
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (hasRows) markFirstContentPainted();
+  }, [hasRows]);
   const listRef = useRef<FlatList<Row>>(null);
   useImperativeHandle(
     ref,
