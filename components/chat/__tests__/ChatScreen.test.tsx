@@ -176,6 +176,32 @@ describe('sending', () => {
     expect(chatText(chatRequests(server)[0])).toBe('هل العسل متوفر؟');
   });
 
+  it('empties the field and shows the bubble in one commit', async () => {
+    await saveMessages('s1', [makeMessage({ id: 'h1', text: 'رسالة سابقة', status: 'sent' })]);
+    type Frame = { field: unknown; hasBubble: boolean };
+    const frames: Frame[] = [];
+    let isWatching = false;
+    renderChat('/chat/s1', {
+      onCommit: () => {
+        if (isWatching) frames.push({ field: input().props.value, hasBubble: screen.queryByText('أول سؤال') !== null });
+      },
+    });
+    await waitForConversation(server);
+    await screen.findByText('رسالة سابقة');
+    fireEvent.changeText(input(), 'أول سؤال');
+
+    isWatching = true;
+    await act(async () => {
+      fireEvent.press(sendButton());
+    });
+    await screen.findByText('أول سؤال');
+    isWatching = false;
+
+    // No commit shows the field emptied without the bubble, or the bubble beside the old text.
+    const firstChange = frames.findIndex((frame) => frame.field !== 'أول سؤال' || frame.hasBubble);
+    expect(frames[firstChange]).toEqual({ field: '', hasBubble: true });
+  });
+
   it('keeps the button disabled for a text of only spaces', async () => {
     renderChat('/chat/s1');
     await waitForConversation(server);
