@@ -5,6 +5,7 @@
 // than their TTF file, so every web build (export, `npm start`, the browser tests and benches)
 // carries them; the output is not committed.
 //   node scripts/make-web-fonts.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
