@@ -1,5 +1,8 @@
 // The app shell in the browser: the splash while the typefaces load, the first screen after it,
 // the layout direction, and the route for unknown paths.
+import { Buffer } from 'node:buffer';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { assert, boxOf, expectNoPageErrors, expectVisibleText, waitFor } from './harness.mjs';
 
 const SPLASH = '[data-testid="splash-view"]';
@@ -45,7 +48,51 @@ async function textAndBox(locator) {
   });
 }
 
+const FACES = ['IBMPlexSansArabic_400Regular', 'IBMPlexSansArabic_500Medium', 'IBMPlexSansArabic_600SemiBold', 'IBMPlexSansArabic_700Bold'];
+
+async function fetchBytes(url, headers = {}) {
+  const response = await fetch(url, { headers });
+  return { response, body: Buffer.from(await response.arrayBuffer()) };
+}
+
 export const tests = [
+  {
+    name: 'the page preloads the four WOFF2 faces, and the server sends compressed files with the right cache lifetimes',
+    run: async ({ page, env }) => {
+      const plain = await fetchBytes(env.appUrl + '/', { 'Accept-Encoding': 'identity' });
+      const html = plain.body.toString('utf8');
+      for (const face of FACES) {
+        assert(html.includes(`<link rel="preload" href="/fonts/${face}.woff2" as="font" type="font/woff2" crossorigin`), `no preload of ${face}`);
+        const font = await fetchBytes(`${env.appUrl}/fonts/${face}.woff2`);
+        assert(font.response.status === 200 && font.response.headers.get('content-type') === 'font/woff2', `${face}.woff2 is not served as a font`);
+        assert(font.body.subarray(0, 4).toString('latin1') === 'wOF2', `${face}.woff2 is not a WOFF2 file`);
+      }
+      // The page is revalidated on every use; the bundle, named by its content, is kept for a year.
+      assert(plain.response.headers.get('cache-control') === 'no-cache', `page cache: ${plain.response.headers.get('cache-control')}`);
+      assert(plain.response.headers.get('content-encoding') === null, 'an identity request got an encoded page');
+      const brotli = await fetchBytes(env.appUrl + '/', { 'Accept-Encoding': 'gzip, deflate, br' });
+      assert(brotli.response.headers.get('content-encoding') === 'br', 'the page did not come in brotli');
+      assert(brotliDecompressSync(brotli.body).equals(plain.body), 'the brotli page differs from the page');
+
+      const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+      assert(src, 'the page names no script');
+      const bundle = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'identity' });
+      const gzip = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'gzip' });
+      assert(bundle.response.headers.get('cache-control') === 'public, max-age=31536000, immutable', `bundle cache: ${bundle.response.headers.get('cache-control')}`);
+      assert(gzip.response.headers.get('content-encoding') === 'gzip', 'the bundle did not come gzipped');
+      assert(gzip.body.length < bundle.body.length / 2 && gunzipSync(gzip.body).equals(bundle.body), 'the gzipped bundle is not the bundle');
+      // A revalidation of an unchanged file is answered without a body.
+      const again = await fetch(env.appUrl + '/', { headers: { 'Accept-Encoding': 'br', 'If-None-Match': brotli.response.headers.get('etag') } });
+      assert(again.status === 304, `revalidation answered ${again.status}`);
+
+      // The browser asks for the WOFF2 faces, never for the TTF files.
+      await env.openApp(page);
+      await expectVisibleText(page, HOME_TITLE, { timeoutMs: 20000 });
+      const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.(ttf|woff2)$/.test(name)));
+      assert(fonts.filter((name) => name.endsWith('.woff2')).length === FACES.length, `faces requested: ${fonts.join(', ')}`);
+      assert(!fonts.some((name) => name.endsWith('.ttf')), `a TTF face was requested: ${fonts.join(', ')}`);
+    },
+  },
   {
     name: 'the splash shows its brand row and pulsing dot, then gives way to the first screen',
     run: async ({ page, context, env }) => {
