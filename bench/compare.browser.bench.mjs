@@ -509,11 +509,15 @@ function lighthouseRuns(url) {
         '--output=json',
         `--output-path=${output}`,
         '--quiet',
+        '--max-wait-for-load=30000',
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run',
       ],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240000, env: { ...process.env, CHROME_PATH: findChromium() } },
     );
-    if (result.status !== 0) throw new Error(`lighthouse failed (exit ${result.status})`);
+    if (result.status !== 0) {
+      console.log(`[bench] lighthouse run ${i + 1} failed (exit ${result.status ?? result.signal})`);
+      continue;
+    }
     const report = JSON.parse(readFileSync(output, 'utf8'));
     const audit = (id) => report.audits[id]?.numericValue ?? NaN;
     runs.push({
@@ -592,7 +596,6 @@ async function main() {
       for (const kind of Object.keys(results)) results[kind].push(row[kind]);
       console.log(`[bench] round ${round}/${ROUNDS} done`);
     }
-    const lighthouse = lighthouseRuns(appServer.url + '/');
 
     const of = (kind, key) => results[kind].map((r) => r[key]);
     const bare = (key) => ({ name: 'bare', values: of('bare', key) });
@@ -642,6 +645,7 @@ async function main() {
       console.log('  Hermes bytecode: Android exports skipped');
     }
 
+    const lighthouse = lighthouseRuns(appServer.url + '/');
     if (lighthouse.length > 0) {
       const pick = (key) => lighthouse.map((run) => run[key]);
       const perf = median(pick('performance'));
