@@ -379,7 +379,8 @@ async function homeCase(env, kind, urls, count, start) {
 
 // ── the shop: catalog against the bare grid ──────────────────────────────────────────────────
 
-const CATALOG_PATH = `/harness/catalog?storeId=${STORE_ID}&sector=honey&storeName=${encodeURIComponent(STORE_NAME)}`;
+// The products are fetched when the page shows, as the chat screen fetches them before the catalog opens.
+const CATALOG_PATH = `/harness/catalog?storeId=${STORE_ID}&sector=honey&storeName=${encodeURIComponent(STORE_NAME)}&prefetch=1`;
 
 function makeProducts(origin, count) {
   const prices = ['25 ر.س', '1,250.00 ر.ي', '30 SAR', 'مجاني', '3,450 ر.س', ''];
