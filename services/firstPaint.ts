@@ -1,6 +1,7 @@
 // Start-up work that the first screen does not draw (the sound players, the number formatters) waits
 // until that screen has painted what the customer came for: the first store card or the first bubble.
-// Then each task runs in its own turn after that frame, so none of them holds back the next one.
+// Then each task runs when the app is idle after that frame, one at a time, so none of them holds back
+// the frames that follow.
 import { afterNextFrame } from './frames';
 
 /** Longest wait for the first content: a directory that stays empty or fails still gets its work done. */
@@ -14,15 +15,33 @@ let isPainted = false;
 let queue: (() => void)[] = [];
 let limit: ReturnType<typeof setTimeout> | null = null;
 
+/** Longest wait for an idle moment, once the content is painted. */
+export const IDLE_WAIT_LIMIT_MS = 1000;
+
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => unknown;
+
+function whenIdle(run: () => void): void {
+  const requestIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof requestIdle === 'function') {
+    try {
+      requestIdle(run, { timeout: IDLE_WAIT_LIMIT_MS });
+      return;
+    } catch {
+      // Fall back to a timer.
+    }
+  }
+  startTimer(run, 0);
+}
+
 function runEach(tasks: (() => void)[]): void {
   for (const task of tasks) {
-    startTimer(() => {
+    whenIdle(() => {
       try {
         task();
       } catch {
         // Deferred work is best effort; one failing task leaves the others alone.
       }
-    }, 0);
+    });
   }
 }
 
