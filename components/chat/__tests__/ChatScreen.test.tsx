@@ -1,6 +1,7 @@
 import '../__fixtures__/nativeMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
@@ -349,6 +350,34 @@ describe('the suggested message', () => {
 });
 
 describe('entering and leaving', () => {
+  it('a conversation left behind drops its rows and views, and its messages stay with the engine', async () => {
+    const history = Array.from({ length: 40 }, (_, i) => makeMessage({ id: `h${i}`, text: `رسالة ${i}`, status: 'sent' }));
+    await saveMessages('s1', history);
+    const frames: { hasScreen: boolean; hasList: boolean }[] = [];
+    let isWatching = false;
+    renderChat('/', {
+      onCommit: () => {
+        if (!isWatching) return;
+        frames.push({ hasScreen: screen.queryByLabelText('رجوع') !== null, hasList: screen.queryByTestId('message-list') !== null });
+      },
+    });
+    await screen.findByText('home');
+    await act(async () => router.push('/chat/s1'));
+    await screen.findByText('رسالة 39');
+
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    expect(await screen.findByText('home')).toBeTruthy();
+    // Nothing of the conversation stays in the tree, not even hidden under the directory.
+    expect(screen.queryByTestId('message-list', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryAllByTestId(/^bubble-/, { includeHiddenElements: true })).toEqual([]);
+
+    // Coming back draws the kept messages in the screen's first commit: no read, no loading pass.
+    isWatching = true;
+    await act(async () => router.push('/chat/s1'));
+    expect(await screen.findByText('رسالة 39')).toBeTruthy();
+    expect(frames.find((frame) => frame.hasScreen)).toEqual({ hasScreen: true, hasList: true });
+  });
+
   it('marks the conversation read, keeps its replies from counting as unread, and lets go when left', async () => {
     await AsyncStorage.setItem(
       STORAGE_KEYS.recentChats,
