@@ -1,3 +1,4 @@
+// @ts-check
 // What the browser benches share: the stored conversation they open, medians, the next painted
 // frame, and how a bench's main ends the process.
 
@@ -5,6 +6,8 @@
  * A stored conversation of `count` messages a minute apart, ending now, customer and bot taking
  * turns (the bot first), as the app keeps it. `productName(i)` names the product of bot message `i`
  * ('' for none).
+ * @param {number} count
+ * @param {{ replyText: (i: number) => string; productName?: (i: number) => string }} texts
  */
 export function makeConversation(count, { replyText, productName = () => '' }) {
   const start = Date.now() - count * 60_000;
@@ -32,7 +35,7 @@ export function median(values) {
 
 /** Resolves after the page's next two animation frames: the frame in flight has been painted. */
 export const nextFrames = (page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  page.evaluate(() => new Promise((/** @type {(value?: unknown) => void} */ resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 
 /** Runs a bench's main and exits: 0 when it finished, 1 (with the error) when it failed. */
 export function runMain(main) {

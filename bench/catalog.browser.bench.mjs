@@ -1,3 +1,4 @@
+// @ts-check
 // The product catalog in Chromium with the CPU slowed down 4× (a mid-range phone): a store of 200
 // products, the time from opening the catalog to its grid on screen, and which parts draw again when
 // one card's "+" is tapped: that card, the header and the cart bar (and the catalog that holds the
@@ -50,6 +51,7 @@ async function openAndTime(page) {
     probe.gridPaintedAt = null;
     probe.openedAt = null;
     const button = [...document.querySelectorAll('[role="button"]')].find((node) => node.textContent === 'open catalog');
+    if (!button) throw new Error('no "open catalog" button on the page');
     button.addEventListener('click', () => (probe.openedAt = performance.now()), { capture: true, once: true });
   });
   await page.getByText('open catalog', { exact: true }).click();

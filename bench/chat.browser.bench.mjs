@@ -1,3 +1,4 @@
+// @ts-check
 // The conversation screen in Chromium with the CPU slowed down 4× (a mid-range phone): a stored
 // conversation of 300 messages, the time from the screen's first frame to its first bubble on screen,
 // how many bubbles draw again when a reply settles a sent message, and, with a cart of 10 lines, how
@@ -167,6 +168,7 @@ async function measureQtyChange(env) {
       probe.qtyPressedAt = null;
       probe.qtyPaintedAt = null;
       const button = document.querySelector('[aria-label="زيادة الكمية"]');
+      if (!button) throw new Error('no quantity button on the page');
       button.addEventListener('click', () => (probe.qtyPressedAt = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
         if (![...document.querySelectorAll('div')].some((node) => node.textContent === expected)) return;
@@ -188,7 +190,7 @@ async function measureQtyChange(env) {
         return {
           renders: probe.bubbleRenders,
           redrawn: redrawn.length,
-          isChangedOneRedrawn: changedBubble !== undefined && redrawn.includes(changedBubble.dataset.testid.slice('bubble-'.length)),
+          isChangedOneRedrawn: changedBubble !== undefined && redrawn.includes((changedBubble.getAttribute('data-testid') ?? '').slice('bubble-'.length)),
           mountedByWindow: probe.ids.length - redrawn.length,
           ms: probe.qtyPaintedAt - probe.qtyPressedAt,
           mountedBubbles,

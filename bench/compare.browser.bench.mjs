@@ -1,3 +1,4 @@
+// @ts-check
 // The app against its yardsticks, all built by the same web export from the app's entry (so no app
 // build holds them): the bare page (bench/bare/BarePage.tsx: a bare inverted FlatList of the same 300
 // messages, a bare store list, a bare 2-column grid of the catalog's cards) and the router skeleton
@@ -161,6 +162,14 @@ function installProbe({ seed }) {
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     sessionStorage.setItem('bench-seeded', '1');
   }
+  /**
+   * @type {{
+   *   bubbleRenders: number; marks: Record<string, number>; commits: number;
+   *   fetches: { action: unknown; started: number; answered: number }[];
+   *   watches: { name: string; test: () => boolean; seenAt: number | null }[];
+   *   [hook: string]: any;
+   * }}
+   */
   const probe = { bubbleRenders: 0, marks: {}, fetches: [], watches: [], commits: 0 };
   globalThis.__TAVRELO_BENCH__ = probe;
   // React reports every commit to a developer-tools hook when one is there before it loads.
@@ -214,7 +223,8 @@ function installProbe({ seed }) {
   probe.countNode = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (/^\d+ متجر$/.test(node.data) || node.data === 'تصفح البوتات') return node.parentElement;
+      const { data } = /** @type {Text} */ (node);
+      if (/^\d+ متجر$/.test(data) || data === 'تصفح البوتات') return node.parentElement;
     }
     return null;
   };
@@ -236,6 +246,11 @@ const probeValue = (page, fn, arg) => page.evaluate(fn, arg);
 
 // ── cases ────────────────────────────────────────────────────────────────────────────────────
 
+/**
+ * @param {any} env
+ * @param {{ seed?: Record<string, string | undefined>; routeStores?: unknown[]; replyText?: () => string }} setup
+ * @param {(page: any) => Promise<any>} run
+ */
 async function withPage(env, { seed, routeStores, replyText }, run) {
   const { page, context } = await env.newPage({ cpuThrottle: CPU_SLOWDOWN });
   try {

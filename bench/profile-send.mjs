@@ -1,3 +1,4 @@
+// @ts-check
 // Where a send's time goes: opens the conversation of 300 stored messages in a web export (with source
 // maps) in Chromium with the CPU slowed 4×, types a text, and records a CPU profile from the send press
 // to the frame that shows the new bubble (two animation frames after a MutationObserver saw it). Prints
@@ -37,6 +38,12 @@ function installProbe(messages) {
     localStorage.setItem('@tavrelo/messages_1001', JSON.stringify(messages));
     sessionStorage.setItem('seeded', '1');
   }
+  /**
+   * @type {{
+   *   commits: [number, string][]; recording: boolean; painted: number | null; clickAt: number | null;
+   *   seenAt: number | null; [field: string]: any;
+   * }}
+   */
   const probe = { commits: [], recording: false, painted: null, clickAt: null, seenAt: null };
   globalThis.__TAVRELO_BENCH__ = probe;
   globalThis.__PROFILE__ = probe;
@@ -153,6 +160,7 @@ async function main() {
 
   const byGroup = new Map();
   const byFn = new Map();
+  /** @type {{ send: number; seen: number; commits: string[]; bubbles: number; screens: number; timeline?: string[] }[]} */
   const windows = [];
   for (let press = 1; press <= PRESSES; press += 1) {
     const text = `رسالة الملف ${press}`;
@@ -163,6 +171,7 @@ async function main() {
     await page.waitForTimeout(200);
     await page.getByRole('button', { name: 'إرسال', exact: true }).click();
     await page.waitForFunction(() => globalThis.__PROFILE__.painted != null, null, { timeout: 20000, polling: 16 });
+    /** @type {(typeof windows)[number]} */
     const result = await page.evaluate(() => {
       const p = globalThis.__PROFILE__;
       return {
@@ -175,25 +184,28 @@ async function main() {
     });
     const { profile } = await cdp.send('Profiler.stop');
     const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const samples = profile.samples ?? [];
     const times = [];
     let t = profile.startTime;
-    for (const delta of profile.timeDeltas) times.push((t += delta));
+    for (const delta of profile.timeDeltas ?? []) times.push((t += delta));
     const parents = new Map();
     for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
     const isMark = (i, name) => {
-      for (let id = profile.samples[i]; id !== undefined; id = parents.get(id)) if (nodes.get(id).callFrame.functionName === name) return true;
+      for (let id = samples[i]; id !== undefined; id = parents.get(id)) if (nodes.get(id)?.callFrame.functionName === name) return true;
       return false;
     };
     let from = -1;
     let to = -1;
-    for (let i = 0; i < profile.samples.length; i += 1) {
+    for (let i = 0; i < samples.length; i += 1) {
       if (isMark(i, 'PROFILE_MARK_CLICK')) from = i;
       if (isMark(i, 'PROFILE_MARK_PAINTED') && to === -1 && from !== -1) to = i;
     }
     if (from === -1 || to === -1) throw new Error(`the marks are not in the profile: ${[...new Set(profile.nodes.map((n) => n.callFrame.functionName))].filter((n) => /MARK|spin/i.test(n))} ${from} ${to}`);
     const bins = new Map();
     for (let i = from + 1; i < to; i += 1) {
-      const { group, fn } = where(nodes.get(profile.samples[i]).callFrame);
+      const node = nodes.get(samples[i]);
+      if (!node) continue;
+      const { group, fn } = where(node.callFrame);
       const ms = (times[i + 1] - times[i]) / 1000;
       byGroup.set(group, (byGroup.get(group) ?? 0) + ms / PRESSES);
       byFn.set(fn, (byFn.get(fn) ?? 0) + ms / PRESSES);
@@ -212,7 +224,7 @@ async function main() {
   for (const [i, w] of windows.entries()) {
     console.log(`press ${i + 1}: bubble in the DOM at ${w.seen.toFixed(1)} ms, painted at ${w.send.toFixed(1)} ms; bubble renders ${w.bubbles}, screen renders ${w.screens}`);
     console.log(`  React commits (ms from the click event; pointer down/up come before it): ${w.commits.join(', ')}`);
-    for (const row of w.timeline) console.log(`    ${row}`);
+    for (const row of w.timeline ?? []) console.log(`    ${row}`);
   }
   const total = [...byGroup.values()].reduce((a, b) => a + b, 0);
   console.log(`\nself time per source, mean of ${PRESSES} presses (${total.toFixed(1)} ms sampled, CPU ×4)`);

@@ -1,3 +1,4 @@
+// @ts-check
 // Where a cold start's time goes: loads a page of a web export (with source maps) in Chromium with the
 // CPU slowed 4×, records a CPU profile until the first bubble or store card is painted, and prints the
 // self time per package (node_modules/<name>, or the app's own folders), with the React commits seen.
@@ -71,9 +72,11 @@ async function main() {
   }
   const selfTime = new Map();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const deltas = profile.timeDeltas;
-  for (let i = 0; i < profile.samples.length; i++) {
-    const node = byId.get(profile.samples[i]);
+  const deltas = profile.timeDeltas ?? [];
+  const samples = profile.samples ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]);
+    if (!node) continue;
     const frame = node.callFrame;
     const file = frame.url.split('/').pop();
     let key = frame.url === '' ? `(${frame.functionName || 'native'})` : `other:${file}`;

@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every benchmark and lets each print its own figures.
 // bench/*.bench.ts(x) run under jest (they may touch React Native modules);
 // bench/*.jitless.bench.ts run in plain Node with --jitless, as the phone's engine has no JIT.
@@ -29,7 +30,7 @@ for (const f of files.filter((f) => f.endsWith('.browser.bench.mjs'))) {
   const r = spawnSync('node', [`bench/${f}`], { cwd: root, stdio: 'inherit' });
   failed ||= r.status !== 0;
 }
-console.log('\n# backend load run (npm --prefix backend run bench)');
-const load = spawnSync('npm', ['--prefix', 'backend', 'run', '--silent', 'bench'], { cwd: root, stdio: 'inherit' });
+console.log('\n# backend load run (npm -w backend run bench)');
+const load = spawnSync('npm', ['-w', 'backend', 'run', '--silent', 'bench'], { cwd: root, stdio: 'inherit' });
 failed ||= load.status !== 0;
 process.exit(failed ? 1 : 0);

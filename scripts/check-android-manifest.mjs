@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // `npm run check:android`: generates the Android project from app.json into a scratch copy of the
 // repository (prebuild rewrites package.json and adds android/, so never here) and checks the merged
 // manifest: only the permissions the app uses, left-to-right layout, the notification icon, and the

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Draws the app icon, the Android adaptive-icon foreground and the launch-screen image into
 // assets/images/. The artwork is a chat bubble with a typing indicator, in the app's colours.
 // Run: node scripts/make-icons.mjs
@@ -7,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { encodePng } from './png.mjs';
+import { encodePng } from '../backend/src/png.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'assets', 'images');
@@ -102,7 +103,7 @@ function render(background, layers) {
       rgba[i + 3] = Math.round((a / n) * 255);
     }
   }
-  return encodePng(SIZE, SIZE, rgba);
+  return encodePng(SIZE, SIZE, rgba, { level: 9 });
 }
 
 function write(name, png) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Writes the app's packaged sound clips and the Android notification icon.
 // The output is deterministic (no randomness without a fixed seed), so running it again
 // reproduces the committed files byte for byte.
@@ -7,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { encodePng } from './png.mjs';
+import { encodePng } from '../backend/src/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_RATE = 22050;
@@ -168,5 +169,5 @@ function drawIcon(size) {
 const imagesDir = join(root, 'assets', 'images');
 mkdirSync(imagesDir, { recursive: true });
 const iconFile = join(imagesDir, 'notification-icon.png');
-writeFileSync(iconFile, encodePng(96, 96, drawIcon(96)));
+writeFileSync(iconFile, encodePng(96, 96, drawIcon(96), { level: 9 }));
 console.log(`wrote ${iconFile}`);

@@ -1,3 +1,4 @@
+// @ts-check
 // Writes the WOFF2 faces of the web build from the packaged TTF faces (which Android keeps using):
 // public/fonts/<face>.woff2, a third of the TTF files' size. The page requests them as it is parsed
 // (public/index.html preloads them) and theme/fontFiles.web.ts loads them under the same addresses.
@@ -41,7 +42,7 @@ const mtimeOf = (path) => {
 export function staleFaces() {
   return Object.keys(WEB_FACES).filter((face) => {
     const made = mtimeOf(woff2PathOf(face));
-    return made === null || made < mtimeOf(ttfPathOf(face));
+    return made === null || made < (mtimeOf(ttfPathOf(face)) ?? Infinity);
   });
 }
 

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // `npm start`: the reference backend on its defaults and the web build of the app, both on
 // loopback. Ctrl-C stops both. APP_PORT picks the web port (default 8081); SKIP_EXPORT=1 serves
 // the existing dist/web as it is.
@@ -36,7 +37,7 @@ async function main() {
     if (isStopping) return;
     isStopping = true;
     try {
-      process.kill(-backend.pid, 'SIGTERM');
+      if (backend.pid !== undefined) process.kill(-backend.pid, 'SIGTERM');
     } catch {
       // already gone
     }
@@ -56,7 +57,7 @@ async function main() {
   try {
     server = await serveStatic({ dir: WEB_DIR, port: APP_PORT });
   } catch (error) {
-    console.error(`Cannot serve the web app on 127.0.0.1:${APP_PORT}: ${error.message}`);
+    console.error(`Cannot serve the web app on 127.0.0.1:${APP_PORT}: ${error instanceof Error ? error.message : String(error)}`);
     await stop(1);
     return;
   }

@@ -1,3 +1,4 @@
+// @ts-check
 // A small static file server for the web export, bound to loopback. Paths that name no file fall
 // back to index.html, so client-side routes ("/chat/…") load the app. Used by `npm start` and the
 // end-to-end harness.
@@ -204,7 +205,7 @@ export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
     stream.pipe(res);
   });
 
-  await new Promise((resolveListen, reject) => {
+  await new Promise((/** @type {(value?: unknown) => void} */ resolveListen, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
@@ -217,7 +218,7 @@ export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
     url: `http://${host}:${actualPort}`,
     port: actualPort,
     close: () =>
-      new Promise((resolveClose) => {
+      new Promise((/** @type {(value?: unknown) => void} */ resolveClose) => {
         server.closeAllConnections?.();
         server.close(() => resolveClose());
       }),

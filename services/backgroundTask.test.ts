@@ -172,31 +172,32 @@ describe('markStaleMessagesAsError', () => {
 });
 
 describe('registerBackgroundTask', () => {
-  it('defines the task once however often it registers, and schedules it every time', () => {
+  it('defines the task once however often it registers, and asks for it every 15 minutes every time', () => {
     registerBackgroundTask();
     registerBackgroundTask();
 
     expect(scheduler.definitions.map((d) => d.taskName)).toEqual([BACKGROUND_FETCH_TASK]);
     return Promise.resolve().then(() => {
       expect(scheduler.registrations).toEqual([
-        { taskName: 'tavrelo-pending-messages-task', options: { minimumInterval: 120, stopOnTerminate: false, startOnBoot: true } },
-        { taskName: 'tavrelo-pending-messages-task', options: { minimumInterval: 120, stopOnTerminate: false, startOnBoot: true } },
+        { taskName: 'tavrelo-pending-messages-task', options: { minimumInterval: 15 } },
+        { taskName: 'tavrelo-pending-messages-task', options: { minimumInterval: 15 } },
       ]);
+      expect([...scheduler.scheduled]).toEqual([['tavrelo-pending-messages-task', { minimumInterval: 15 }]]);
     });
   });
 
   it('logs a refused schedule request and returns without waiting for it', async () => {
-    scheduler.registerError = new Error('Background fetch is restricted');
+    scheduler.registerError = new Error('Background tasks are restricted');
     expect(registerBackgroundTask()).toBeUndefined();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(logSpy).toHaveBeenCalledWith('[BackgroundTask] register skipped: Background fetch is restricted');
+    expect(logSpy).toHaveBeenCalledWith('[BackgroundTask] register skipped: Background tasks are restricted');
     expect(scheduler.registrations).toHaveLength(0);
   });
 
   it.each([
     ['both modules', 'unavailable' as const],
-    ['the task manager', { taskManager: 'unavailable' as const, backgroundFetch: scheduler.backgroundFetch }],
-    ['the fetch service', { taskManager: scheduler.taskManager, backgroundFetch: 'unavailable' as const }],
+    ['the task manager', { taskManager: 'unavailable' as const, backgroundTask: scheduler.backgroundTask }],
+    ['the background task service', { taskManager: scheduler.taskManager, backgroundTask: 'unavailable' as const }],
   ])('without %s it logs one line and defines nothing', (_, modules) => {
     __setTaskModulesForTests(modules);
     expect(() => registerBackgroundTask()).not.toThrow();
@@ -216,10 +217,13 @@ describe('a run of the task', () => {
     registerBackgroundTask();
   });
 
-  it('reports new data when it marked a message and no data when it did not', async () => {
+  it('marks the overdue message and reports success, and succeeds again when nothing is left to mark', async () => {
     await seed([makeChatFor('s1')], { s1: [makeMessage({ timestamp: secondsAgo(300) })] });
-    await expect(scheduler.runTask(BACKGROUND_FETCH_TASK)).resolves.toBe(scheduler.BackgroundFetchResult.NewData);
-    await expect(scheduler.runTask(BACKGROUND_FETCH_TASK)).resolves.toBe(scheduler.BackgroundFetchResult.NoData);
+    await expect(scheduler.runTask(BACKGROUND_FETCH_TASK)).resolves.toBe(scheduler.BackgroundTaskResult.Success);
+    expect(statuses(await getMessages('s1'))).toEqual([['m1', 'error']]);
+    setItem.mockClear();
+    await expect(scheduler.runTask(BACKGROUND_FETCH_TASK)).resolves.toBe(scheduler.BackgroundTaskResult.Success);
+    expect(setItem).not.toHaveBeenCalled();
   });
 
   it('reports failed when the pass throws', async () => {
@@ -227,14 +231,14 @@ describe('a run of the task', () => {
     jest.spyOn(Date, 'now').mockImplementation(() => {
       throw new Error('clock unavailable');
     });
-    await expect(scheduler.runTask(BACKGROUND_FETCH_TASK)).resolves.toBe(scheduler.BackgroundFetchResult.Failed);
+    await expect(scheduler.runTask(BACKGROUND_FETCH_TASK)).resolves.toBe(scheduler.BackgroundTaskResult.Failed);
   });
 });
 
 describe('in a browser', () => {
   afterEach(() => {
     jest.dontMock('expo-task-manager');
-    jest.dontMock('expo-background-fetch');
+    jest.dontMock('expo-background-task');
   });
 
   // Loads a fresh copy of the module on the given platform, with fresh fakes standing in for the
@@ -242,22 +246,22 @@ describe('in a browser', () => {
   function registerOn(os: string) {
     const fresh = createFakeTaskScheduler();
     const loadManager = jest.fn(() => fresh.taskManager);
-    const loadFetch = jest.fn(() => fresh.backgroundFetch);
+    const loadScheduler = jest.fn(() => fresh.backgroundTask);
     jest.isolateModules(() => {
       jest.doMock('expo-task-manager', loadManager);
-      jest.doMock('expo-background-fetch', loadFetch);
+      jest.doMock('expo-background-task', loadScheduler);
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- the platform of the fresh copy
       (require('react-native') as typeof import('react-native')).Platform.OS = os as 'web';
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, loaded on that platform
       (require('./backgroundTask') as typeof import('./backgroundTask')).registerBackgroundTask();
     });
-    return { fresh, loadManager, loadFetch };
+    return { fresh, loadManager, loadScheduler };
   }
 
   it('neither module is loaded, and registering logs one line and defines nothing', () => {
     const web = registerOn('web');
     expect(web.loadManager).not.toHaveBeenCalled();
-    expect(web.loadFetch).not.toHaveBeenCalled();
+    expect(web.loadScheduler).not.toHaveBeenCalled();
     expect(web.fresh.definitions).toHaveLength(0);
     expect(logSpy).toHaveBeenCalledTimes(1);
     expect(logSpy.mock.calls[0][0]).toMatch(/^\[BackgroundTask\] .*not available/);
@@ -273,12 +277,12 @@ describe('loading the module', () => {
     const fresh = createFakeTaskScheduler();
     jest.isolateModules(() => {
       jest.doMock('expo-task-manager', () => fresh.taskManager);
-      jest.doMock('expo-background-fetch', () => fresh.backgroundFetch);
+      jest.doMock('expo-background-task', () => fresh.backgroundTask);
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module, loaded as the app entry does
       require('./backgroundTask');
     });
     expect(fresh.definitions.map((d) => d.taskName)).toEqual([BACKGROUND_FETCH_TASK]);
     jest.dontMock('expo-task-manager');
-    jest.dontMock('expo-background-fetch');
+    jest.dontMock('expo-background-task');
   });
 });

@@ -14,7 +14,9 @@ export const BACKGROUND_FETCH_TASK = 'tavrelo-pending-messages-task';
 /** A customer message still "sending" after this long is overdue. */
 export const STALE_MESSAGE_MS = 120000;
 
-const SCHEDULE = { minimumInterval: 120, stopOnTerminate: false, startOnBoot: true } as const;
+// In minutes: the scheduler's floor (WorkManager on Android, BGTaskScheduler on iOS). WorkManager
+// keeps the schedule after the app is closed and after the phone restarts.
+const SCHEDULE = { minimumInterval: 15 } as const;
 
 const LOG_UNAVAILABLE = '[BackgroundTask] Background tasks not available — skipping registration';
 const LOG_REGISTER_SKIPPED = '[BackgroundTask] register skipped:';
@@ -27,16 +29,16 @@ export type TaskManagerFacility = {
   isTaskDefined: (taskName: string) => boolean;
 };
 
-type FetchResults = { NoData: number; NewData: number; Failed: number };
+type TaskResults = { Success: number; Failed: number };
 
-/** The part of expo-background-fetch that is used here. */
-export type BackgroundFetchFacility = {
+/** The part of expo-background-task that is used here. */
+export type BackgroundTaskFacility = {
   registerTaskAsync: (taskName: string, options: typeof SCHEDULE) => Promise<void>;
-  BackgroundFetchResult?: FetchResults;
+  BackgroundTaskResult?: TaskResults;
 };
 
-// expo-background-fetch's own values, for a run in which its module could not be loaded.
-const DEFAULT_RESULTS: FetchResults = { NoData: 1, NewData: 2, Failed: 3 };
+// expo-background-task's own values, for a run in which its module could not be loaded.
+const DEFAULT_RESULTS: TaskResults = { Success: 1, Failed: 2 };
 
 // A browser has no background scheduler: both count as missing there.
 const taskManager = lazyModule<TaskManagerFacility>(() => {
@@ -48,11 +50,11 @@ const taskManager = lazyModule<TaskManagerFacility>(() => {
     : null;
 });
 
-const backgroundFetch = lazyModule<BackgroundFetchFacility>(() => {
+const backgroundTask = lazyModule<BackgroundTaskFacility>(() => {
   if (Platform.OS === 'web') return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
-  const mod = require('expo-background-fetch') as Partial<BackgroundFetchFacility>;
-  return typeof mod.registerTaskAsync === 'function' ? (mod as BackgroundFetchFacility) : null;
+  const mod = require('expo-background-task') as Partial<BackgroundTaskFacility>;
+  return typeof mod.registerTaskAsync === 'function' ? (mod as BackgroundTaskFacility) : null;
 });
 
 function isOverdue(message: ChatMessage, now: number): boolean {
@@ -95,16 +97,17 @@ export async function markStaleMessagesAsError(): Promise<boolean> {
   return hasChanged;
 }
 
-function fetchResults(): FetchResults {
-  return backgroundFetch.get()?.BackgroundFetchResult ?? DEFAULT_RESULTS;
+function taskResults(): TaskResults {
+  return backgroundTask.get()?.BackgroundTaskResult ?? DEFAULT_RESULTS;
 }
 
+// The scheduler only tells a finished run from a failed one: a run that marked nothing succeeded too.
 async function runPendingMessagesTask(): Promise<number> {
   try {
-    const hasMarked = await markStaleMessagesAsError();
-    return hasMarked ? fetchResults().NewData : fetchResults().NoData;
+    await markStaleMessagesAsError();
+    return taskResults().Success;
   } catch {
-    return fetchResults().Failed;
+    return taskResults().Failed;
   }
 }
 
@@ -128,15 +131,15 @@ function messageOf(error: unknown): string {
  */
 export function registerBackgroundTask(): void {
   const manager = taskManager.get();
-  const fetcher = backgroundFetch.get();
-  if (!manager || !fetcher) {
+  const scheduler = backgroundTask.get();
+  if (!manager || !scheduler) {
     console.log(LOG_UNAVAILABLE);
     return;
   }
   ensureTaskDefined(manager);
   const logSkipped = (error: unknown) => console.log(`${LOG_REGISTER_SKIPPED} ${messageOf(error)}`);
   try {
-    fetcher.registerTaskAsync(BACKGROUND_FETCH_TASK, SCHEDULE).catch(logSkipped);
+    scheduler.registerTaskAsync(BACKGROUND_FETCH_TASK, SCHEDULE).catch(logSkipped);
   } catch (error) {
     logSkipped(error);
   }
@@ -151,7 +154,7 @@ function defineAtLoad(): void {
 defineAtLoad();
 
 /**
- * Test seam: `fakes` replaces expo-task-manager and expo-background-fetch (see
+ * Test seam: `fakes` replaces expo-task-manager and expo-background-task (see
  * test/fakes/taskScheduler.ts; either may be 'unavailable'), 'unavailable' acts as if both were
  * missing, null goes back to the real modules. Nothing is defined on the new scheduler until
  * `registerBackgroundTask` runs.
@@ -160,16 +163,16 @@ export function __setTaskModulesForTests(
   fakes:
     | {
         taskManager: TaskManagerFacility | 'unavailable';
-        backgroundFetch: BackgroundFetchFacility | 'unavailable';
+        backgroundTask: BackgroundTaskFacility | 'unavailable';
       }
     | 'unavailable'
     | null,
 ): void {
   if (fakes === null || fakes === 'unavailable') {
     taskManager.override(fakes);
-    backgroundFetch.override(fakes);
+    backgroundTask.override(fakes);
   } else {
     taskManager.override(fakes.taskManager);
-    backgroundFetch.override(fakes.backgroundFetch);
+    backgroundTask.override(fakes.backgroundTask);
   }
 }

@@ -24,9 +24,11 @@ describe('work deferred to the first painted content', () => {
     whenFirstContentPainted(() => ran.push('formats'));
     await turn();
     expect(ran).toEqual([]);
+    expect(hasPaintedFirstContent()).toBe(false);
 
     markFirstContentPainted();
     markFirstContentPainted();
+    expect(hasPaintedFirstContent()).toBe(true);
     expect(frameTasks()).toHaveLength(1);
     await turn();
     expect(ran).toEqual([]);

@@ -1,11 +1,10 @@
 // What each webhook action does, independent of HTTP: reads and writes the repository,
 // asks the assistant, and queues the notifications of the push form for delivery.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { answer } from './assistant.ts';
 import type { AssistantReply } from './assistant.ts';
-import { parseTextList } from './db.ts';
-import type { Repository, StoreRow } from './db.ts';
-import type { Fault } from './faults.ts';
+import { parseTextList } from './storage/index.ts';
+import type { Repository, StoreRow } from './storage/index.ts';
 import type { PushMessage } from './push.ts';
 import type { PushTarget, WebhookRequest } from './validate.ts';
 
@@ -26,9 +25,15 @@ export type AppDeps = {
   /** Called once a request that queued a notification has committed. */
   onPushQueued: () => void;
   log: (line: string) => void;
+  /** A fresh customer identifier; `newCustomerId` unless replaced. */
+  newCustomerId?: () => string;
+  /** Works out a store's answer to a message; the store's assistant unless replaced. */
+  assistant?: typeof answer;
+  /** Queues the notification of a push-form answer, worked out by `notification`; due at once unless replaced. */
+  queuePush?: (target: PushTarget, notification: () => PushMessage) => void;
 };
 
-export type App = { handle(request: WebhookRequest, fault?: Fault): Reply };
+export type App = { handle(request: WebhookRequest): Reply };
 
 function notFound(error: string, message: string): Reply {
   return { status: 404, body: { error, message } };
@@ -48,6 +53,13 @@ function trayText(text: string): string {
 
 export function createApp(deps: AppDeps): App {
   const { repo, publicUrl, onPushQueued, log } = deps;
+  const assistant = deps.assistant ?? answer;
+  const freshId = deps.newCustomerId ?? newCustomerId;
+  const queuePush =
+    deps.queuePush ??
+    ((target: PushTarget, notification: () => PushMessage) => {
+      repo.enqueuePush(target.messageId, target.token, notification(), Date.now());
+    });
 
   function absolute(path: string | null): string | null {
     if (path === null || path === '') return path;
@@ -91,7 +103,7 @@ export function createApp(deps: AppDeps): App {
       description: p.description,
       imageUrl: absolute(p.image),
     }));
-    return answer(
+    return assistant(
       {
         store: {
           store_name: store.store_name,
@@ -155,9 +167,8 @@ export function createApp(deps: AppDeps): App {
   }
 
   /** The notification that answers a push-form message; a failed answer leaves nothing behind. */
-  function pushAnswer(store: StoreRow, customerId: string, message: string, target: PushTarget, fault?: Fault): PushMessage {
+  function pushAnswer(store: StoreRow, customerId: string, message: string, target: PushTarget): PushMessage {
     try {
-      if (fault?.kind === 'push_error') throw new Error('injected push_error fault');
       return repo.transaction(() => {
         const reply = assistantReply(store, customerId, message);
         logReply(store, customerId, 'push', target.messageId, reply);
@@ -182,7 +193,7 @@ export function createApp(deps: AppDeps): App {
     });
   }
 
-  function chat(request: Extract<WebhookRequest, { action: 'chat' }>, fault?: Fault): Reply {
+  function chat(request: Extract<WebhookRequest, { action: 'chat' }>): Reply {
     repo.touchCustomer(request.customerId);
     const store = repo.storeById(request.storeId);
     if (!store) return notFound('unknown_store', 'no store has this store_id');
@@ -195,31 +206,24 @@ export function createApp(deps: AppDeps): App {
     }
     // The message, its answer and the queue entry commit together in the request's transaction,
     // before the acknowledgement: what is acknowledged is delivered even if the server stops right after.
-    if (fault?.kind !== 'push_drop') {
-      const notification = pushAnswer(store, request.customerId, request.message, target, fault);
-      const delay = fault?.kind === 'push_delay' ? (fault.pushDelayMs ?? 0) : 0;
-      repo.enqueuePush(target.messageId, target.token, notification, Date.now() + delay);
-    }
+    queuePush(target, () => pushAnswer(store, request.customerId, request.message, target));
     return { status: 200, body: { success: true, status: 'queued', messageId: target.messageId } };
   }
 
   // One transaction per request: its writes reach the disk together, with one flush.
-  function handle(request: WebhookRequest, fault?: Fault): Reply {
-    const reply = repo.transaction(() => act(request, fault));
+  function handle(request: WebhookRequest): Reply {
+    const reply = repo.transaction(() => act(request));
     if (request.action === 'chat' && request.push && reply.status === 200) onPushQueued();
     return reply;
   }
 
-  function act(request: WebhookRequest, fault?: Fault): Reply {
+  function act(request: WebhookRequest): Reply {
     switch (request.action) {
-      case 'get_id': {
-        // The numeric shape exists for testing the app's reading of a number identifier.
-        const numeric = fault?.kind === 'shape' && fault.shape === 'number';
+      case 'get_id':
         for (;;) {
-          const id = numeric ? String(randomInt(10 ** 14, 2 ** 48 - 1)) : newCustomerId();
-          if (repo.insertCustomer(id)) return { status: 200, body: { customer_id: numeric ? Number(id) : id } };
+          const id = freshId();
+          if (repo.insertCustomer(id)) return { status: 200, body: { customer_id: id } };
         }
-      }
       case 'get_all_stores':
         if (request.customerId) repo.touchCustomer(request.customerId);
         return { status: 200, body: { stores: repo.listedStores().map(storeJson) } };
@@ -233,7 +237,7 @@ export function createApp(deps: AppDeps): App {
         return { status: 200, body: { products: store ? productsJson(store.store_id) : [] } };
       }
       case 'chat':
-        return chat(request, fault);
+        return chat(request);
       case 'submit_rating': {
         repo.touchCustomer(request.customerId);
         const store = repo.storeById(request.storeId);

@@ -2,7 +2,7 @@
 // before the customer's message is acknowledged; this worker hands due entries to the push
 // sender and marks them. Entries a stopped server was still sending are due again at the next
 // start, so a notification is delivered at least once (the app settles a repeat by messageId).
-import type { Repository } from './db.ts';
+import type { Repository } from './storage/index.ts';
 import type { PushMessage, PushSender } from './push.ts';
 
 export type DeliveryOptions = {

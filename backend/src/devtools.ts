@@ -1,20 +1,35 @@
-// Development routes under /dev/: the push outbox, injected faults, the chat log, the orders and
-// a reset to the seed. Mounted only when enabled; the server decides who may reach them.
+// Development tools: the routes under /dev/ (the push outbox, injected faults, the chat log, the
+// orders and a reset to the seed), the gate in front of them, and the webhook with the armed
+// faults applied around its actions. Mounted only when enabled.
 import type { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { OutboxRow, Repository } from './db.ts';
-import type { FaultStore } from './faults.ts';
+import type { AppDeps } from './app.ts';
+import { createFaultStore } from './faults.ts';
+import { hostName, isJsonContentType, isLoopbackAddress, isLoopbackHostName, readBody, refuse, sendError, sendJson } from './http.ts';
+import type { WebhookResponder } from './http.ts';
+import { createFaultyWebhook } from './injection.ts';
+import type { OutboxRow, Repository } from './storage/index.ts';
 import { isAction } from './validate.ts';
-import { readBody, refuse, sendError, sendJson } from './http.ts';
 
 export type DevToolsDeps = {
   repo: Repository;
-  faults: FaultStore;
+  /** Puts the database back to the seed; the faults are cleared here. */
   reset: () => void;
   /** Emits "outbox" whenever a notification is recorded. */
   events: EventEmitter;
   signal: AbortSignal;
   maxBodyBytes: number;
+  /** The address the server listens on, e.g. http://127.0.0.1:8787 */
+  baseUrl: string;
+  /** Base of the public addresses (no trailing slash); its host and origin pass the gate too. */
+  publicUrl: string;
+};
+
+export type DevTools = {
+  /** Handles one /dev/ request; false when it is not a development route or the client is not on this machine. */
+  route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** The webhook's actions built on `deps`, with the armed faults applied around them. */
+  webhook(deps: AppDeps): WebhookResponder;
 };
 
 const MAX_WAIT_MS = 30000;
@@ -45,8 +60,33 @@ function wholeNumber(value: string | null, fallback: number, max: number): numbe
   return Number.isInteger(n) && n >= 0 && n <= max ? n : undefined;
 }
 
-export function createDevTools(deps: DevToolsDeps) {
-  const { repo, faults, events, signal } = deps;
+export function createDevTools(deps: DevToolsDeps): DevTools {
+  const { repo, events, signal, baseUrl } = deps;
+  const faults = createFaultStore();
+  const publicOrigin = new URL(deps.publicUrl).origin;
+  const publicHost = hostName(new URL(deps.publicUrl).host);
+
+  /**
+   * Why a request to a development route is refused, or null. These routes read customers' data
+   * and change the server, so a web page must not reach them: no CORS headers, a JSON content type
+   * for every change (a cross-site form or a simple fetch cannot send one without a preflight that
+   * fails), a Host that names this machine (a DNS-rebound page sends its own name) and no Origin
+   * but this server's own.
+   */
+  function refusal(req: IncomingMessage): { status: number; error: string; message: string } | null {
+    const host = hostName(req.headers.host);
+    if (!isLoopbackHostName(host) && host !== publicHost) {
+      return { status: 403, error: 'forbidden_host', message: 'development routes answer only to a loopback Host' };
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== publicOrigin && origin !== baseUrl && origin.toLowerCase() !== `http://${req.headers.host}`.toLowerCase()) {
+      return { status: 403, error: 'forbidden_origin', message: 'development routes do not answer web pages of other origins' };
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !isJsonContentType(req.headers['content-type'])) {
+      return { status: 415, error: 'unsupported_media_type', message: 'Content-Type must be application/json' };
+    }
+    return null;
+  }
 
   function readOutbox(url: URL) {
     const after = wholeNumber(url.searchParams.get('after'), 0, Number.MAX_SAFE_INTEGER) ?? 0;
@@ -98,8 +138,14 @@ export function createDevTools(deps: DevToolsDeps) {
     }
   }
 
-  /** Handles one /dev/ request; false when the path is not a dev route. */
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    // Only for clients on this machine, even when the server listens more widely.
+    if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
+    const refused = refusal(req);
+    if (refused) {
+      refuse(req, res, refused.status, refused.error, refused.message);
+      return true;
+    }
     const key = `${req.method} ${url.pathname}`;
     switch (key) {
       case 'GET /dev/outbox': {
@@ -140,6 +186,7 @@ export function createDevTools(deps: DevToolsDeps) {
         return true;
       }
       case 'POST /dev/reset':
+        faults.clear();
         deps.reset();
         sendJson(res, 200, { ok: true });
         return true;
@@ -164,5 +211,5 @@ export function createDevTools(deps: DevToolsDeps) {
     }
   }
 
-  return { route };
+  return { route, webhook: (appDeps) => createFaultyWebhook(appDeps, faults, signal) };
 }

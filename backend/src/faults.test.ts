@@ -172,6 +172,30 @@ describe('push faults', () => {
   });
 });
 
+describe('what a push fault leaves behind', () => {
+  const order = (name: string) => `طلب جديد 🛒\n\nالمنتج: عسل السدر\nالإجمالي: 25 ر.س\n\nالاسم: ${name}\nالجوال: 0500000000\nالعنوان: الرياض`;
+  const CASES: [string, string, string[]][] = [
+    // An answer that failed or was dropped was never worked out: no order, no assistant line.
+    ['push_drop', 'left-drop', ['customer']],
+    ['push_error', 'left-error', ['customer']],
+    ['push_delay', 'left-delay', ['customer', 'assistant']],
+  ];
+  for (const [kind, customer, senders] of CASES) {
+    it(`${kind}: the customer's message is logged, and an order only when the answer is worked out`, async () => {
+      await arm({ action: 'chat', kind, ...(kind === 'push_delay' ? { pushDelayMs: 60000 } : {}) });
+      const text = order(customer);
+      const sent = await server.post({ ...pushChat(`${customer}-1`), customer_id: customer, message: text });
+      assert.equal(sent.status, 200);
+      const log = (await server.dev('GET', `/dev/chat-log?customer_id=${customer}`)).json.messages as Json[];
+      assert.deepEqual(log.map((m) => m.sender), senders);
+      assert.equal(log[0].text, text);
+      const orders = (await server.dev('GET', '/dev/orders?store_id=1001')).json.orders as Json[];
+      assert.equal(orders.filter((o) => o.text === text).length, senders.length - 1);
+      await server.dev('DELETE', '/dev/faults');
+    });
+  }
+});
+
 describe('fault administration', () => {
   const invalid: [string, unknown][] = [
     ['an unknown kind', { action: 'chat', kind: 'explode' }],

@@ -171,6 +171,8 @@ type ChatReplyObject = { message: string; image_url: string | null; product: boo
 export function reshape(action: Action, shape: string, body: unknown): unknown {
   const b = body as Record<string, unknown>;
   switch (action) {
+    case 'get_id':
+      return shape === 'number' ? { ...b, customer_id: Number(b.customer_id) } : body;
     case 'get_all_stores':
       return shape === 'list' ? b.stores : body;
     case 'get_products':

@@ -1,5 +1,9 @@
 // Small HTTP helpers shared by the routes: CORS, JSON replies, bounded body reading.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { WebhookRequest } from './validate.ts';
+
+/** Answers a valid webhook request. */
+export type WebhookResponder = (request: WebhookRequest, req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 /**
  * The app's web build runs in a browser on another origin during development and tests. Only the

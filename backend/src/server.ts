@@ -1,32 +1,22 @@
-// The HTTP server: the webhook, the generated pictures under /media/, a health check and,
-// when enabled, the development routes under /dev/.
+// The HTTP server: listening, limits, reading the webhook's body and routing each request to its
+// handler (the webhook, the pictures under /media/, a health check and, when enabled, the
+// development routes under /dev/).
 import { EventEmitter } from 'node:events';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createApp } from './app.ts';
-import type { App } from './app.ts';
-import { createRepository, openDatabase, resetDatabase } from './db.ts';
+import type { AppDeps } from './app.ts';
 import { createDelivery } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
-import { createFaultStore, reshape } from './faults.ts';
-import type { Fault } from './faults.ts';
-import {
-  applyCors,
-  hostName,
-  isJsonContentType,
-  isLoopbackAddress,
-  isLoopbackHostName,
-  readBody,
-  refuse,
-  sendError,
-  sendJson,
-  sleep,
-} from './http.ts';
-import { createMediaCache, drawPicture } from './media.ts';
+import type { DevTools } from './devtools.ts';
+import { applyCors, isJsonContentType, readBody, refuse, sendError, sendJson } from './http.ts';
+import type { WebhookResponder } from './http.ts';
+import { createPictures } from './media.ts';
 import { createOutboxSender, createServiceSender } from './push.ts';
 import type { PushLedger, PushSender } from './push.ts';
+import { createRepository, openDatabase, resetDatabase } from './storage/index.ts';
 import { parseWebhookBody } from './validate.ts';
 
 export const WEBHOOK_PATH = '/webhook/atavrelo_user';
@@ -73,14 +63,6 @@ const CLIENT_ERRORS: Record<string, string> = {
 const BAD_REQUEST = rawError('400 Bad Request', 'bad_request', 'the request is not valid HTTP');
 const CONNECT_REFUSED = rawError('405 Method Not Allowed', 'method_not_allowed', 'CONNECT is not served here');
 
-const SECTOR_COLOURS: Record<string, string> = {
-  honey: '#F59E0B',
-  cars: '#3B82F6',
-  furniture: '#8B5CF6',
-  phones: '#10B981',
-  housewares: '#F97316',
-};
-
 export type ServerOptions = {
   host?: string;
   /** 0 picks a free port. */
@@ -117,11 +99,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.error(line));
   const db = openDatabase(options.dbPath ?? ':memory:');
   const repo = createRepository(db);
-  const faults = createFaultStore();
   const events = new EventEmitter();
   events.setMaxListeners(0);
   const closing = new AbortController();
-  const media = createMediaCache();
+  const pictures = createPictures(repo);
 
   const ledger: PushLedger = {
     record(sender, message, status) {
@@ -144,70 +125,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const delivery = createDelivery({ repo, sender, log });
 
   // Built once the port is known, since picture addresses in replies carry it.
-  let app: App;
-  let baseUrl = '';
-  let publicOrigin = '';
-  let publicHost = '';
-
-  const devTools = options.devTools
-    ? createDevTools({
-        repo,
-        faults,
-        events,
-        signal: closing.signal,
-        maxBodyBytes: MAX_BODY_BYTES,
-        reset: () => {
-          // Answers still waiting (delayed pushes) belong to the state being thrown away.
-          faults.clear();
-          resetDatabase(db);
-          delivery.wake();
-        },
-      })
-    : null;
-
-  async function applyFault(res: ServerResponse, req: IncomingMessage, fault: Fault): Promise<boolean> {
-    if (fault.delayMs > 0) await sleep(fault.delayMs, closing.signal);
-    switch (fault.kind) {
-      case 'status':
-        sendJson(res, fault.status ?? 500, fault.body);
-        return true;
-      case 'json':
-        sendJson(res, 200, fault.body);
-        return true;
-      case 'null':
-        sendJson(res, 200, null);
-        return true;
-      case 'empty':
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '0' });
-        res.end();
-        return true;
-      case 'not_json': {
-        const text = fault.text ?? '';
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)) });
-        res.end(text);
-        return true;
-      }
-      case 'disconnect':
-        req.socket.destroy();
-        return true;
-      default:
-        return false;
-    }
-  }
-
-  async function sendSlowly(res: ServerResponse, status: number, body: unknown, fault: Fault): Promise<void> {
-    const bytes = Buffer.from(JSON.stringify(body) ?? 'null');
-    const pieces = Math.max(1, Math.min(fault.chunks ?? 8, bytes.length));
-    const gap = (fault.durationMs ?? 0) / pieces;
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length) });
-    res.flushHeaders();
-    const size = Math.ceil(bytes.length / pieces);
-    for (let offset = 0; offset < bytes.length; offset += size) {
-      await sleep(gap, closing.signal);
-      res.write(bytes.subarray(offset, offset + size));
-    }
-    res.end();
-  }
+  let respond: WebhookResponder;
+  let devTools: DevTools | null = null;
 
   async function webhook(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isJsonContentType(req.headers['content-type'])) {
@@ -229,72 +148,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, 400, parsed.error, parsed.message);
       return;
     }
-    const { request } = parsed;
-    const form = request.action === 'chat' ? (request.push ? 'push' : 'reply') : undefined;
-    const fault = devTools ? faults.take(request.action, form) : undefined;
-    if (fault && (await applyFault(res, req, fault))) return;
-    const reply = app.handle(request, fault);
-    const body = fault?.kind === 'shape' && fault.shape ? reshape(request.action, fault.shape, reply.body) : reply.body;
-    if (fault?.kind === 'slow_body' && reply.status === 200) {
-      await sendSlowly(res, reply.status, body, fault);
-      return;
-    }
-    sendJson(res, reply.status, body);
-  }
-
-  function servePicture(req: IncomingMessage, res: ServerResponse, path: string): void {
-    let picture: Buffer | undefined;
-    if (path.startsWith('/media/logos/')) {
-      const store = repo.storeByLogo(path);
-      if (store) picture = media.get(path, () => drawPicture(path, 160, SECTOR_COLOURS[store.sector]));
-    } else if (path.startsWith('/media/products/')) {
-      if (repo.productByPicture(path)) picture = media.get(path, () => drawPicture(path, 320));
-    }
-    if (!picture) {
-      sendError(res, 404, 'not_found', 'no such picture');
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': 'image/png',
-      'Content-Length': String(picture.length),
-      'Cache-Control': 'public, max-age=3600',
-    });
-    res.end(req.method === 'HEAD' ? undefined : picture);
-  }
-
-  /**
-   * Why a request to a development route is refused, or null. These routes read customers' data
-   * and change the server, so a web page must not reach them: no CORS headers, a JSON content type
-   * for every change (a cross-site form or a simple fetch cannot send one without a preflight that
-   * fails), a Host that names this machine (a DNS-rebound page sends its own name) and no Origin
-   * but this server's own.
-   */
-  function devRefusal(req: IncomingMessage): { status: number; error: string; message: string } | null {
-    const host = hostName(req.headers.host);
-    if (!isLoopbackHostName(host) && host !== publicHost) {
-      return { status: 403, error: 'forbidden_host', message: 'development routes answer only to a loopback Host' };
-    }
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== publicOrigin && origin !== baseUrl && origin.toLowerCase() !== `http://${req.headers.host}`.toLowerCase()) {
-      return { status: 403, error: 'forbidden_origin', message: 'development routes do not answer web pages of other origins' };
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !isJsonContentType(req.headers['content-type'])) {
-      return { status: 415, error: 'unsupported_media_type', message: 'Content-Type must be application/json' };
-    }
-    return null;
-  }
-
-  async function devRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    // Dev routes exist only when enabled, and only for clients on this machine.
-    if (devTools && isLoopbackAddress(req.socket.remoteAddress)) {
-      const refusal = devRefusal(req);
-      if (refusal) {
-        refuse(req, res, refusal.status, refusal.error, refusal.message);
-        return;
-      }
-      if (await devTools.route(req, res, url)) return;
-    }
-    sendError(res, 404, 'not_found', 'no such route');
+    await respond(parsed.request, req, res);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -307,7 +161,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const path = url.pathname;
     if (path.startsWith('/dev/')) {
-      await devRoute(req, res, url);
+      if (!devTools || !(await devTools.route(req, res, url))) sendError(res, 404, 'not_found', 'no such route');
       return;
     }
     applyCors(res);
@@ -325,7 +179,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     if (path.startsWith('/media/') && (req.method === 'GET' || req.method === 'HEAD')) {
-      servePicture(req, res, path);
+      pictures.serve(req, res, path);
       return;
     }
     if (path === '/health' && req.method === 'GET') {
@@ -383,11 +237,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const port = (server.address() as AddressInfo).port;
-  baseUrl = `http://${hostForUrl(host)}:${port}`;
+  const baseUrl = `http://${hostForUrl(host)}:${port}`;
   const publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
-  publicOrigin = new URL(publicUrl).origin;
-  publicHost = hostName(new URL(publicUrl).host);
-  app = createApp({ repo, publicUrl, onPushQueued: () => delivery.wake(), log });
+  const appDeps: AppDeps = { repo, publicUrl, onPushQueued: () => delivery.wake(), log };
+  if (options.devTools) {
+    devTools = createDevTools({
+      repo,
+      events,
+      signal: closing.signal,
+      maxBodyBytes: MAX_BODY_BYTES,
+      baseUrl,
+      publicUrl,
+      reset: () => {
+        // Answers still waiting (delayed pushes) belong to the state being thrown away.
+        resetDatabase(db);
+        delivery.wake();
+      },
+    });
+    respond = devTools.webhook(appDeps);
+  } else {
+    const app = createApp(appDeps);
+    respond = async (request, _req, res) => {
+      const reply = app.handle(request);
+      sendJson(res, reply.status, reply.body);
+    };
+  }
   delivery.start();
   server.on('error', (err) => log(`[backend] server error: ${err.message}`));
 

@@ -11,9 +11,8 @@ import { startLoadingFonts } from '../../theme/fonts';
 
 startLoadingFonts();
 
-// Metro's own require.context (as expo-router's entry uses); Node's typing of `require` has no such member.
-// @ts-expect-error -- see above
-const routes: Parameters<typeof ExpoRoot>[0]['context'] = require.context('./routes', true, /\.tsx$/);
+// Metro's own require.context, as expo-router's entry uses it.
+const routes = require.context('./routes', true, /\.tsx$/);
 
 function RouterSkeleton() {
   return <ExpoRoot context={routes} />;

@@ -1,5 +1,5 @@
 // Stateful stand-in for the phone's background task scheduler: the parts of expo-task-manager
-// and expo-background-fetch that the app uses, sharing one record of definitions and schedules.
+// and expo-background-task that the app uses, sharing one record of definitions and schedules.
 //
 // Use:
 //   import { createFakeTaskScheduler } from '../test/fakes/taskScheduler';
@@ -9,40 +9,46 @@
 //   afterAll(() => __setTaskModulesForTests(null));
 //   ...
 //   const result = await scheduler.runTask(BACKGROUND_FETCH_TASK);   // as the phone would run it
-//   expect(result).toBe(scheduler.BackgroundFetchResult.NewData);
+//   expect(result).toBe(scheduler.BackgroundTaskResult.Success);
 // `__setTaskModulesForTests('unavailable')` acts as if the build had neither module;
-// `{ taskManager: scheduler.taskManager, backgroundFetch: 'unavailable' }` drops just one of them.
+// `{ taskManager: scheduler.taskManager, backgroundTask: 'unavailable' }` drops just one of them.
 
 export type FakeTaskExecutor = (body: unknown) => Promise<unknown>;
 
 export type FakeRegistration = {
   taskName: string;
-  options: { minimumInterval?: number; stopOnTerminate?: boolean; startOnBoot?: boolean };
+  /** As expo-background-task takes them: `minimumInterval` in minutes. */
+  options: { minimumInterval?: number };
 };
 
-// The values expo-background-fetch reports to the phone.
-const BACKGROUND_FETCH_RESULT = { NoData: 1, NewData: 2, Failed: 3 } as const;
+// The values expo-background-task reports to the phone.
+const BACKGROUND_TASK_RESULT = { Success: 1, Failed: 2 } as const;
 
 export type FakeTaskScheduler = {
   taskManager: {
     defineTask: (taskName: string, executor: FakeTaskExecutor) => void;
     isTaskDefined: (taskName: string) => boolean;
   };
-  backgroundFetch: {
+  backgroundTask: {
     registerTaskAsync: (taskName: string, options?: FakeRegistration['options']) => Promise<void>;
-    BackgroundFetchResult: typeof BACKGROUND_FETCH_RESULT;
+    BackgroundTaskResult: typeof BACKGROUND_TASK_RESULT;
   };
-  BackgroundFetchResult: typeof BACKGROUND_FETCH_RESULT;
+  BackgroundTaskResult: typeof BACKGROUND_TASK_RESULT;
   /** Every defineTask call, in order (a second definition of a name shows up twice). */
   definitions: { taskName: string; executor: FakeTaskExecutor }[];
   /** Every successful registerTaskAsync call, in order. */
   registrations: FakeRegistration[];
+  /**
+   * What the phone would run, by task name. As in the real module, a registration of a name that is
+   * scheduled already resolves and leaves the first schedule in place.
+   */
+  scheduled: Map<string, FakeRegistration['options']>;
   /** While set, registerTaskAsync rejects with this error. */
   registerError: Error | null;
   /** Runs the last executor defined under the name, as the phone does; throws when none is defined. */
   runTask: (taskName: string) => Promise<unknown>;
   /** Forgets definitions, registrations and failures; returns the modules for the test seam. */
-  reset: () => { taskManager: FakeTaskScheduler['taskManager']; backgroundFetch: FakeTaskScheduler['backgroundFetch'] };
+  reset: () => { taskManager: FakeTaskScheduler['taskManager']; backgroundTask: FakeTaskScheduler['backgroundTask'] };
 };
 
 export function createFakeTaskScheduler(): FakeTaskScheduler {
@@ -51,8 +57,9 @@ export function createFakeTaskScheduler(): FakeTaskScheduler {
   const fake: FakeTaskScheduler = {
     definitions: [],
     registrations: [],
+    scheduled: new Map(),
     registerError: null,
-    BackgroundFetchResult: BACKGROUND_FETCH_RESULT,
+    BackgroundTaskResult: BACKGROUND_TASK_RESULT,
     taskManager: {
       defineTask(taskName, executor) {
         executors.set(taskName, executor);
@@ -62,13 +69,14 @@ export function createFakeTaskScheduler(): FakeTaskScheduler {
         return executors.has(taskName);
       },
     },
-    backgroundFetch: {
-      BackgroundFetchResult: BACKGROUND_FETCH_RESULT,
+    backgroundTask: {
+      BackgroundTaskResult: BACKGROUND_TASK_RESULT,
       async registerTaskAsync(taskName, options = {}) {
         if (fake.registerError) throw fake.registerError;
         // The real module refuses to schedule a task that has no definition.
         if (!executors.has(taskName)) throw new Error(`Task '${taskName}' is not defined.`);
         fake.registrations.push({ taskName, options });
+        if (!fake.scheduled.has(taskName)) fake.scheduled.set(taskName, options);
       },
     },
     async runTask(taskName) {
@@ -80,8 +88,9 @@ export function createFakeTaskScheduler(): FakeTaskScheduler {
       executors.clear();
       fake.definitions = [];
       fake.registrations = [];
+      fake.scheduled = new Map();
       fake.registerError = null;
-      return { taskManager: fake.taskManager, backgroundFetch: fake.backgroundFetch };
+      return { taskManager: fake.taskManager, backgroundTask: fake.backgroundTask };
     },
   };
   return fake;

@@ -51,13 +51,14 @@ describe.each([
   ['an inline layer', true],
 ])('%s', (_name, inline) => {
   it('closes on the system back action, unless told not to', () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackPress[] = [];
     const addListener = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
     });
     const back = () => {
-      if (inline) handlers.forEach((handler) => expect(handler()).toBe(true));
+      if (inline) handlers.forEach((handler) => expect(handler({ type: 'hardwareBackPress', timeStamp: Date.now() })).toBe(true));
       else fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     };
     const events: Events = [];

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { QUERIES, createRepository, openDatabase } from './db.ts';
-import { tempDir } from './testing.ts';
+import { QUERIES, createRepository, openDatabase } from './index.ts';
+import { tempDir } from '../testing.ts';
 
 function plan(db: ReturnType<typeof openDatabase>, sql: string): string {
   const params = (sql.match(/\?/g) ?? []).map(() => '1001');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { createRepository, openDatabase } from './db.ts';
+import { createRepository, openDatabase } from './index.ts';
 
 describe('order numbers', () => {
   const db = openDatabase(':memory:');
