@@ -201,6 +201,8 @@ describe('sending', () => {
     // No commit shows the field emptied without the bubble, or the bubble beside the old text.
     const firstChange = frames.findIndex((frame) => frame.field !== 'أول سؤال' || frame.hasBubble);
     expect(frames[firstChange]).toEqual({ field: '', hasBubble: true });
+    // The reply settles before the next test opens the conversation again.
+    expect(await screen.findByText(answerTo('أول سؤال'))).toBeTruthy();
   });
 
   it('keeps the button disabled for a text of only spaces', async () => {
