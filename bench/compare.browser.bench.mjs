@@ -16,7 +16,7 @@
 //   BENCH_SKIP_ANDROID=1       skip the Android exports (no Hermes bundle sizes)
 //   BENCH_SKIP_LIGHTHOUSE=1    skip the Lighthouse run
 //   E2E_BACKEND_PORT=19401     the backend port (its export goes to dist/e2e-web-<port>)
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -510,13 +510,31 @@ async function heapCase(env, urls) {
 
 const LIGHTHOUSE_RUNS = 3;
 
+/** Runs a command in its own process group without blocking this process (whose static servers the command's browser loads from). */
+function run(command, args, { timeoutMs, env }) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env, detached: true });
+    const timer = setTimeout(() => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, timeoutMs);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve(code ?? signal);
+    });
+  });
+}
+
 /** Lighthouse's mobile preset (simulated slow 4G, 4× CPU) against the app served by the static server of `npm start`. */
-function lighthouseRuns(url) {
+async function lighthouseRuns(url) {
   if (process.env.BENCH_SKIP_LIGHTHOUSE === '1') return [];
   const runs = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
     const output = join(tmpdir(), `tavrelo-lighthouse-${process.pid}-${i}.json`);
-    const result = spawnSync(
+    const status = await run(
       'npx',
       [
         'lighthouse',
@@ -528,10 +546,10 @@ function lighthouseRuns(url) {
         '--max-wait-for-load=30000',
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run',
       ],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240000, env: { ...process.env, CHROME_PATH: findChromium() } },
+      { timeoutMs: 240000, env: { ...process.env, CHROME_PATH: findChromium() } },
     );
-    if (result.status !== 0) {
-      console.log(`[bench] lighthouse run ${i + 1} failed (exit ${result.status ?? result.signal})`);
+    if (status !== 0) {
+      console.log(`[bench] lighthouse run ${i + 1} failed (${status})`);
       continue;
     }
     const report = JSON.parse(readFileSync(output, 'utf8'));
@@ -661,7 +679,7 @@ async function main() {
       console.log('  Hermes bytecode: Android exports skipped');
     }
 
-    const lighthouse = lighthouseRuns(appServer.url + '/');
+    const lighthouse = await lighthouseRuns(appServer.url + '/');
     if (lighthouse.length > 0) {
       const pick = (key) => lighthouse.map((run) => run[key]);
       const perf = median(pick('performance'));
