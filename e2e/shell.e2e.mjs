@@ -1,7 +1,6 @@
 // The app shell in the browser: the splash while the typefaces load, the first screen after it,
 // the layout direction, and the route for unknown paths.
 import { Buffer } from 'node:buffer';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { assert, boxOf, expectNoPageErrors, expectVisibleText, waitFor } from './harness.mjs';
 
@@ -70,9 +69,11 @@ export const tests = [
       // The page is revalidated on every use; the bundle, named by its content, is kept for a year.
       assert(plain.response.headers.get('cache-control') === 'no-cache', `page cache: ${plain.response.headers.get('cache-control')}`);
       assert(plain.response.headers.get('content-encoding') === null, 'an identity request got an encoded page');
+      // Node's fetch decodes what it is sent: the body read is the page again, the length the one on the wire.
       const brotli = await fetchBytes(env.appUrl + '/', { 'Accept-Encoding': 'gzip, deflate, br' });
       assert(brotli.response.headers.get('content-encoding') === 'br', 'the page did not come in brotli');
-      assert(brotliDecompressSync(brotli.body).equals(plain.body), 'the brotli page differs from the page');
+      assert(brotli.body.equals(plain.body), 'the brotli page differs from the page');
+      assert(Number(brotli.response.headers.get('content-length')) < plain.body.length, 'the brotli page is not smaller');
 
       const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
       assert(src, 'the page names no script');
@@ -80,7 +81,8 @@ export const tests = [
       const gzip = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'gzip' });
       assert(bundle.response.headers.get('cache-control') === 'public, max-age=31536000, immutable', `bundle cache: ${bundle.response.headers.get('cache-control')}`);
       assert(gzip.response.headers.get('content-encoding') === 'gzip', 'the bundle did not come gzipped');
-      assert(gzip.body.length < bundle.body.length / 2 && gunzipSync(gzip.body).equals(bundle.body), 'the gzipped bundle is not the bundle');
+      assert(gzip.body.equals(bundle.body), 'the gzipped bundle is not the bundle');
+      assert(Number(gzip.response.headers.get('content-length')) < bundle.body.length / 2, 'the gzipped bundle is not a fraction of the bundle');
       // A revalidation of an unchanged file is answered without a body.
       const again = await fetch(env.appUrl + '/', { headers: { 'Accept-Encoding': 'br', 'If-None-Match': brotli.response.headers.get('etag') } });
       assert(again.status === 304, `revalidation answered ${again.status}`);
@@ -97,7 +99,8 @@ export const tests = [
     name: 'the splash shows its brand row and pulsing dot, then gives way to the first screen',
     run: async ({ page, context, env }) => {
       const releaseFonts = await holdFonts(context);
-      await page.goto(env.appUrl + '/');
+      // The page preloads the faces, so its load event waits for them: wait for the document alone.
+      await page.goto(env.appUrl + '/', { waitUntil: 'domcontentloaded' });
       await page.locator(SPLASH).waitFor({ state: 'visible', timeout: 15000 });
 
       // The brand row runs from right to left: the Arabic name at the right, "AI" at the left.

@@ -1,6 +1,8 @@
 // The app's typeface, IBM Plex Sans Arabic (Arabic and Latin letters), in the four weights it loads at
 // start-up. Each weight is its own face name, so text styles pick a weight through `fontFamily` alone
 // (Android ignores `fontWeight` for custom faces). The files differ by platform (./fontFiles).
+import { Platform } from 'react-native';
+
 import { fontFiles } from './fontFiles';
 
 /** Map for `useFonts` in the root layout: face name to file. */
@@ -17,13 +19,16 @@ export const fonts = {
 } as const satisfies Record<string, FontFace>;
 
 /**
- * Starts loading the four faces before the screens' modules are even evaluated, so that the loading
- * overlaps that work; when the root layout first renders, the faces are often in already and it draws
- * the app at once instead of the splash first. The root layout's own load waits for this one (the font
- * module shares one load per face). In the browser the page has been fetching the files since it was
- * parsed; this registers the faces as soon as the bundle runs.
+ * On the phone, starts loading the four faces before the screens' modules are even evaluated, so that
+ * the loading overlaps that work; when the root layout first renders, the faces are often in already
+ * and it draws the app at once instead of the splash first. The root layout's own load waits for this
+ * one (the font module shares one load per face). In the browser the page has been fetching the files
+ * since it was parsed (public/index.html preloads them), and registering a face there counts it as
+ * loaded before its file is in, which would let the first screen show without it: there the root
+ * layout's own load registers them and waits for the files.
  */
 export function startLoadingFonts(): void {
+  if (Platform.OS === 'web') return;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-font only loads with the app entry
     const { loadAsync } = require('expo-font') as typeof import('expo-font');
