@@ -90,9 +90,19 @@ export const tests = [
       // The browser asks for the WOFF2 faces, never for the TTF files.
       await env.openApp(page);
       await expectVisibleText(page, HOME_TITLE, { timeoutMs: 20000 });
-      const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.(ttf|woff2)$/.test(name)));
-      assert(fonts.filter((name) => name.endsWith('.woff2')).length === FACES.length, `faces requested: ${fonts.join(', ')}`);
-      assert(!fonts.some((name) => name.endsWith('.ttf')), `a TTF face was requested: ${fonts.join(', ')}`);
+      const fonts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.(ttf|woff2)$/.test(entry.name))
+          .map((entry) => ({ name: entry.name, bytes: /** @type {PerformanceResourceTiming} */ (entry).transferSize })),
+      );
+      const names = fonts.map((font) => font.name);
+      const faces = new Set(names.filter((name) => name.endsWith('.woff2')).map((name) => new URL(name).pathname));
+      assert(FACES.every((face) => faces.has(`/fonts/${face}.woff2`)) && faces.size === FACES.length, `faces requested: ${names.join(', ')}`);
+      assert(!names.some((name) => name.endsWith('.ttf')), `a TTF face was requested: ${names.join(', ')}`);
+      // A face asked for again by its rule is the preloaded file or a revalidation, never a second download.
+      const downloads = fonts.filter((font) => font.bytes > 1024).map((font) => font.name);
+      assert(downloads.length === new Set(downloads).size, `a face was downloaded twice: ${JSON.stringify(fonts)}`);
     },
   },
   {
