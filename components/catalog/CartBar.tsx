@@ -50,7 +50,7 @@ function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: Ca
   const style = useMemo(
     () =>
       isWeb
-        ? [WEB_MOTION, hasItems ? styles.webShown : styles.webHidden]
+        ? [styles.webMotion, hasItems ? styles.webShown : styles.webHidden]
         : {
             opacity: position,
             transform: [{ translateY: position.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_SHIFT, 0] }) }],
@@ -80,6 +80,7 @@ function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: Ca
 export const CartBar = memo(CartBarView);
 
 const styles = StyleSheet.create({
+  webMotion: WEB_MOTION,
   webShown: { opacity: 1, transform: [{ translateY: 0 }] },
   webHidden: { opacity: 0, transform: [{ translateY: HIDDEN_SHIFT }] },
   // Right to left: the count and its words at the right, the button at the left.

@@ -57,7 +57,7 @@ export const SkeletonPulse = memo(function SkeletonPulse({ width, height, border
   const [own] = useState(() => new Animated.Value(LOW));
   const [webDelay] = useState(() => `${-(Date.now() % PERIOD_MS)}ms`);
   usePulseLoop(own, shared === null);
-  if (isWeb()) return <View style={[styles.shape, { width, height, borderRadius }, WEB_PULSE, { animationDelay: webDelay } as ViewStyle]} />;
+  if (isWeb()) return <View style={[styles.shape, { width, height, borderRadius }, styles.webPulse, { animationDelay: webDelay } as ViewStyle]} />;
   return <Animated.View style={[styles.shape, { width, height, borderRadius, opacity: shared ?? own }]} />;
 });
 
@@ -113,4 +113,6 @@ const styles = StyleSheet.create({
   card: cardOutline,
   bars: { flex: 1, alignItems: 'flex-end', gap: 8 },
   shape: { backgroundColor: light.border },
+  // Keyframes only take effect from a style sheet, not from a style written in place.
+  webPulse: WEB_PULSE,
 });
