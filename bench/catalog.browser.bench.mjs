@@ -9,7 +9,7 @@
 // The catalog's parts count their renders into `globalThis.__TAVRELO_BENCH__.catalogRenders` when that
 // object exists before the app starts; this script puts it there. The catalog is opened on the e2e
 // export's host page (routes/harness/catalog), and the store's product list is answered here.
-import { startEnvironment } from '../e2e/harness.mjs';
+import { startEnvironment } from '../scripts/e2e-env.cjs';
 
 import { median, nextFrames, runMain } from './browser.mjs';
 

@@ -9,7 +9,7 @@
 //
 // The bubbles count their renders into `globalThis.__TAVRELO_BENCH__.bubbleRenders` when that object
 // exists before the app starts; this script puts it there.
-import { startEnvironment } from '../e2e/harness.mjs';
+import { startEnvironment } from '../scripts/e2e-env.cjs';
 
 import { makeConversation, median, nextFrames, runMain } from './browser.mjs';
 

@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { findChromium, ROOT, startEnvironment } from '../e2e/harness.mjs';
+import { findChromium, ROOT, startEnvironment } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 import { makeConversation, median, runMain } from './browser.mjs';

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sourceMap from 'source-map';
 
-import { findChromium } from '../e2e/harness.mjs';
+import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const [dir = 'dist/profile-web', path = '/chat/1001?storeName=x'] = process.argv.slice(2);

@@ -1,41 +1,54 @@
 #!/usr/bin/env node
-// `npm run e2e [-- file-filter…] [-- --grep "test name part"]`: the app in Chromium against the
-// reference backend. E2E_SKIP_EXPORT=1 reuses an existing e2e export. Exit code 1 when a test fails.
-import { loadTestFiles, runTests, startEnvironment } from '../e2e/harness.mjs';
+// @ts-check
+// `npm run e2e [-- playwright test arguments…]`: makes the web export for the e2e backend, then runs
+// the browser suite (playwright.config.ts). E2E_SKIP_EXPORT=1 reuses an existing e2e export;
+// E2E_BACKEND_PORT picks the base backend port (default 18787). Exits with the suite's code.
+//
+// `node scripts/e2e.mjs --serve PORT` (the config's static web server): makes the export when none
+// fits this backend port, then serves it on 127.0.0.1:PORT until stopped.
+import { spawn } from 'node:child_process';
 
-function parseArgs(argv) {
-  const fileFilters = [];
-  let nameFilter = process.env.E2E_GREP || undefined;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--grep') nameFilter = argv[++i];
-    else fileFilters.push(argv[i]);
-  }
-  return { fileFilters, nameFilter };
+import { ENDPOINT_PATH, ROOT, backendOriginFor, e2eBackendPort, ensureExport, exportDirFor, readPort } from './e2e-env.cjs';
+import { serveStatic } from './static-server.mjs';
+
+async function serve(port, exportDir) {
+  const server = await serveStatic({ dir: exportDir, port });
+  console.log(`[e2e] serving ${exportDir} on ${server.url}`);
+  const stop = () => void server.close().finally(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function runSuite(args) {
+  const child = spawn('npx', ['playwright', 'test', ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_SKIP_EXPORT: '1' },
+  });
+  const forward = (signal) => child.kill(signal);
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 }
 
 async function main() {
-  const { fileFilters, nameFilter } = parseArgs(process.argv.slice(2));
-  const files = await loadTestFiles(fileFilters);
-  if (files.length === 0) {
-    console.error('[e2e] no test files matched');
-    return 1;
+  const args = process.argv.slice(2);
+  const backendPort = e2eBackendPort();
+  const backendUrl = backendOriginFor(backendPort) + ENDPOINT_PATH;
+  const exportDir = exportDirFor(backendPort);
+  if (args[0] === '--serve') {
+    ensureExport({ exportDir, backendUrl, reuse: true });
+    await serve(readPort('--serve', args[1], NaN), exportDir);
+    return null;
   }
-  const env = await startEnvironment({ skipExport: process.env.E2E_SKIP_EXPORT === '1' });
-  const stopOnSignal = () => {
-    void env.stop().finally(() => process.exit(130));
-  };
-  process.once('SIGINT', stopOnSignal);
-  process.once('SIGTERM', stopOnSignal);
-  try {
-    const failures = await runTests(env, files, { nameFilter });
-    return failures === 0 ? 0 : 1;
-  } finally {
-    await env.stop();
-  }
+  ensureExport({ exportDir, backendUrl, reuse: process.env.E2E_SKIP_EXPORT === '1' });
+  return runSuite(args);
 }
 
 main().then(
-  (code) => process.exit(code),
+  (code) => {
+    if (code !== null) process.exit(code);
+  },
   (error) => {
     console.error(`[e2e] ${error?.stack ?? error}`);
     process.exit(1);

@@ -14,6 +14,7 @@ import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -101,6 +102,7 @@ export function acceptedEncodings(header) {
   return accepted;
 }
 
+/** @param {string} path */
 async function fileAt(path) {
   try {
     const info = await stat(path);
@@ -112,6 +114,8 @@ async function fileAt(path) {
 
 /**
  * Resolves a request path inside `root`, or null when it is malformed or would leave `root`.
+ * @param {string} root
+ * @param {string} urlPath
  */
 export function resolveInside(root, urlPath) {
   let decoded;
@@ -127,6 +131,7 @@ export function resolveInside(root, urlPath) {
 
 /**
  * Serves `dir` on `host`:`port` (port 0 picks a free one). Resolves to `{ url, port, close }`.
+ * @param {{ dir: string, host?: string, port?: number }} options
  */
 export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
   const root = resolve(dir);

@@ -6,6 +6,7 @@ import {
   fetchStoreProducts,
   getEndpoint,
   post,
+  requestStoreProducts,
   sendChatMessage,
   sendChatMessageAsync,
   sendChatMessageSync,
@@ -372,6 +373,22 @@ describe('fetchStoreProducts', () => {
     setTimeoutsForTests({ request: 100 });
     server.enqueue({ headDelayMs: 400, json: [tea] });
     await expect(fetchStoreProducts('s1', 'food')).resolves.toEqual([]);
+  });
+});
+
+describe('requestStoreProducts', () => {
+  it.each<[string, ScriptedReply, RegExp]>([
+    ['a failed status', { status: 503, json: [] }, /\(كود: 503\)/],
+    ['a body that is not JSON', { body: '<html>' }, /JSON/],
+    ['a dropped connection', { destroy: true }, /./],
+  ])('rejects for %s, so the caller can ask again', async (_name, scripted, message) => {
+    server.enqueue(scripted);
+    await expect(requestStoreProducts('s1', 'food')).rejects.toThrow(message);
+  });
+
+  it('answers an empty list as an answer', async () => {
+    server.enqueue(reply({ products: [] }));
+    await expect(requestStoreProducts('s1', 'food')).resolves.toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { API_TEXTS, connectionFailedText, pushServerErrorText } from './apiStrin
 import { firstPresent, mapProducts, normalizeStore, ownValue, parseChatResponse, toText } from './apiReplies';
 import type { BotReply, Product, Store } from './types';
 import { isPlainObject } from './values';
+import { logFailure } from './log';
 
 export type { Product, RatingBreakdown, Store } from './types';
 export {
@@ -205,19 +206,26 @@ function productListOf(reply: unknown): unknown {
   return firstPresent(reply, ['products', 'items']).value;
 }
 
+/**
+ * The store's catalog; rejects when the request fails (no answer, a failure status, a body that is not
+ * JSON). A reply of another shape gives an empty list.
+ */
+export async function requestStoreProducts(storeId: string, sector: string): Promise<Product[]> {
+  const reply = await post(
+    buildBody('get_products', [
+      ['store_id', storeId],
+      ['sector', sector],
+    ]),
+  );
+  return mapProducts(productListOf(reply));
+}
+
 /** The store's catalog; any failure or unexpected reply gives an empty list. */
-export async function fetchStoreProducts(storeId: string, sector: string): Promise<Product[]> {
-  try {
-    const reply = await post(
-      buildBody('get_products', [
-        ['store_id', storeId],
-        ['sector', sector],
-      ]),
-    );
-    return mapProducts(productListOf(reply));
-  } catch {
+export function fetchStoreProducts(storeId: string, sector: string): Promise<Product[]> {
+  return requestStoreProducts(storeId, sector).catch((error: unknown) => {
+    logFailure('api.products', error);
     return [];
-  }
+  });
 }
 
 function replyFormBody(userId: string, storeId: string, message: string, sector?: string | null): RequestBody {

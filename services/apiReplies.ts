@@ -3,6 +3,7 @@
 import { API_TEXTS } from './apiStrings';
 import type { BotReply, Product, RatingBreakdown, RatingKey, Store } from './types';
 import { isPlainObject } from './values';
+import { logFailure } from './log';
 
 const IMAGE_MARKERS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '/image', 'img.'];
 const FALSE_FLAG_TEXTS = new Set(['false', 'no', '0', 'لا', '']);
@@ -33,7 +34,8 @@ export function toText(value: unknown): string {
   if (typeof value === 'string') return value;
   try {
     return String(value);
-  } catch {
+  } catch (caught) {
+    logFailure('apiReplies', caught);
     return Object.prototype.toString.call(value);
   }
 }
@@ -41,7 +43,8 @@ export function toText(value: unknown): string {
 function toNumber(value: unknown): number {
   try {
     return Number(value);
-  } catch {
+  } catch (caught) {
+    logFailure('apiReplies', caught);
     return Number.NaN;
   }
 }
@@ -170,8 +173,9 @@ function replyFromValue(value: unknown, isTop: boolean): BotReply {
       try {
         parsed = JSON.parse(value);
         isParsed = true;
-      } catch {
+      } catch (caught) {
         // Not JSON after all: the text is the reply.
+        logFailure('apiReplies', caught);
       }
       if (isParsed) return replyFromValue(parsed, false);
     }

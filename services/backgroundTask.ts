@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import { lazyModule } from './lazyModule';
 import { getMessages, getRecentChats, rewriteMessages } from './storage';
 import type { ChatMessage } from './types';
+import { log, logFailure } from './log';
 
 export const BACKGROUND_FETCH_TASK = 'tavrelo-pending-messages-task';
 
@@ -106,7 +107,8 @@ async function runPendingMessagesTask(): Promise<number> {
   try {
     await markStaleMessagesAsError();
     return taskResults().Success;
-  } catch {
+  } catch (caught) {
+    logFailure('backgroundTask', caught);
     return taskResults().Failed;
   }
 }
@@ -116,8 +118,9 @@ function ensureTaskDefined(manager: TaskManagerFacility): void {
     if (!manager.isTaskDefined(BACKGROUND_FETCH_TASK)) {
       manager.defineTask(BACKGROUND_FETCH_TASK, runPendingMessagesTask);
     }
-  } catch {
+  } catch (caught) {
     // Scheduling below then fails with the scheduler's own reason, which is logged.
+    logFailure('backgroundTask', caught);
   }
 }
 
@@ -133,11 +136,11 @@ export function registerBackgroundTask(): void {
   const manager = taskManager.get();
   const scheduler = backgroundTask.get();
   if (!manager || !scheduler) {
-    console.log(LOG_UNAVAILABLE);
+    log.print('log', LOG_UNAVAILABLE);
     return;
   }
   ensureTaskDefined(manager);
-  const logSkipped = (error: unknown) => console.log(`${LOG_REGISTER_SKIPPED} ${messageOf(error)}`);
+  const logSkipped = (error: unknown) => log.print('log', `${LOG_REGISTER_SKIPPED} ${messageOf(error)}`);
   try {
     scheduler.registerTaskAsync(BACKGROUND_FETCH_TASK, SCHEDULE).catch(logSkipped);
   } catch (error) {

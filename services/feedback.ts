@@ -3,12 +3,14 @@
 import { haptics } from './haptics';
 import { playMessageReceived, playMessageSent } from './sounds';
 import { ignore } from './values';
+import { logFailure } from './log';
 
 function startSound(play: () => Promise<void>): void {
   try {
     Promise.resolve(play()).catch(ignore);
-  } catch {
+  } catch (caught) {
     // Sounds are optional.
+    logFailure('feedback', caught);
   }
 }
 

@@ -1,4 +1,5 @@
 // Work that must not hold back the frame the customer is waiting for: it runs once that frame is drawn.
+import { logFailure } from './log';
 
 /** Longest wait for a frame; a hidden page or a headless task may draw none. */
 export const FRAME_WAIT_LIMIT_MS = 100;
@@ -24,8 +25,9 @@ export function afterNextFrame(task: () => void): () => void {
   try {
     // The frame callback runs just before the frame is drawn; the timer after it, once it is.
     requestAnimationFrame(() => setTimeout(run, 0));
-  } catch {
+  } catch (caught) {
     // No frames here: the limit runs the task.
+    logFailure('frames', caught);
   }
   return run;
 }

@@ -2,6 +2,7 @@
 // vibration engine, or the module cannot load, it does nothing.
 import { lazyModule } from './lazyModule';
 import { ignore } from './values';
+import { logFailure } from './log';
 
 /** The part of expo-haptics that is used here (its enum values are these strings). */
 export type HapticsFacility = {
@@ -25,8 +26,9 @@ function fire(effect: (engine: HapticsFacility) => Promise<void> | undefined): v
   if (!engine) return;
   try {
     Promise.resolve(effect(engine)).catch(ignore);
-  } catch {
+  } catch (caught) {
     // Unavailable on this platform (the native call throws synchronously): nothing to feel.
+    logFailure('haptics', caught);
   }
 }
 

@@ -1,5 +1,6 @@
 // A native facility loaded on first use. Once found it is kept for the run; a failed load is
 // not remembered, so the next use looks again. Tests swap in a fake through `override`.
+import { logFailure } from './log';
 
 export type LazyModule<T> = {
   /** The facility, or null when this environment does not have it. Never throws. */
@@ -21,7 +22,8 @@ export function lazyModule<T>(load: () => T | null | undefined): LazyModule<T> {
         const found = load();
         if (found) loaded = found;
         return found ?? null;
-      } catch {
+      } catch (caught) {
+        logFailure('lazyModule', caught);
         return null;
       }
     },

@@ -13,6 +13,7 @@ import { JSON_HEADERS, buildRegisterFcmBody, getEndpoint } from './api';
 import { lazyModule } from './lazyModule';
 import { STORAGE_KEYS, getStoredFCMToken, readText, saveFCMToken, withKeyQueue } from './storage';
 import { ignore, isPlainObject, type PlainObject } from './values';
+import { log, logFailure } from './log';
 
 // ---------------------------------------------------------------------------------------------------
 // Records
@@ -161,7 +162,8 @@ export async function getNotificationPermissionStatus(): Promise<NotificationPer
   if (!service) return 'undetermined';
   try {
     return readStatus(await service.getPermissionsAsync());
-  } catch {
+  } catch (caught) {
+    logFailure('notifications', caught);
     return 'undetermined';
   }
 }
@@ -209,8 +211,9 @@ async function createChannels(service: NotificationService): Promise<void> {
       await service.setNotificationChannelAsync(id, settings);
     }
     areChannelsCreated = true;
-  } catch {
+  } catch (caught) {
     // Nothing remembered: the next call starts again with the first channel.
+    logFailure('notifications', caught);
   }
 }
 
@@ -254,8 +257,9 @@ export function initNotificationHandler(): void {
     service.setNotificationHandler({
       handleNotification: async (notification) => presentationFor(notification),
     });
-  } catch {
+  } catch (caught) {
     // Without a rule the service falls back to its own default; nothing to do.
+    logFailure('notifications', caught);
   }
 }
 
@@ -271,7 +275,8 @@ export async function getAndStoreExpoPushToken(): Promise<string | null> {
     // Written in the key's queue, but directly, so that a failed write is seen here.
     await withKeyQueue(STORAGE_KEYS.expoPushToken, () => AsyncStorage.setItem(STORAGE_KEYS.expoPushToken, token));
     return token;
-  } catch {
+  } catch (caught) {
+    logFailure('notifications', caught);
     return null;
   }
 }
@@ -304,17 +309,17 @@ export function registerFCMToken(customerId: string): Promise<void> {
 async function registerToken(customerId: string): Promise<void> {
   const service = notifications.get();
   if (!service) {
-    console.log(LOG.unavailable);
+    log.print('log', LOG.unavailable);
     return;
   }
   try {
     const token = await obtainPushToken(service);
     if (token === null) {
-      console.warn(LOG.permissionDenied);
+      log.print('warn', LOG.permissionDenied);
       return;
     }
     if (token === (await getStoredFCMToken())) {
-      console.log(LOG.unchanged);
+      log.print('log', LOG.unchanged);
       return;
     }
     // Any reply counts: the backend's status is not examined, only that it answered.
@@ -324,9 +329,9 @@ async function registerToken(customerId: string): Promise<void> {
       body: buildRegisterFcmBody(customerId, token),
     });
     await saveFCMToken(token);
-    console.log(`${LOG.registered} ${customerId}`);
+    log.print('log', `${LOG.registered} ${customerId}`);
   } catch (error) {
-    console.warn(LOG.error, error);
+    log.print('warn', LOG.error, error);
   }
 }
 
@@ -356,7 +361,8 @@ export async function processPendingChatNotifications(): Promise<BotResponseEven
   let presented: unknown;
   try {
     presented = await service.getPresentedNotificationsAsync();
-  } catch {
+  } catch (caught) {
+    logFailure('notifications', caught);
     return [];
   }
   if (!Array.isArray(presented)) return [];
@@ -370,8 +376,9 @@ export async function processPendingChatNotifications(): Promise<BotResponseEven
       // Not waited for: the events go back before the tray is clear.
       try {
         service.dismissNotificationAsync(identifier).catch(ignore);
-      } catch {
+      } catch (caught) {
         // A removal that fails leaves the notification in the tray; nothing else depends on it.
+        logFailure('notifications', caught);
       }
     }
   }
@@ -388,8 +395,9 @@ function deliver(handler: NotificationHandlerFn, payload: NotificationPayload): 
   try {
     const result = handler(payload);
     if (result && typeof result.then === 'function') result.then(ignore, ignore);
-  } catch {
+  } catch (caught) {
     // Ignored: one bad notification must not break the next.
+    logFailure('notifications', caught);
   }
 }
 
@@ -401,8 +409,9 @@ function remover(subscription: unknown): () => void {
     isRemoved = true;
     try {
       (subscription as Subscription).remove();
-    } catch {
+    } catch (caught) {
       // Already gone.
+      logFailure('notifications', caught);
     }
   };
 }
@@ -413,7 +422,8 @@ export function setupForegroundHandler(handler: NotificationHandlerFn): () => vo
   if (!service) return ignore;
   try {
     return remover(service.addNotificationReceivedListener((notification) => deliver(handler, toPayload(notification))));
-  } catch {
+  } catch (caught) {
+    logFailure('notifications', caught);
     return ignore;
   }
 }
@@ -428,7 +438,8 @@ export function setupNotificationTapHandler(handler: NotificationHandlerFn): () 
         deliver(handler, toPayload(isPlainObject(response) ? response.notification : undefined)),
       ),
     );
-  } catch {
+  } catch (caught) {
+    logFailure('notifications', caught);
     return ignore;
   }
 }
@@ -451,7 +462,8 @@ export async function getColdStartNotificationResponse(): Promise<NotificationPa
     if (typeof date !== 'number' || !Number.isFinite(date)) return null;
     if (Math.abs(Date.now() - dateInMilliseconds(date)) > COLD_START_WINDOW_MS) return null;
     return toPayload(response.notification);
-  } catch {
+  } catch (caught) {
+    logFailure('notifications', caught);
     return null;
   }
 }

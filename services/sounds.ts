@@ -1,6 +1,7 @@
 // The app's three sound effects and the process-wide mute flag. Nothing here ever reaches a
 // caller as an error: without audio, or with a broken file, the app just stays quiet.
 import { lazyModule } from './lazyModule';
+import { logFailure } from './log';
 
 export type SoundName = 'message_received' | 'message_sent' | 'keyboard_click';
 
@@ -50,7 +51,8 @@ function getSound(name: SoundName): SoundPlayer | null {
     player.volume = 1;
     players.set(name, player);
     return player;
-  } catch {
+  } catch (caught) {
+    logFailure('sounds', caught);
     return null;
   }
 }
@@ -62,13 +64,15 @@ async function play(name: SoundName): Promise<void> {
   if (!player) return;
   try {
     await player.seekTo(0);
-  } catch {
+  } catch (caught) {
     // A failed rewind still leaves a fresh player at its start; keep going.
+    logFailure('sounds', caught);
   }
   try {
     player.play();
-  } catch {
+  } catch (caught) {
     // Playback errors stay here.
+    logFailure('sounds', caught);
   }
 }
 

@@ -18,6 +18,7 @@ import { afterNextFrame } from './frames';
 import type { ChatMessage, CustomerInfo, RecentChat, Store } from './types';
 import { unreadCountOf } from './types';
 import { ignore, isPlainObject } from './values';
+import { logFailure, recoverAs } from './log';
 
 export type { ChatMessage, CustomerInfo, RecentChat } from './types';
 
@@ -109,7 +110,8 @@ function installFlushListener(): void {
       isInForeground = false;
       flushWaitingWrites();
     });
-  } catch {
+  } catch (caught) {
+    logFailure('storage', caught);
     isFlushListenerInstalled = false;
   }
 }
@@ -149,7 +151,8 @@ async function readRaw(key: string): Promise<RawRead> {
   try {
     const value = await AsyncStorage.getItem(key);
     return { isOk: true, value: typeof value === 'string' ? value : null };
-  } catch {
+  } catch (caught) {
+    logFailure('storage', caught);
     return { isOk: false };
   }
 }
@@ -157,8 +160,9 @@ async function readRaw(key: string): Promise<RawRead> {
 async function writeRaw(key: string, value: string): Promise<void> {
   try {
     await AsyncStorage.setItem(key, value);
-  } catch {
+  } catch (caught) {
     // Ignored by design: the caller keeps its value in memory and the next write tries again.
+    logFailure('storage', caught);
   }
 }
 
@@ -166,7 +170,8 @@ async function writeJsonRaw(key: string, value: unknown): Promise<void> {
   let text: string;
   try {
     text = JSON.stringify(value);
-  } catch {
+  } catch (caught) {
+    logFailure('storage', caught);
     return;
   }
   await writeRaw(key, text);
@@ -179,7 +184,8 @@ function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
   try {
     return JSON.parse(text);
-  } catch {
+  } catch (caught) {
+    logFailure('storage', caught);
     return undefined;
   }
 }
@@ -225,7 +231,7 @@ export function readText(key: string): Promise<string | null> {
   return withKeyQueue(key, async () => {
     const read = await readRaw(key);
     return read.isOk ? read.value : null;
-  }).catch(() => null);
+  }).catch(recoverAs('storage', null));
 }
 
 /**
@@ -248,8 +254,9 @@ export function removeKey(key: string): Promise<void> {
   return withKeyQueue(key, async () => {
     try {
       await AsyncStorage.removeItem(key);
-    } catch {
+    } catch (caught) {
       // Ignored by design, as for writes.
+      logFailure('storage', caught);
     }
   }).catch(ignore);
 }
@@ -258,7 +265,7 @@ function readList<T>(key: string, isUsable: (value: unknown) => value is T): Pro
   return withKeyQueue(key, async () => {
     const read = await readRaw(key);
     return read.isOk ? parseList(read.value, isUsable) : [];
-  }).catch(() => []);
+  }).catch(recoverAs('storage', []));
 }
 
 function writeJson(key: string, value: unknown): Promise<void> {
@@ -282,13 +289,14 @@ function modifyList<T>(
     let next: T[] | null;
     try {
       next = change(current);
-    } catch {
+    } catch (caught) {
+      logFailure('storage', caught);
       return current;
     }
     if (next === null) return current;
     if (read.isOk) await writeJsonRaw(key, next);
     return next;
-  }).catch(() => []);
+  }).catch(recoverAs('storage', []));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -342,7 +350,7 @@ export function readStoredMessages(storeId: string): Promise<ChatMessage[] | nul
   return withKeyQueue(key, async () => {
     const read = await readRaw(key);
     return read.isOk ? parseList(read.value, isUsableMessage) : null;
-  }).catch(() => null);
+  }).catch(recoverAs('storage', null));
 }
 
 /** Stores the last 300 messages of `messages`, after the next frame (see writeJsonAfterFrame), in the key's order. */
@@ -461,7 +469,7 @@ export function getCustomerInfo(): Promise<CustomerInfo | null> {
     const phone = nonEmptyText(parsed.phone);
     const address = nonEmptyText(parsed.address);
     return name !== null && phone !== null && address !== null ? { name, phone, address } : null;
-  }).catch(() => null);
+  }).catch(recoverAs('storage', null));
 }
 
 export function saveCustomerInfo(info: CustomerInfo): Promise<void> {

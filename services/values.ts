@@ -1,5 +1,6 @@
 // Checks and helpers for values that come from outside (backend replies, storage, notifications, native
 // modules), shared by the services, the state and the views.
+import { log } from './log';
 
 export type PlainObject = Record<string, unknown>;
 
@@ -13,8 +14,13 @@ export function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-/** Does nothing: the handler for a failure that is ignored by design, and the no-op unsubscribe. */
-export const ignore = (): void => undefined;
+/**
+ * The handler for a failure that is ignored by design, and the no-op unsubscribe: a failure handed to
+ * it goes to the log seam under "ignored"; a call without one does nothing.
+ */
+export const ignore = (error?: unknown): void => {
+  if (error !== undefined) log.failure('ignored', error);
+};
 
 /**
  * The message of an error, or `fallback` when it carries none. Read by shape rather than `instanceof

@@ -18,6 +18,7 @@ import { createMessageEngine } from './messageEngine';
 import type { MessageEngine, MessageEngineDeps } from './messageEngine';
 import { errorText, ignore, isPlainObject } from '../services/values';
 import { payloadAction, payloadStoreId, readIdentifier } from './notificationPayload';
+import { logFailure } from '../services/log';
 
 export const APP_TEXTS = {
   identityFailed: 'فشل الاتصال بالخادم',
@@ -115,7 +116,8 @@ function addAppStateListener(listener: (state: unknown) => unknown): () => void 
   try {
     const subscription = AppState.addEventListener('change', listener);
     return () => subscription.remove();
-  } catch {
+  } catch (caught) {
+    logFailure('appController', caught);
     return ignore;
   }
 }
@@ -169,15 +171,17 @@ function cleanStores(list: unknown): Store[] {
 function startQuietly(step: () => unknown): void {
   try {
     void Promise.resolve(step()).catch(ignore);
-  } catch {
+  } catch (caught) {
     // Ignored by design.
+    logFailure('appController', caught);
   }
 }
 
 async function settleQuietly<T>(step: () => Promise<T> | T, fallback: T): Promise<T> {
   try {
     return await step();
-  } catch {
+  } catch (caught) {
+    logFailure('appController', caught);
     return fallback;
   }
 }
@@ -224,8 +228,9 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     for (const listener of [...listeners]) {
       try {
         listener();
-      } catch {
+      } catch (caught) {
         // One failing observer must not keep the others from hearing of the change.
+        logFailure('appController', caught);
       }
     }
   }
@@ -346,8 +351,9 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     if (isMuted) update({ isMuted: true });
     try {
       deps.setMuted(isMuted);
-    } catch {
+    } catch (caught) {
       // Sound is decoration.
+      logFailure('appController', caught);
     }
   }
 
@@ -358,8 +364,9 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     startQuietly(() => deps.writeText(MUTED_KEY, isMuted ? 'true' : 'false'));
     try {
       deps.setMuted(isMuted);
-    } catch {
+    } catch (caught) {
       // Sound is decoration.
+      logFailure('appController', caught);
     }
   }
 
@@ -378,8 +385,9 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
       if (storeId === null || storeId === activeStoreId) return;
       startQuietly(() => deps.incrementUnread(storeId));
       changeUnread(storeId, (chat) => unreadCountOf(chat) + 1);
-    } catch {
+    } catch (caught) {
       // A notification never takes the app down.
+      logFailure('appController', caught);
     }
   }
 
@@ -411,7 +419,8 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
       try {
         const remove = deps.setupForegroundHandler(handleForegroundNotification);
         return typeof remove === 'function' ? remove : ignore;
-      } catch {
+      } catch (caught) {
+        logFailure('appController', caught);
         return ignore;
       }
     })();
@@ -420,7 +429,8 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
         // The handling never rejects; its promise is handed back for observers that wait for it.
         const remove = deps.addAppStateListener((state) => handleAppStateChange(state));
         return typeof remove === 'function' ? remove : ignore;
-      } catch {
+      } catch (caught) {
+        logFailure('appController', caught);
         return ignore;
       }
     })();
@@ -439,8 +449,9 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
       for (const remove of [removeForeground, removeAppState]) {
         try {
           remove();
-        } catch {
+        } catch (caught) {
           // Already gone.
+          logFailure('appController', caught);
         }
       }
     };

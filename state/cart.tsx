@@ -20,6 +20,7 @@ import {
   sumQty,
 } from './cartLogic';
 import type { CartChange, CartDetails, CartItem, CartMap, PricedProduct } from './cartLogic';
+import { logFailure } from '../services/log';
 
 export type { CartDetails, CartItem } from './cartLogic';
 export { normalizeName } from './cartLogic';
@@ -83,7 +84,8 @@ export function createCartStore({ read, write, saveDelayMs = CART_SAVE_DELAY_MS 
     let text: string;
     try {
       text = serializeCart(latest);
-    } catch {
+    } catch (caught) {
+      logFailure('cart', caught);
       return;
     }
     write(text).catch(ignore);
@@ -113,8 +115,9 @@ export function createCartStore({ read, write, saveDelayMs = CART_SAVE_DELAY_MS 
         let text: string | null = null;
         try {
           text = await read();
-        } catch {
+        } catch (caught) {
           // An unreadable store leaves the cart empty.
+          logFailure('cart', caught);
           isReadFailed = true;
         }
         const pending = changesBeforeLoad;

@@ -2,6 +2,7 @@
 // cart.tsx holds the map and saves it; everything it decides is decided here.
 import type { CartItem, Product } from '../services/types';
 import { isPlainObject } from '../services/values';
+import { logFailure } from '../services/log';
 
 export type { CartItem } from '../services/types';
 
@@ -174,7 +175,8 @@ export function parseStoredCart(text: string | null | undefined): CartMap {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch {
+  } catch (caught) {
+    logFailure('cartLogic', caught);
     return EMPTY_CART_MAP;
   }
   if (!isPlainObject(value)) return EMPTY_CART_MAP;

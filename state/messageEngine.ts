@@ -14,6 +14,7 @@ import * as storage from '../services/storage';
 import { ignore, isPlainObject } from '../services/values';
 import { STALE_AFTER_MS, createMessageId, isOverdue, markOverdue, mergeAnswer, withStatus } from './messageList';
 import { cleanEvent, eventFromChatResponse, payloadTarget, readIdentifier } from './notificationPayload';
+import { logFailure } from '../services/log';
 
 /** Recent-chat text for an answer that has no text (an image only). */
 export const IMAGE_ONLY_PREVIEW = '📷 صورة';
@@ -151,8 +152,9 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     for (const listener of [...listeners]) {
       try {
         listener();
-      } catch {
+      } catch (caught) {
         // A failing observer must not stop the change or the other observers.
+        logFailure('messageEngine', caught);
       }
     }
   }
@@ -163,7 +165,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     let write: Promise<void>;
     try {
       write = deps.saveMessages(storeId, list);
-    } catch {
+    } catch (caught) {
+      logFailure('messageEngine', caught);
       return Promise.resolve();
     }
     return Promise.resolve(write).catch(ignore);
@@ -206,7 +209,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         let stored: unknown;
         try {
           stored = await deps.readStoredMessages(storeId);
-        } catch {
+        } catch (caught) {
+          logFailure('messageEngine', caught);
           stored = null;
         }
         loads.delete(storeId);
@@ -249,12 +253,14 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     try {
       const stored = toNullableText(await deps.getStoredPushToken());
       if (stored !== null) return stored;
-    } catch {
+    } catch (caught) {
       // Treated as no stored token.
+      logFailure('messageEngine', caught);
     }
     try {
       return toNullableText(await deps.obtainPushToken());
-    } catch {
+    } catch (caught) {
+      logFailure('messageEngine', caught);
       return null;
     }
   }
@@ -263,8 +269,9 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
   async function attempt(step: () => unknown): Promise<void> {
     try {
       await step();
-    } catch {
+    } catch (caught) {
       // Ignored.
+      logFailure('messageEngine', caught);
     }
   }
 
@@ -288,8 +295,9 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     const activeStoreId = deps.getActiveStoreId();
     try {
       void Promise.resolve(deps.playMessageReceived()).catch(ignore);
-    } catch {
+    } catch (caught) {
       // Sound is decoration.
+      logFailure('messageEngine', caught);
     }
     await attempt(() =>
       deps.upsertRecentChat({
@@ -325,7 +333,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
           messageId: message.id,
           storeName: store.storeName,
         });
-      } catch {
+      } catch (caught) {
+        logFailure('messageEngine', caught);
         await setStatus(store.storeId, message.id, 'error');
         return;
       }
@@ -357,7 +366,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         product: answer.product === true,
         productName: typeof answer.productName === 'string' ? answer.productName : '',
       });
-    } catch {
+    } catch (caught) {
+      logFailure('messageEngine', caught);
       await setStatus(store.storeId, message.id, 'error');
     }
   }

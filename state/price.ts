@@ -2,6 +2,7 @@
 // a price, the currency label, and the formatted total. The order form and the catalog share one set
 // of constants, the chat cart sheet has its own; the order text the store receives is built with the
 // first set, so the two stay as they are.
+import { logFailure } from '../services/log';
 
 /** How a view turns a price list into a label and a total text. */
 export type PriceRules = {
@@ -91,8 +92,9 @@ export function formatPriceNumber(value: number, locale: string): string {
   if (!formatter) {
     try {
       formatter = new Intl.NumberFormat(locale);
-    } catch {
+    } catch (caught) {
       // A platform without that locale still shows the number.
+      logFailure('price', caught);
       return String(value);
     }
     formatters.set(locale, formatter);

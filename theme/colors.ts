@@ -35,6 +35,16 @@ export const light = {
  * `destructive` is a darker red kept for failures. */
 export const badgeRed = '#E53E3E';
 
+/** The black veils behind layers: bottom sheets, the centred card and detail sheet, the side drawer. */
+export const veil = {
+  sheet: 'rgba(0, 0, 0, 0.45)',
+  dim: 'rgba(0, 0, 0, 0.5)',
+  drawer: 'rgba(0, 0, 0, 0.42)',
+} as const;
+
+/** The gold of rating stars. */
+export const starGold = '#F5A623';
+
 /** Corner radius that goes with the palette. */
 export const radius = 14;
 

@@ -3,6 +3,7 @@
 // (Android ignores `fontWeight` for custom faces). The files differ by platform (./fontFiles).
 import { Platform } from 'react-native';
 
+import { failureAs, logFailure } from '../services/log';
 import { fontFiles } from './fontFiles';
 
 /** Map for `useFonts` in the root layout: face name to file. */
@@ -32,8 +33,9 @@ export function startLoadingFonts(): void {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-font only loads with the app entry
     const { loadAsync } = require('expo-font') as typeof import('expo-font');
-    void loadAsync(appFonts).catch(() => undefined);
-  } catch {
+    void loadAsync(appFonts).catch(failureAs('fonts'));
+  } catch (caught) {
     // Without the font module the root layout's own load reports the failure, and the app starts.
+    logFailure('fonts', caught);
   }
 }

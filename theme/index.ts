@@ -1,4 +1,4 @@
-export { badgeRed, light, palette, radius, useColors, withAlpha } from './colors';
+export { badgeRed, light, palette, radius, starGold, useColors, veil, withAlpha } from './colors';
 export type { ColorScheme, ThemeColors } from './colors';
 export { appFonts, fonts } from './fonts';
 export type { FontFace } from './fonts';

@@ -8,10 +8,10 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react
 import { haptics } from '../../services/haptics';
 import type { CartItem } from '../../state/cart';
 import { fonts, light, typography } from '../../theme';
-import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
-import { SheetHandle } from '../ui/SheetHandle';
+import { SheetHeader } from '../ui/SheetHeader';
+import { BOTTOM_SHEET } from '../ui/sheetPresets';
 import { summarizeCart } from './cartSheetLogic';
 import { cartSheetLabels, cartSheetStrings } from './strings';
 
@@ -25,10 +25,7 @@ export type ChatCartSheetProps = {
   onCheckout: () => void;
 };
 
-const VEIL = 'rgba(0, 0, 0, 0.45)';
 const ENTER: SheetEnter = { type: 'spring', tension: 65, friction: 11 };
-// The sheet vanishes at once on closing; the kit puts it back below the screen for the next opening.
-const EXIT_MS = 0;
 const MAX_HEIGHT_SHARE = 0.78;
 const LIST_HEIGHT_SHARE = 0.48;
 const FOOT_MARGIN = 12;
@@ -53,28 +50,22 @@ function ChatCartSheetView({ visible, cart, onClose, onUpdateQty, onRemove, onCl
     <Sheet
       visible={visible}
       onClose={onClose}
-      anchor="bottom"
-      veilColor={VEIL}
+      {...BOTTOM_SHEET}
       veilLabel={cartSheetLabels.closeSheet}
       maxHeight={MAX_HEIGHT_SHARE}
-      safeAreaFoot
       footGap={FOOT_MARGIN}
       enter={ENTER}
-      exitMs={EXIT_MS}
       panelStyle={styles.panel}
       accessibilityLabel={cartSheetStrings.title}
       testID="chat-cart-sheet"
     >
-      <SheetHandle />
-      <View style={styles.header}>
-        <CloseButton onPress={onClose} size={32} accessibilityLabel={cartSheetLabels.close} />
+      <SheetHeader title={cartSheetStrings.title} onClose={onClose} closeLabel={cartSheetLabels.close}>
         {!isEmpty ? (
           <Pressable onPress={clearAll} hitSlop={8} accessibilityRole="button">
             <Text style={styles.clear}>{cartSheetStrings.clearAll}</Text>
           </Pressable>
         ) : null}
-        <Text style={styles.title}>{cartSheetStrings.title}</Text>
-      </View>
+      </SheetHeader>
 
       {isEmpty ? (
         <View style={styles.empty}>
@@ -182,9 +173,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   clear: { ...typography.action, color: light.destructive },
-  title: { ...typography.heading, flex: 1, color: light.text, textAlign: 'right' },
   empty: { alignItems: 'center', paddingVertical: 36, gap: 8 },
   emptyIcon: { fontSize: 56, lineHeight: 68 },
   emptyText: { ...typography.body, color: light.mutedForeground },

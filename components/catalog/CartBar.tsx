@@ -4,7 +4,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { fonts, light, radius, typography } from '../../theme';
-import { countCatalogRender } from '../benchProbe';
+import { renderProbes } from '../ui/renderProbes';
 import { catalogStrings } from './strings';
 
 export type CartBarProps = {
@@ -44,7 +44,7 @@ export function useCartBarPosition(count: number): Animated.Value {
 }
 
 function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: CartBarProps) {
-  countCatalogRender('cartBar');
+  renderProbes.countCatalogRender('cartBar');
   const hasItems = count > 0;
 
   const style = useMemo(

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { arabicText, fonts, light, typography } from '../../theme';
 import { CountBadge } from '../ui/CountBadge';
 import { HeaderIconButton } from '../ui/HeaderIconButton';
-import { countCatalogRender } from '../benchProbe';
+import { renderProbes } from '../ui/renderProbes';
 import { catalogStrings } from './strings';
 
 export type CatalogView = 'browse' | 'cart';
@@ -22,7 +22,7 @@ export type CatalogHeaderProps = {
 };
 
 function CatalogHeaderView({ view, storeName, count, topInset, onClose, onBack, onOpenCart }: CatalogHeaderProps) {
-  countCatalogRender('header');
+  renderProbes.countCatalogRender('header');
   const isBrowse = view === 'browse';
   const hasItems = count > 0;
   return (

@@ -4,9 +4,9 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '../../services/api';
+import type { Product } from '../../services/types';
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { countCatalogRender } from '../benchProbe';
+import { renderProbes } from '../ui/renderProbes';
 import { descriptionOf, pictureOf } from './catalogLogic';
 import { ProductDescription } from './ProductDescription';
 import { catalogStrings } from './strings';
@@ -26,7 +26,7 @@ export type ProductCardProps = {
 export const PICTURE_AREA_HEIGHT = 140;
 
 function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOpenPicture, onOpenDetail }: ProductCardProps) {
-  countCatalogRender('card');
+  renderProbes.countCatalogRender('card');
   const picture = pictureOf(product.image);
   const description = descriptionOf(product.description);
   const price = typeof product.price === 'string' ? product.price : '';

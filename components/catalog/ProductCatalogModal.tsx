@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, Vie
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Product } from '../../services/api';
+import type { Product } from '../../services/types';
 import { haptics } from '../../services/haptics';
 import { useCart } from '../../state/cart';
 import { light, typography } from '../../theme';
@@ -14,7 +14,7 @@ import { OrderModal } from '../order/OrderModal';
 import { toOrderLines } from '../order/orderText';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
-import { countCatalogRender } from '../benchProbe';
+import { renderProbes } from '../ui/renderProbes';
 import { CartBar, useCartBarPosition } from './CartBar';
 import { CatalogCartView } from './CatalogCartView';
 import { CatalogImageViewer } from './CatalogImageViewer';
@@ -49,7 +49,7 @@ export function ProductCatalogModal({
   onOrderNow,
   onSubmitOrder,
 }: ProductCatalogModalProps) {
-  countCatalogRender('catalog');
+  renderProbes.countCatalogRender('catalog');
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const cartStore = useCart();

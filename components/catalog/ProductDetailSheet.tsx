@@ -4,8 +4,8 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Product } from '../../services/api';
-import { arabicText, fonts, light, radius, typography } from '../../theme';
+import type { Product } from '../../services/types';
+import { arabicText, fonts, light, radius, typography, veil } from '../../theme';
 import { CloseButton } from '../ui/CloseButton';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
@@ -20,7 +20,6 @@ export type ProductDetailSheetProps = {
   onOrderNow: () => void;
 };
 
-const VEIL = 'rgba(0, 0, 0, 0.5)';
 const ENTER: SheetEnter = { type: 'timing', duration: 280 };
 const PICTURE_HEIGHT = 240;
 const CLOSE_SIZE = 34;
@@ -36,7 +35,7 @@ export function ProductDetailSheet({ product, onClose, onAddToCart, onOrderNow }
       visible
       onClose={onClose}
       anchor="bottom"
-      veilColor={VEIL}
+      veilColor={veil.dim}
       enter={ENTER}
       maxHeight={detailSheetMaxShare(insets.top)}
       panelStyle={[styles.panel, { paddingBottom: insets.bottom + 12 }]}

@@ -10,7 +10,7 @@ import { countOf } from '../../services/values';
 import { fonts, light, radius, typography, withAlpha } from '../../theme';
 import { LazyImageViewer } from '../ui/LazyImageViewer';
 import { CHAT_VIEWER_LIMITS } from '../ui/viewerLimits';
-import { countBubbleRender } from '../benchProbe';
+import { renderProbes } from '../ui/renderProbes';
 import { formatTime } from './formatTime';
 import { MarkdownText } from './MarkdownText';
 import { chatLabels, chatStrings } from './strings';
@@ -45,7 +45,7 @@ function imageAddressOf(value: unknown): string | null {
 }
 
 function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, onCartQtyChange }: ChatBubbleProps) {
-  countBubbleRender(message.id);
+  renderProbes.countBubbleRender(message.id);
   const [hasImageFailed, setHasImageFailed] = useState(false);
   const [isViewerOpen, setIsViewerOpen] = useState(false);
 

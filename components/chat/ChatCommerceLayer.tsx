@@ -1,5 +1,5 @@
 // The overlays the shop adds to the conversation: the store profile, the catalog, the cart sheet, the
-// order form and the rating panel, drawn from the state of `useChatCommerce`.
+// order form and the rating panel, drawn from the state of `useChatCommerce` and the conversation's shop.
 import { memo, useState } from 'react';
 
 import { ChatCartSheet } from '../cart/ChatCartSheet';
@@ -33,6 +33,7 @@ function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
         <RatingPanel
           value={rating.value}
           isThanked={rating.isThanked}
+          errorText={rating.errorText}
           onRate={rating.isSubmitting ? undefined : layer.rate}
           onDismiss={layer.dismissRating}
         />

@@ -6,7 +6,7 @@ import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventDat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { playKeyClick } from '../../services/sounds';
-import { useIsKeyboardVisible } from '../shell/keyboard';
+import { useIsKeyboardVisible } from '../ui/keyboard';
 import { fonts, light } from '../../theme';
 import { chatLabels, chatStrings } from './strings';
 import type { KeptFocus } from './useKeptFocus';

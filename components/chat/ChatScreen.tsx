@@ -2,7 +2,8 @@
 // conversation, the typing indicator while a reply is awaited, the input bar, the warning sheet when
 // notifications are off, a suggested message from a tapped notification, and retries; and the store's
 // shop (profile, catalog, cart sheet, order form, rating prompt) through `useChatCommerce`. The data
-// lives in the message engine and the cart store; this screen keeps view state only.
+// lives in the message engine, the cart store and the conversation's shop engine; this screen keeps view
+// state only.
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -11,10 +12,10 @@ import { ignore } from '../../services/values';
 import { useAppActions, useConversationMessages, useStoreRecord } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
-import { KeyboardAvoidingArea } from '../shell/keyboard';
+import { KeyboardAvoidingArea } from '../ui/keyboard';
 import { light, typography } from '../../theme';
-import { countConversationRender } from '../benchProbe';
-import { useLatest } from '../useLatest';
+import { renderProbes } from '../ui/renderProbes';
+import { useLatest } from '../ui/useLatest';
 import { ChatCommerceLayer } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
@@ -50,7 +51,7 @@ export function ChatScreen(props: ChatScreenProps) {
 export default ChatScreen;
 
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
-  countConversationRender();
+  renderProbes.countConversationRender();
   const { sendMessage, retryMessage } = useAppActions();
   const { getCart } = useCart();
   const router = useRouter();
@@ -176,6 +177,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
         visible={gate.isSheetOpen}
         onOpenSettings={gate.openSettings}
         onSendAnyway={gate.sendAnyway}
+        onHide={gate.hide}
         onDismiss={gate.dismiss}
       />
     </View>

@@ -9,14 +9,13 @@ export type NotificationSheetProps = {
   visible: boolean;
   onOpenSettings: () => void;
   onSendAnyway: () => void;
+  /** An action was pressed: the sheet closes, keeping the held text for the action that runs after. */
+  onHide: () => void;
+  /** Back or Escape: the sheet closes and the held text is dropped. */
   onDismiss: () => void;
 };
 
-// Each action's handler closes the sheet itself before it acts, and a dismissal also drops the held
-// text, so the prompt's close-before-action step has nothing to do here: only back and Escape dismiss.
-const closedByAction = (): void => undefined;
-
-function NotificationSheetView({ visible, onOpenSettings, onSendAnyway, onDismiss }: NotificationSheetProps) {
+function NotificationSheetView({ visible, onOpenSettings, onSendAnyway, onHide, onDismiss }: NotificationSheetProps) {
   const actions = useMemo<PromptAction[]>(
     () => [
       { label: chatStrings.enableNotifications, onPress: onOpenSettings, kind: 'primary' },
@@ -27,7 +26,7 @@ function NotificationSheetView({ visible, onOpenSettings, onSendAnyway, onDismis
   return (
     <Prompt
       visible={visible}
-      onClose={closedByAction}
+      onClose={onHide}
       sheet={{ onClose: onDismiss }}
       icon={chatStrings.notificationsBell}
       title={chatStrings.notificationsTitle}

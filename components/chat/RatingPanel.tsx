@@ -12,6 +12,8 @@ import { FloatingPanel } from './FloatingPanel';
 export type RatingPanelProps = {
   value: number;
   isThanked: boolean;
+  /** Why the last rating was not accepted, shown under the stars; '' when nothing failed. */
+  errorText: string;
   /** Not given while a rating is being sent: the stars are read-only then. */
   onRate?: (rating: number) => void;
   onDismiss: () => void;
@@ -19,7 +21,7 @@ export type RatingPanelProps = {
 
 const STAR_SIZE = 28;
 
-function RatingPanelView({ value, isThanked, onRate, onDismiss }: RatingPanelProps) {
+function RatingPanelView({ value, isThanked, errorText, onRate, onDismiss }: RatingPanelProps) {
   return (
     <FloatingPanel style={styles.panel} testID="rating-panel">
       <View style={styles.dismiss}>
@@ -31,6 +33,11 @@ function RatingPanelView({ value, isThanked, onRate, onDismiss }: RatingPanelPro
         <View style={styles.question}>
           <Text style={styles.questionText}>{commerceStrings.ratingQuestion}</Text>
           <RatingStars value={value} onChange={onRate} size={STAR_SIZE} />
+          {errorText !== '' ? (
+            <Text style={styles.error} accessibilityRole="alert" testID="rating-error">
+              {errorText}
+            </Text>
+          ) : null}
         </View>
       )}
     </FloatingPanel>
@@ -46,5 +53,6 @@ const styles = StyleSheet.create({
   dismiss: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   question: { alignItems: 'center', gap: 10, paddingTop: 8 },
   questionText: { ...typography.title, color: light.text, textAlign: 'center' },
+  error: { ...typography.caption, color: light.destructive, textAlign: 'center', paddingHorizontal: 16 },
   thanks: { ...typography.title, color: light.text, textAlign: 'center', paddingVertical: 14 },
 });

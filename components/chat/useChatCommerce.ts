@@ -1,26 +1,18 @@
-// The shop of a conversation: which sheet is open, the inputs of the order form, the store's products
-// (fetched at most once per screen), the actions of the product replies and of the cart sheet, order
-// submission and the once-only rating prompt. The chat screen hands `layer` to `ChatCommerceLayer` and
-// the bubble actions to its message list.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// The shop's view state in the conversation: which sheet is open and the inputs of the order form, wired
+// to the conversation's shop engine (products, order hand-over, rating prompt) and the cart. The chat
+// screen hands `layer` to `ChatCommerceLayer` and the bubble actions to its message list.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { fetchStoreProducts, submitStoreRating } from '../../services/api';
-import type { Product, Store } from '../../services/api';
+import type { Store } from '../../services/types';
 import { feedback } from '../../services/feedback';
 import { haptics } from '../../services/haptics';
 import { playKeyClick } from '../../services/sounds';
-import { ignore } from '../../services/values';
-import { markRatingPendingUnlessRated, markStoreRated, readRatingFlags, saveRatingAccepted } from '../../services/ratingFlags';
-import { useUserId } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { CartItem } from '../../state/cart';
+import type { ChatShopSnapshot } from '../../state/chatShop';
+import { useChatShop } from '../../state/useChatShop';
 import type { OrderLine } from '../order/OrderModal';
 import { toOrderLines } from '../order/orderText';
-
-/** The rating panel shows this long after the conversation is ready. */
-export const RATING_PROMPT_DELAY_MS = 1000;
-/** The thanks stays this long before the panel goes. */
-export const RATING_THANKS_MS = 1800;
 
 export type ChatCommerceArgs = {
   storeId: string;
@@ -43,24 +35,8 @@ export type BubbleCommerceActions = {
   onCartQtyChange: (productName: string, change: -1 | 1) => void;
 };
 
-export type RatingPanelState = { isShown: boolean; value: number; isSubmitting: boolean; isThanked: boolean };
-
-export type ChatCommerceLayerState = {
-  store: Store;
-  storeId: string;
-  storeName: string;
-  cart: readonly CartItem[];
-  isProfileOpen: boolean;
-  isCatalogOpen: boolean;
-  isCartOpen: boolean;
-  isOrderOpen: boolean;
-  orderProductName: string;
-  orderItems: OrderLine[];
-  products: Product[];
-  isProductsLoading: boolean;
-  /** Not given until the products have been fetched. */
-  hasProducts: boolean | undefined;
-  rating: RatingPanelState;
+/** The shop's actions for the overlays; they keep their identity for the whole screen. */
+export type ChatCommerceActions = {
   closeProfile: () => void;
   browseProducts: () => void;
   closeCatalog: () => void;
@@ -76,6 +52,20 @@ export type ChatCommerceLayerState = {
   dismissRating: () => void;
 };
 
+export type ChatCommerceLayerState = ChatCommerceActions &
+  Pick<ChatShopSnapshot, 'products' | 'isProductsLoading' | 'hasProducts' | 'rating'> & {
+    store: Store;
+    storeId: string;
+    storeName: string;
+    cart: readonly CartItem[];
+    isProfileOpen: boolean;
+    isCatalogOpen: boolean;
+    isCartOpen: boolean;
+    isOrderOpen: boolean;
+    orderProductName: string;
+    orderItems: OrderLine[];
+  };
+
 export type ChatCommerce = {
   bubbleActions: BubbleCommerceActions;
   openProfile: () => void;
@@ -83,11 +73,8 @@ export type ChatCommerce = {
   layer: ChatCommerceLayerState;
 };
 
-const INITIAL_RATING: RatingPanelState = { isShown: false, value: 0, isSubmitting: false, isThanked: false };
-const NO_PRODUCTS: Product[] = [];
-
 export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder }: ChatCommerceArgs): ChatCommerce {
-  const userId = useUserId();
+  const { shop, snapshot } = useChatShop({ storeId, sector: store.sector, sendOrder });
   const cartStore = useCart();
   const cart = cartStore.getCart(storeId);
 
@@ -97,210 +84,97 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
   const [isOrderOpen, setIsOrderOpen] = useState(false);
   const [orderProductName, setOrderProductName] = useState('');
   const [orderItems, setOrderItems] = useState<OrderLine[]>([]);
-  /** The store's products; null until they have been fetched. */
-  const [fetchedProducts, setFetchedProducts] = useState<Product[] | null>(null);
-  const [isProductsLoading, setIsProductsLoading] = useState(false);
-  const [rating, setRating] = useState<RatingPanelState>(INITIAL_RATING);
 
-  // Handlers read the latest values through one ref, so they keep their identity for the whole screen
-  // and memoised bubbles stay put.
-  const latest = useRef({ store, storeId, cartStore, cart, userId, sendOrder, fetchedProducts });
+  // Handlers read the cart of the latest render, so they keep their identity for the whole screen and
+  // memoised bubbles stay put.
+  const latest = useRef({ cartStore, cart });
   useLayoutEffect(() => {
-    latest.current = { store, storeId, cartStore, cart, userId, sendOrder, fetchedProducts };
+    latest.current = { cartStore, cart };
   });
 
-  // Set while an order is handed over; a new opening of the order form or the catalog clears it, so a
-  // second press of a submit button sends nothing more.
-  const isHandingOverRef = useRef(false);
-  const isRatingSubmittingRef = useRef(false);
-
-  const storeProducts = useCallback((list: Product[]) => {
-    const { storeId: id, cartStore: carts } = latest.current;
-    setFetchedProducts(list);
-    latest.current.fetchedProducts = list;
-    carts.enrichCartPrices(id, list);
-  }, []);
-
-  // ── product replies ──────────────────────────────────────────────────────────────────────────
-  const orderNow = useCallback((productName: string) => {
-    playKeyClick();
-    isHandingOverRef.current = false;
-    setOrderItems([]);
-    setOrderProductName(productName);
-    setIsOrderOpen(true);
-  }, []);
-
-  const bubbleActions = useMemo<BubbleCommerceActions>(
-    () => ({
+  const actions = useMemo<ChatCommerceActions & BubbleCommerceActions & { openProfile: () => void; openCart: () => void }>(() => {
+    const carts = () => latest.current.cartStore;
+    // A line action names the line shown at that index; nothing happens when there is none by now.
+    const lineAction = (index: number, act: (name: string) => void) => {
+      const line = latest.current.cart[index];
+      if (line !== undefined) act(line.name);
+    };
+    const orderNow = (productName: string) => {
+      playKeyClick();
+      shop.allowHandOver();
+      setOrderItems([]);
+      setOrderProductName(productName);
+      setIsOrderOpen(true);
+    };
+    return {
       onOrderNow: orderNow,
       onAddToCart: (productName, imageUrl) => {
-        const { storeId: id, cartStore: carts } = latest.current;
         feedback.addedToCart();
-        carts.addToCart(id, productName, { imageUrl: typeof imageUrl === 'string' ? imageUrl : null });
+        carts().addToCart(storeId, productName, { imageUrl: typeof imageUrl === 'string' ? imageUrl : null });
       },
       onCartQtyChange: (productName, change) => {
-        const { storeId: id, cartStore: carts } = latest.current;
         haptics.selection();
-        carts.updateQty(id, productName, change);
+        carts().updateQty(storeId, productName, change);
       },
-    }),
-    [orderNow],
-  );
+      openProfile: () => {
+        setIsProfileOpen(true);
+        shop.retryFailedProducts();
+      },
+      closeProfile: () => setIsProfileOpen(false),
+      browseProducts: () => {
+        shop.allowHandOver();
+        setIsCatalogOpen(true);
+        shop.loadProducts();
+      },
+      closeCatalog: () => setIsCatalogOpen(false),
+      orderNow,
+      openCart: () => {
+        setIsCartOpen(true);
+        shop.priceCart();
+      },
+      closeCart: () => setIsCartOpen(false),
+      updateLineQty: (index, change) => lineAction(index, (name) => carts().updateQty(storeId, name, change)),
+      removeLine: (index) => lineAction(index, (name) => carts().removeFromCart(storeId, name)),
+      clearCart: () => carts().clearCart(storeId),
+      checkout: () => {
+        setIsCartOpen(false);
+        shop.allowHandOver();
+        setOrderItems(toOrderLines(latest.current.cart));
+        setOrderProductName('');
+        setIsOrderOpen(true);
+      },
+      closeOrder: () => {
+        setIsOrderOpen(false);
+        setOrderItems([]);
+      },
+      submitOrder: (text) => {
+        if (shop.handOver(text)) setOrderItems([]);
+      },
+      rate: shop.rate,
+      dismissRating: shop.dismissRating,
+    };
+  }, [shop, storeId]);
 
-  // ── profile and catalog ──────────────────────────────────────────────────────────────────────
-  const openProfile = useCallback(() => setIsProfileOpen(true), []);
-  const closeProfile = useCallback(() => setIsProfileOpen(false), []);
-
-  const browseProducts = useCallback(() => {
-    isHandingOverRef.current = false;
-    setIsCatalogOpen(true);
-    const { fetchedProducts: fetched, storeId: id, store: record } = latest.current;
-    if (fetched !== null) return;
-    setIsProductsLoading(true);
-    void fetchStoreProducts(id, record.sector).then((list) => {
-      setIsProductsLoading(false);
-      storeProducts(list);
-    });
-  }, [storeProducts]);
-
-  const closeCatalog = useCallback(() => setIsCatalogOpen(false), []);
-
-  // ── cart sheet ───────────────────────────────────────────────────────────────────────────────
-  const openCart = useCallback(() => {
-    setIsCartOpen(true);
-    const { fetchedProducts: fetched, storeId: id, store: record, cartStore: carts } = latest.current;
-    if (fetched !== null) {
-      carts.enrichCartPrices(id, fetched);
-      return;
-    }
-    void fetchStoreProducts(id, record.sector).then(storeProducts);
-  }, [storeProducts]);
-
-  const closeCart = useCallback(() => setIsCartOpen(false), []);
-
-  const lineAction = useCallback((index: number, act: (name: string) => void) => {
-    const line = latest.current.cart[index];
-    if (line !== undefined) act(line.name);
-  }, []);
-
-  const updateLineQty = useCallback(
-    (index: number, change: -1 | 1) =>
-      lineAction(index, (name) => latest.current.cartStore.updateQty(latest.current.storeId, name, change)),
-    [lineAction],
-  );
-  const removeLine = useCallback(
-    (index: number) => lineAction(index, (name) => latest.current.cartStore.removeFromCart(latest.current.storeId, name)),
-    [lineAction],
-  );
-  const clearCart = useCallback(() => latest.current.cartStore.clearCart(latest.current.storeId), []);
-
-  const checkout = useCallback(() => {
-    setIsCartOpen(false);
-    isHandingOverRef.current = false;
-    setOrderItems(toOrderLines(latest.current.cart));
-    setOrderProductName('');
-    setIsOrderOpen(true);
-  }, []);
-
-  // ── order form and submission ────────────────────────────────────────────────────────────────
-  const closeOrder = useCallback(() => {
-    setIsOrderOpen(false);
-    setOrderItems([]);
-  }, []);
-
-  const submitOrder = useCallback((text: string) => {
-    if (isHandingOverRef.current) return;
-    isHandingOverRef.current = true;
-    const { storeId: id, cartStore: carts, sendOrder: send } = latest.current;
-    setOrderItems([]);
-    carts.clearCart(id);
-    void (async () => {
-      // The send starts the order's sound; a failed send marks the message, whose bubble offers the retry.
-      await send(text).catch(ignore);
-      // Only now: without a push token the send includes the store's whole reply.
-      await markRatingPendingUnlessRated(id).catch(ignore);
-    })();
-  }, []);
-
-  // ── rating prompt ────────────────────────────────────────────────────────────────────────────
-  const isRatingCheckedRef = useRef(false);
   useEffect(() => {
-    if (!isReady || isRatingCheckedRef.current) return;
-    isRatingCheckedRef.current = true;
-    readRatingFlags(storeId).then(
-      ({ isRated, isPending }) => {
-        if (isRated || !isPending) return;
-        // Not cancelled when the screen goes: it only changes view state.
-        setTimeout(() => setRating({ ...INITIAL_RATING, isShown: true }), RATING_PROMPT_DELAY_MS);
-      },
-      ignore,
-    );
-  }, [isReady, storeId]);
+    if (isReady) shop.checkRating();
+  }, [isReady, shop]);
 
-  const rate = useCallback((value: number) => {
-    const { userId: customerId, storeId: id } = latest.current;
-    if (isRatingSubmittingRef.current || !customerId) return;
-    isRatingSubmittingRef.current = true;
-    setRating((current) => ({ ...current, value, isSubmitting: true }));
-    void (async () => {
-      try {
-        await submitStoreRating(customerId, id, value);
-        await saveRatingAccepted(id);
-        haptics.success();
-        setRating((current) => ({ ...current, isThanked: true, isSubmitting: false }));
-        setTimeout(() => setRating((current) => ({ ...current, isShown: false })), RATING_THANKS_MS);
-      } catch {
-        feedback.error();
-        setRating((current) => ({ ...current, isSubmitting: false }));
-      } finally {
-        isRatingSubmittingRef.current = false;
-      }
-    })();
-  }, []);
-
-  const dismissRating = useCallback(() => {
-    setRating((current) => ({ ...current, isShown: false }));
-    void markStoreRated(latest.current.storeId);
-  }, []);
-
-  const products = fetchedProducts ?? NO_PRODUCTS;
-  const hasProducts = fetchedProducts === null ? undefined : fetchedProducts.length > 0;
-  // One object for the overlays, new only when something they show or call changes.
+  const { onOrderNow, onAddToCart, onCartQtyChange, openProfile, openCart } = actions;
+  const bubbleActions = useMemo<BubbleCommerceActions>(
+    () => ({ onOrderNow, onAddToCart, onCartQtyChange }),
+    [onOrderNow, onAddToCart, onCartQtyChange],
+  );
+  const { products, isProductsLoading, hasProducts, rating } = snapshot;
+  // One object for the overlays, new only when something they show changes.
   const layer = useMemo<ChatCommerceLayerState>(
     () => ({
-      store,
-      storeId,
-      storeName,
-      cart,
-      isProfileOpen,
-      isCatalogOpen,
-      isCartOpen,
-      isOrderOpen,
-      orderProductName,
-      orderItems,
-      products,
-      isProductsLoading,
-      hasProducts,
-      rating,
-      closeProfile,
-      browseProducts,
-      closeCatalog,
-      orderNow,
-      submitOrder,
-      closeCart,
-      updateLineQty,
-      removeLine,
-      clearCart,
-      checkout,
-      closeOrder,
-      rate,
-      dismissRating,
+      ...actions,
+      store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen, orderProductName,
+      orderItems, products, isProductsLoading, hasProducts, rating,
     }),
     [
-      store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen,
-      orderProductName, orderItems, products, isProductsLoading, hasProducts, rating, closeProfile,
-      browseProducts, closeCatalog, orderNow, submitOrder, closeCart, updateLineQty, removeLine, clearCart,
-      checkout, closeOrder, rate, dismissRating,
+      actions, store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen,
+      orderProductName, orderItems, products, isProductsLoading, hasProducts, rating,
     ],
   );
 

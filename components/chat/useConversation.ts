@@ -9,6 +9,7 @@ import { INITIAL_PILL_STATE, makeWelcomeMessage, pillAfterCount } from './chatLo
 import type { PillState } from './chatLogic';
 import type { ChatParams } from './chatRoute';
 import type { MessageListHandle } from './MessageList';
+import { logFailure } from '../../services/log';
 
 /** While the screen is in view its store is the active one, and its chat is marked read on every entry. */
 export function useActiveConversation(storeId: string): void {
@@ -50,13 +51,15 @@ export function useConversationLoad(params: ChatParams): ConversationLoad {
     void (async () => {
       try {
         await loadMessages(storeId);
-      } catch {
+      } catch (caught) {
         // The engine reads storage, which never fails outwards; whatever is in memory is shown.
+        logFailure('useConversation', caught);
       }
       try {
         if (getMessages(storeId).length === 0) await addLocalMessage(storeId, makeWelcomeMessage(params, Date.now()));
-      } catch {
+      } catch (caught) {
         // A welcome that could not be stored is not worth blocking the conversation for.
+        logFailure('useConversation', caught);
       }
       setIsReady(true);
     })();

@@ -10,6 +10,7 @@ import { afterNextFrame } from '../../services/frames';
 import { getNotificationPermissionStatus } from '../../services/notifications';
 import { ignore } from '../../services/values';
 import type { SendOptions } from '../../state/messageEngine';
+import { logFailure } from '../../services/log';
 
 export type SendGateOptions = {
   /** Hands the text to the message engine with the store record of the moment. */
@@ -31,7 +32,9 @@ export type SendGate = {
    * press while the answer is on its way, does nothing. Settles once the text is sent or held.
    */
   send: (text: string) => Promise<void>;
-  /** The sheet's "send anyway": closes it and sends the held text, without asking again. */
+  /** An action of the sheet was pressed: it closes and keeps the held text for that action. */
+  hide: () => void;
+  /** The sheet's "send anyway": sends the held text, without asking again. */
   sendAnyway: () => void;
   /** The sheet's settings button: closes it, drops the held text and opens the app's settings page. */
   openSettings: () => void;
@@ -82,8 +85,9 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
       let status: string = 'undetermined';
       try {
         status = await getNotificationPermissionStatus();
-      } catch {
+      } catch (caught) {
         // Unknown counts as allowed.
+        logFailure('useSendGate', caught);
       }
       isAskingRef.current = false;
       if (status === 'denied') {
@@ -109,6 +113,8 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
     openAppSettings();
   }, []);
 
+  const hide = useCallback(() => setIsSheetOpen(false), []);
+
   const dismiss = useCallback(() => {
     heldTextRef.current = '';
     setIsSheetOpen(false);
@@ -122,5 +128,5 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
     [start],
   );
 
-  return { isSheetOpen, send, sendAnyway, openSettings, dismiss, sendDirectly };
+  return { isSheetOpen, send, hide, sendAnyway, openSettings, dismiss, sendDirectly };
 }

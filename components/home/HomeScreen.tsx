@@ -29,7 +29,7 @@ import { SectorFilter } from './SectorFilter';
 import { SortButton, SortMenu, useSortMenu } from './SortMenu';
 import { StoreList } from './StoreList';
 import { homeStrings as strings } from './strings';
-import { useLatest } from '../useLatest';
+import { useLatest } from '../ui/useLatest';
 import { start } from './tasks';
 
 export function HomeScreen() {

@@ -4,15 +4,15 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { RecentChat } from '../../services/storage';
+import type { RecentChat } from '../../services/types';
 import { previewText } from '../chat/previewText';
-import { arabicText, fonts, light, typography, withAlpha } from '../../theme';
+import { arabicText, fonts, light, typography, veil, withAlpha } from '../../theme';
 import { Sheet } from '../ui/Sheet';
 import { ChatAvatar } from './ChatAvatar';
 import { badgeText, countOf, textOf, uniqueKeys } from './directory';
 import { formatRelativeTime } from './relativeTime';
 import { drawerStrings as strings, storeCardStrings } from './strings';
-import { tint } from './sectors';
+import { tint } from '../ui/sectors';
 
 export type RecentChatsDrawerProps = {
   visible: boolean;
@@ -25,7 +25,6 @@ const PANEL_SHARE = 0.82;
 const OPEN_SPRING = { type: 'spring', damping: 22, stiffness: 180, mass: 1 } as const;
 const OVERLAY_MS = 200;
 const CLOSE_MS = 220;
-const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.42)';
 
 type RowProps = {
   chat: RecentChat;
@@ -115,7 +114,7 @@ function RecentChatsDrawerView({ visible, recentChats, onClose, onChatPress }: R
       width={panelWidth}
       inline
       dismissOnBack={false}
-      veilColor={OVERLAY_COLOR}
+      veilColor={veil.drawer}
       veilLabel={strings.closeLabel}
       enter={OPEN_SPRING}
       veilMs={OVERLAY_MS}

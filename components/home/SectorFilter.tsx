@@ -4,7 +4,7 @@ import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { fonts, light } from '../../theme';
-import { SECTOR_CHIPS, type SectorChip } from './sectors';
+import { SECTOR_CHIPS, type SectorChip } from '../ui/sectors';
 
 export type SectorFilterProps = {
   selected: string;

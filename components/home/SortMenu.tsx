@@ -7,7 +7,7 @@ import { haptics } from '../../services/haptics';
 import { arabicText, fonts, light, typography, withAlpha } from '../../theme';
 import { Sheet } from '../ui/Sheet';
 import { SORT_OPTIONS, sortLabel, sortMenuAnchor, type MenuAnchor, type SortKey } from './directory';
-import { tint } from './sectors';
+import { tint } from '../ui/sectors';
 import { homeStrings as strings } from './strings';
 
 /** The menu's anchor and the handlers that open, close and choose from it; `onChoose` gets the key. */

@@ -3,11 +3,11 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '../../services/types';
-import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { countStoreCardRender } from '../benchProbe';
+import { arabicText, fonts, light, radius, starGold, typography, withAlpha } from '../../theme';
+import { renderProbes } from '../ui/renderProbes';
 import { StoreLogo } from '../ui/StoreLogo';
 import { ratingText, textOf } from './directory';
-import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from './sectors';
+import { ACCENT_ALPHA, sectorColor, sectorLabel, tint } from '../ui/sectors';
 import { storeCardStrings as strings } from './strings';
 
 export type StoreCardProps = {
@@ -15,11 +15,10 @@ export type StoreCardProps = {
   onPress: (store: Store) => void;
 };
 
-const STAR_COLOR = '#F5A623';
 const LOGO_SIZE = 52;
 
 function StoreCardView({ store, onPress }: StoreCardProps) {
-  countStoreCardRender();
+  renderProbes.countStoreCardRender();
   const logo = textOf(store.store_logo);
   const name = textOf(store.store_name);
   const accent = sectorColor(store.sector, light.primary);
@@ -147,7 +146,7 @@ const styles = StyleSheet.create({
     color: light.cardForeground,
   },
   ratingLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
-  star: { fontSize: 13, lineHeight: 18, color: STAR_COLOR },
+  star: { fontSize: 13, lineHeight: 18, color: starGold },
   rating: { ...typography.caption, color: light.mutedForeground },
   intro: { ...typography.caption, ...arabicText, fontSize: 13, lineHeight: 19, color: light.mutedForeground },
   chevron: {

@@ -7,11 +7,11 @@
 // the wrong type counts as empty instead of throwing.
 import type { RecentChat, Store } from '../../services/types';
 import type { ChatRouteParams } from '../chat/chatRoute';
-import { textOf } from '../storeText';
+import { textOf } from '../ui/storeText';
 import { countText } from '../ui/countText';
 
 export { countOf } from '../../services/values';
-export { initialOf, textOf, UNKNOWN_INITIAL } from '../storeText';
+export { initialOf, textOf, UNKNOWN_INITIAL } from '../ui/storeText';
 
 export type SortKey = 'default' | 'rating';
 

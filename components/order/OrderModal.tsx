@@ -5,11 +5,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import type { TextInputProps } from 'react-native';
 
 import { arabicText, fonts, light, radius, typography, withAlpha } from '../../theme';
-import { KeyboardAvoidingArea } from '../shell/keyboard';
-import { CloseButton } from '../ui/CloseButton';
+import { KeyboardAvoidingArea } from '../ui/keyboard';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
-import { SheetHandle } from '../ui/SheetHandle';
+import { SheetHeader } from '../ui/SheetHeader';
+import { BOTTOM_SHEET } from '../ui/sheetPresets';
 import { OrderPromptStep } from './OrderPromptStep';
 import { isCartOrder, orderTotalText, piecesOf, quantityMark } from './orderText';
 import type { OrderLine } from './orderText';
@@ -28,11 +28,8 @@ export type OrderModalProps = {
   onClose: () => void;
 };
 
-const VEIL = 'rgba(0, 0, 0, 0.45)';
 const SHEET_HEIGHT_SHARE = 0.85;
 const ENTER: SheetEnter = { type: 'spring', damping: 22, stiffness: 180 };
-// The form vanishes at once on closing; the kit resets the offset off screen for the next opening.
-const EXIT_MS = 0;
 
 export function OrderModal({ visible, productName, storeName, cartItems, onSubmit, onClose }: OrderModalProps) {
   const { height } = useWindowDimensions();
@@ -45,28 +42,13 @@ export function OrderModal({ visible, productName, storeName, cartItems, onSubmi
     <Sheet
       visible={visible}
       onClose={onClose}
-      anchor="bottom"
-      veilColor={VEIL}
+      {...BOTTOM_SHEET}
       enter={ENTER}
-      exitMs={EXIT_MS}
-      safeAreaFoot
       panelStyle={[styles.panel, { height: height * SHEET_HEIGHT_SHARE }]}
       accessibilityLabel={title}
       testID="order-modal"
     >
-      <SheetHandle spaceBelow={0} />
-      <View style={styles.header}>
-        <CloseButton
-          onPress={onClose}
-          size={34}
-          accessibilityLabel={orderStrings.closeLabel}
-          glyphStyle={styles.closeGlyph}
-          hasPressFeedback={false}
-        />
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
+      <SheetHeader kind="form" title={title} onClose={onClose} closeLabel={orderStrings.closeLabel} />
       {/* The body gives way to the keyboard as the chat screen does; a keyboard-aware scroll view is not
           dependable inside a modal layer on Android. */}
       <KeyboardAvoidingArea style={styles.body}>
@@ -224,17 +206,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 22,
     overflow: 'hidden',
   },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: light.border,
-  },
-  // The kit's circle, with this sheet's lighter and larger glyph.
-  closeGlyph: { fontFamily: fonts.medium, fontSize: 16, lineHeight: 20 },
-  title: { ...typography.heading, ...arabicText, flex: 1, color: light.foreground, marginLeft: 12 },
   body: { flex: 1 },
   bodyContent: { padding: 16, paddingBottom: 28 },
   summary: {

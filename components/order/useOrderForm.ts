@@ -4,8 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../../services/alert';
 import { haptics } from '../../services/haptics';
-import { getCustomerInfo, saveCustomerInfo } from '../../services/storage';
-import type { CustomerInfo } from '../../services/storage';
+import { logFailure } from '../../services/log';
+import { readSavedDetails, saveDetails } from '../../state/customerDetails';
+import type { CustomerInfo } from '../../state/customerDetails';
 import { composeOrderText, hasEmptyDetail, isSameDetails, trimDetails } from './orderText';
 import type { OrderContent, OrderDetails } from './orderText';
 import { orderStrings } from './strings';
@@ -19,11 +20,6 @@ export type OrderFormOptions = OrderContent & {
 };
 
 const EMPTY_DETAILS: OrderDetails = { name: '', phone: '', address: '' };
-
-function readSavedDetails(): Promise<CustomerInfo | null> {
-  // The store never rejects; a failed read is no saved details all the same.
-  return getCustomerInfo().catch(() => null);
-}
 
 export function useOrderForm({ visible, productName, cartItems, onSubmit, onClose }: OrderFormOptions) {
   const [fields, setFields] = useState<OrderDetails>(EMPTY_DETAILS);
@@ -118,9 +114,10 @@ export function useOrderForm({ visible, productName, cartItems, onSubmit, onClos
     const id = opening.current;
     setIsSaving(true);
     try {
-      await saveCustomerInfo(pending);
-    } catch {
+      await saveDetails(pending);
+    } catch (error) {
       // Not reported: the order still goes out.
+      logFailure('order.saveDetails', error);
     }
     if (opening.current !== id) return;
     handOver(pending);

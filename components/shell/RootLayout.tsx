@@ -5,23 +5,25 @@ import { useEffect } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ErrorBoundary } from '../ErrorBoundary';
-import { SplashView } from '../SplashView';
+import { ErrorBoundary } from './ErrorBoundary';
+import { SplashView } from './SplashView';
 import { AppProvider } from '../../state/AppContext';
 import { CartProvider } from '../../state/cart';
 import { appFonts } from '../../theme';
 import { GestureRoot } from './gestureRoot';
-import { KeyboardRoot } from './keyboard';
+import { KeyboardRoot } from '../ui/keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
 import { RootLayoutNav } from './RootLayoutNav';
+import { logFailure } from '../../services/log';
 
 // Before anything is drawn: rows run left to right even on a phone set to Arabic (the Arabic
 // texts align right inside their own boxes), and the launch screen stays until the faces are in.
 try {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-} catch {
+} catch (caught) {
   // Platforms without a direction setting already lay out left to right.
+  logFailure('RootLayout', caught);
 }
 holdLaunchScreen();
 

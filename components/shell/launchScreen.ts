@@ -2,6 +2,7 @@
 // failure is swallowed: without it the launch screen simply goes away on its own.
 import { lazyModule } from '../../services/lazyModule';
 import { ignore } from '../../services/values';
+import { logFailure } from '../../services/log';
 
 /** The part of expo-splash-screen that is used here. */
 export type LaunchScreenFacility = {
@@ -22,8 +23,9 @@ function call(method: keyof LaunchScreenFacility): void {
     const pending = facility.get()?.[method]();
     // The native side rejects when there is no launch screen left to act on; nothing to do then.
     if (pending && typeof pending.catch === 'function') pending.catch(ignore);
-  } catch {
+  } catch (caught) {
     // Missing native module.
+    logFailure('launchScreen', caught);
   }
 }
 

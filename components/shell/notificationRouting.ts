@@ -4,6 +4,7 @@ import type { BotResponseEvent, NotificationPayload } from '../../services/notif
 import { isPlainObject } from '../../services/values';
 import { eventFromChatResponse, payloadData, readIdentifier } from '../../state/notificationPayload';
 import type { ChatRouteParams } from '../chat/chatRoute';
+import { logFailure } from '../../services/log';
 /** Parameters with which a tap opens the chat route; `pendingMessage` only when not empty. */
 export type TapRouteParams = Pick<ChatRouteParams, 'storeId' | 'pendingMessage'>;
 
@@ -22,8 +23,9 @@ function textOrNull(value: unknown): string | null {
 function open(routing: NotificationRouting, params: TapRouteParams): void {
   try {
     routing.openChat(params);
-  } catch {
+  } catch (caught) {
     // A navigator that cannot take the route (already gone) leaves the customer where they are.
+    logFailure('notificationRouting', caught);
   }
 }
 
@@ -47,8 +49,9 @@ export async function handleNotificationPayload(
     if (event !== null) {
       try {
         await routing.handleBotResponse(event);
-      } catch {
+      } catch (caught) {
         // The conversation opens all the same; the customer message stays as it was.
+        logFailure('notificationRouting', caught);
       }
     }
     open(routing, { storeId });

@@ -3,13 +3,12 @@
 import { memo, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import type { RatingBreakdown } from '../../services/api';
-import { fonts, light, typography } from '../../theme';
-import { CloseButton } from '../ui/CloseButton';
+import type { RatingBreakdown } from '../../services/types';
+import { fonts, light, starGold, typography } from '../../theme';
 import { Sheet } from '../ui/Sheet';
-import type { SheetEnter } from '../ui/Sheet';
+import { SheetHeader } from '../ui/SheetHeader';
+import { CARD_SHEET } from '../ui/sheetPresets';
 import { averageText, breakdownBars, breakdownTotal } from './ratingLogic';
-import { STAR_GOLD } from './RatingStars';
 import { breakdownStrings, profileLabels } from './strings';
 
 export type RatingBreakdownModalProps = {
@@ -20,9 +19,6 @@ export type RatingBreakdownModalProps = {
   breakdown?: Partial<RatingBreakdown>;
 };
 
-const VEIL = 'rgba(0, 0, 0, 0.5)';
-const FADE_MS = 200;
-const ENTER: SheetEnter = { type: 'fade', duration: FADE_MS };
 const CARD_TOP_SHARE = 0.3;
 
 function RatingBreakdownModalView({ visible, onClose, averageRating, ratingCount, breakdown }: RatingBreakdownModalProps) {
@@ -35,20 +31,13 @@ function RatingBreakdownModalView({ visible, onClose, averageRating, ratingCount
     <Sheet
       visible={visible}
       onClose={onClose}
-      anchor="full"
-      veilColor={VEIL}
+      {...CARD_SHEET}
       veilLabel={profileLabels.closeBreakdown}
-      enter={ENTER}
-      exitMs={FADE_MS}
       panelStyle={[styles.frame, { paddingTop: top }]}
       accessibilityLabel={breakdownStrings.title}
     >
       <View style={styles.card} testID="rating-breakdown">
-      <View style={styles.header}>
-        <CloseButton onPress={onClose} size={CLOSE_SIZE} accessibilityLabel={profileLabels.close} />
-        <Text style={styles.title}>{breakdownStrings.title}</Text>
-        <View style={styles.closeSpace} />
-      </View>
+      <SheetHeader kind="card" title={breakdownStrings.title} onClose={onClose} closeLabel={profileLabels.close} />
 
       {hasAverage ? (
         <View style={styles.summary}>
@@ -75,8 +64,6 @@ export const RatingBreakdownModal = memo(RatingBreakdownModalView);
 
 export default RatingBreakdownModal;
 
-const CLOSE_SIZE = 28;
-
 const styles = StyleSheet.create({
   // The whole window; taps beside the card reach the veil.
   frame: { paddingHorizontal: 20 },
@@ -86,16 +73,12 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 10,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  // Balances the close button so the title sits in the middle of the card.
-  closeSpace: { width: CLOSE_SIZE },
-  title: { ...typography.title, flex: 1, color: light.text, textAlign: 'center' },
   summary: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'center', gap: 8 },
   summaryCount: { ...typography.caption, color: light.mutedForeground },
   summaryAverage: { fontFamily: fonts.bold, fontSize: 28, lineHeight: 36, color: light.text },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   count: { ...typography.caption, width: 26, color: light.mutedForeground, textAlign: 'left' },
   track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: light.muted, overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 4, backgroundColor: STAR_GOLD },
+  fill: { height: 8, borderRadius: 4, backgroundColor: starGold },
   label: { ...typography.caption, width: 40, color: light.text, textAlign: 'right' },
 });

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../../services/haptics';
-import { light } from '../../theme';
+import { light, starGold } from '../../theme';
 import { filledStarCount, STAR_COUNT } from './ratingLogic';
 import { profileLabels, profileStrings } from './strings';
 
@@ -15,7 +15,6 @@ export type RatingStarsProps = {
   size?: number;
 };
 
-export const STAR_GOLD = '#F5A623';
 const DEFAULT_SIZE = 30;
 const STAR_HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
@@ -61,6 +60,6 @@ export default RatingStars;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  filled: { color: STAR_GOLD },
+  filled: { color: starGold },
   empty: { color: light.border },
 });

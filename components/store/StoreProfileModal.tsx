@@ -3,14 +3,14 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Store } from '../../services/api';
+import type { Store } from '../../services/types';
 import { fonts, light, typography, withAlpha } from '../../theme';
-import { sectorLabel } from '../home/sectors';
-import { textOf } from '../storeText';
-import { CloseButton } from '../ui/CloseButton';
+import { sectorLabel } from '../ui/sectors';
+import { textOf } from '../ui/storeText';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
-import { SheetHandle } from '../ui/SheetHandle';
+import { SheetHeader } from '../ui/SheetHeader';
+import { BOTTOM_SHEET } from '../ui/sheetPresets';
 import { StoreLogo } from '../ui/StoreLogo';
 import { InfoRow } from './InfoRow';
 import { browseStateOf, infoRowsOf } from './profileLogic';
@@ -28,10 +28,7 @@ export type StoreProfileModalProps = {
   hasProducts?: boolean;
 };
 
-const VEIL = 'rgba(0, 0, 0, 0.45)';
 const ENTER: SheetEnter = { type: 'spring', damping: 20, stiffness: 180 };
-// The sheet vanishes at once on closing; the kit puts it back below the screen for the next opening.
-const EXIT_MS = 0;
 const MAX_HEIGHT_SHARE = 0.85;
 const FOOT_SPACE = 16;
 const LOGO_SIZE = 80;
@@ -60,23 +57,16 @@ function StoreProfileModalView({ store, visible, onClose, onBrowseProducts, hasP
     <Sheet
       visible={visible}
       onClose={onClose}
-      anchor="bottom"
-      veilColor={VEIL}
+      {...BOTTOM_SHEET}
       veilLabel={profileLabels.closeProfile}
       maxHeight={MAX_HEIGHT_SHARE}
-      safeAreaFoot
       footGap={FOOT_SPACE}
       enter={ENTER}
-      exitMs={EXIT_MS}
       panelStyle={styles.panel}
       accessibilityLabel={profileStrings.title}
       testID="store-profile"
     >
-      <SheetHandle />
-      <View style={styles.header}>
-        <CloseButton onPress={onClose} size={32} accessibilityLabel={profileLabels.close} />
-        <Text style={styles.title}>{profileStrings.title}</Text>
-      </View>
+      <SheetHeader title={profileStrings.title} onClose={onClose} closeLabel={profileLabels.close} />
 
       <View style={styles.identity}>
         <StoreLogo
@@ -157,8 +147,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
-  title: { ...typography.heading, flex: 1, color: light.text, textAlign: 'right' },
   identity: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12, gap: 6 },
   logo: {
     width: LOGO_SIZE,

@@ -1,7 +1,7 @@
 // What the store profile shows of a store record: the information rows in their order and the state of
 // the browse button. Records may come from a damaged cache, so every field is read defensively.
-import type { Store } from '../../services/api';
-import { textOf } from '../storeText';
+import type { Store } from '../../services/types';
+import { textOf } from '../ui/storeText';
 import { profileStrings } from './strings';
 
 export type InfoRowData = { key: string; icon: string; label: string; value: string };

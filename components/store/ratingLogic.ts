@@ -1,6 +1,6 @@
 // The rating rules of the store profile as plain functions: how many stars a value fills, the
 // average's one-decimal text, and the five bars of the breakdown with their total.
-import type { RatingBreakdown } from '../../services/api';
+import type { RatingBreakdown } from '../../services/types';
 
 export const STAR_COUNT = 5;
 

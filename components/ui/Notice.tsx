@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { ignore } from '../../services/values';
 import { light, typography } from '../../theme';
+import { logFailure } from '../../services/log';
 
 export type NoticeProps = {
   icon?: string;
@@ -23,8 +24,9 @@ function NoticeView({ icon, title, text, onRetry, retryLabel, style }: NoticePro
     if (!onRetry) return;
     try {
       Promise.resolve(onRetry()).catch(ignore);
-    } catch {
+    } catch (caught) {
       // Reported by the operation itself.
+      logFailure('Notice', caught);
     }
   }, [onRetry]);
   return (

@@ -1,11 +1,14 @@
 // A question at the foot of the screen: an icon in a circle, a title, a text and full-width actions.
-// Pressing an action closes the prompt first and then runs the action, so whatever the action opens
-// next never sits under a prompt still on screen.
-import { memo } from 'react';
+// Pressing an action closes the prompt and runs the action once the prompt's exit has ended, so
+// whatever the action opens next never sits under a prompt still on screen.
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { light, radius, typography, withAlpha } from '../../theme';
+import { light, radius, typography } from '../../theme';
 import { Sheet, type SheetProps } from './Sheet';
+import { PROMPT_SHEET } from './sheetPresets';
+
+export { PROMPT_SHEET } from './sheetPresets';
 
 export type PromptAction = {
   label: string;
@@ -18,7 +21,7 @@ export type PromptAction = {
 
 export type PromptProps = {
   visible: boolean;
-  /** Every request to close: back, Escape, veil tap, and before each action. */
+  /** Every request to close: back, Escape, veil tap, and each action, which runs after the exit. */
   onClose: () => void;
   /** An emoji drawn in a circle above the title. */
   icon?: string;
@@ -29,20 +32,26 @@ export type PromptProps = {
   sheet?: Partial<SheetProps>;
 };
 
-/** The prompt's own sheet: a bottom panel fading in over a dark navy veil, as the modal layer's fade did. */
-export const PROMPT_SHEET = {
-  anchor: 'bottom',
-  veilColor: withAlpha(light.navy, 0.6),
-  dismissOnVeil: false,
-  enter: { type: 'fade', duration: 250 },
-  exitMs: 250,
-  safeAreaFoot: true,
-  footGap: 20,
-} as const satisfies Partial<SheetProps>;
-
 function PromptView({ visible, onClose, icon, title, text, actions, sheet }: PromptProps) {
+  // The pressed action, held until the prompt has left the screen.
+  const pendingAction = useRef<(() => void) | null>(null);
+  const onSheetExited = sheet?.onExited;
+  const handleExited = useCallback(() => {
+    onSheetExited?.();
+    const action = pendingAction.current;
+    pendingAction.current = null;
+    action?.();
+  }, [onSheetExited]);
   return (
-    <Sheet visible={visible} onClose={onClose} accessibilityLabel={title} {...PROMPT_SHEET} {...sheet} panelStyle={[styles.panel, sheet?.panelStyle]}>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      accessibilityLabel={title}
+      {...PROMPT_SHEET}
+      {...sheet}
+      onExited={handleExited}
+      panelStyle={[styles.panel, sheet?.panelStyle]}
+    >
       {icon !== undefined ? (
         <View style={styles.icon}>
           <Text style={styles.iconText}>{icon}</Text>
@@ -58,8 +67,8 @@ function PromptView({ visible, onClose, icon, title, text, actions, sheet }: Pro
           <Pressable
             key={action.label}
             onPress={() => {
+              pendingAction.current = action.onPress;
               onClose();
-              action.onPress();
             }}
             disabled={action.disabled}
             aria-disabled={action.disabled}

@@ -5,7 +5,7 @@ import { memo, useState } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { initialOf } from '../storeText';
+import { initialOf } from './storeText';
 
 export type StoreLogoProps = {
   logo: string;

@@ -24,7 +24,7 @@ import {
   startChatBackend,
   waitForConversation,
 } from '../__fixtures__/chatHarness';
-import { RATING_PROMPT_DELAY_MS, RATING_THANKS_MS } from '../useChatCommerce';
+import { RATING_PROMPT_DELAY_MS, RATING_THANKS_MS } from '../../../state/chatShop';
 
 const PRODUCT = 'عسل السمر';
 const PRODUCTS = [
@@ -227,7 +227,7 @@ describe('profile and catalog', () => {
     expect(screen.queryByText('منتج الطلب الثاني')).toBeNull();
   });
 
-  it('a failed product request gives the empty catalog and "لا توجد منتجات متاحة حالياً" on the profile', async () => {
+  it('a failed product request gives the empty catalog and "لا توجد منتجات متاحة حالياً" on the profile, whose next opening asks again', async () => {
     server.enqueue({ status: 500 }, { action: 'get_products' });
     await openWithProductReply();
     await openProfile();
@@ -235,8 +235,31 @@ describe('profile and catalog', () => {
     expect(await screen.findByText('📦')).toBeTruthy();
     expect(screen.getByText('لا توجد منتجات متاحة حالياً')).toBeTruthy();
     await press(screen.getByLabelText('إغلاق'));
+
+    const retry = deferred();
+    server.enqueue({ hold: retry.promise, json: { products: [{ name: 'شمع العسل', price: '40' }] } }, { action: 'get_products' });
+    await openProfile();
+    // While the new request runs the profile shows what the failure left.
+    expect(screen.getByTestId('profile-browse')).toHaveTextContent('لا توجد منتجات متاحة حالياً');
+    expect(productRequests()).toHaveLength(2);
+    retry.resolve();
+    await waitFor(() => expect(screen.getByTestId('profile-browse')).toHaveTextContent('🛍️تصفح المنتجات'));
+    await press(screen.getByTestId('profile-browse'));
+    expect(await screen.findByText('شمع العسل')).toBeTruthy();
+    expect(productRequests()).toHaveLength(2);
+  });
+
+  it('an empty product list counts as fetched: the profile and the catalog do not ask again', async () => {
+    server.enqueue({ json: { products: [] } }, { action: 'get_products' });
+    await openWithProductReply();
+    await openProfile();
+    await press(screen.getByTestId('profile-browse'));
+    expect(await screen.findByText('📦')).toBeTruthy();
+    await press(screen.getByLabelText('إغلاق'));
     await openProfile();
     expect(screen.getByTestId('profile-browse')).toHaveTextContent('لا توجد منتجات متاحة حالياً');
+    await press(screen.getByTestId('profile-browse'));
+    expect(await screen.findByText('📦')).toBeTruthy();
     expect(productRequests()).toHaveLength(1);
   });
 });
@@ -374,7 +397,7 @@ describe('rating prompt', () => {
     expect(screen.queryByTestId('rating-panel')).toBeNull();
   });
 
-  it('a failed rating gives the error haptic and keeps the panel, with the stars tappable again', async () => {
+  it('a failed rating gives the error haptic and the client error text, and keeps the panel, with the stars tappable again', async () => {
     server.enqueue({ status: 500 }, { action: 'submit_rating' });
     await openAfterOrder();
     await waitForConversation(server);
@@ -385,8 +408,11 @@ describe('rating prompt', () => {
     expect(screen.queryByText(THANKS)).toBeNull();
     expect(screen.getAllByText('★')).toHaveLength(2);
     expect(await AsyncStorage.getItem(RATED)).toBeNull();
+    // The backend client's own text, under the stars until the next tap.
+    expect(screen.getByTestId('rating-error')).toHaveTextContent('فشل الاتصال بالخادم (كود: 500)');
 
     await press(screen.getByLabelText('5 من 5'));
+    expect(screen.queryByTestId('rating-error')).toBeNull();
     expect(await screen.findByText(THANKS)).toBeTruthy();
     expect(ratingRequests().map((request: RecordedRequest) => (request.json as { rating: number }).rating)).toEqual([2, 5]);
   });

@@ -23,6 +23,7 @@ import {
 } from '../__fixtures__/chatHarness';
 import { ChatScreen } from '../ChatScreen';
 import { LOADING_SPINNER_DELAY_MS } from '../useConversation';
+import { PROMPT_SHEET } from '../../ui/sheetPresets';
 
 const WELCOME_START = 'أهلاً بك في';
 const welcomeFor = (name: string) => new RegExp(`^أهلاً بك في ${name}! 🌟`);
@@ -275,6 +276,12 @@ describe('the new-message pill', () => {
 });
 
 describe('notifications switched off', () => {
+  /** The sheet's action runs once the prompt has left the screen. */
+  const afterPromptExit = () =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(PROMPT_SHEET.exitMs);
+    });
+
   beforeEach(() => {
     fakes.notifications.permission = 'denied';
     fakes.notifications.permissionOnRequest = 'denied';
@@ -291,6 +298,7 @@ describe('notifications switched off', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('إرسال مع التنبيه'));
     });
+    await afterPromptExit();
     expect(screen.queryByText('الإشعارات غير مفعّلة')).toBeNull();
     expect(input().props.value).toBe('');
     await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['أريد الطلب']));
@@ -305,6 +313,7 @@ describe('notifications switched off', () => {
     await act(async () => {
       fireEvent.press(await screen.findByText('تفعيل الإشعارات'));
     });
+    await afterPromptExit();
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('الإشعارات غير مفعّلة')).toBeNull();
     expect(input().props.value).toBe('أريد الطلب');

@@ -10,7 +10,7 @@ import {
   storeRecordFor,
 } from '../chatLogic';
 import { readChatParams } from '../chatRoute';
-import { initialOf } from '../../storeText';
+import { initialOf } from '../../ui/storeText';
 import { dotPhases } from '../typingTiming';
 import { makeMessage as baseMessage } from '../../../test/factories';
 

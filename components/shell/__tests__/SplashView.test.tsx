@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { SplashView } from '../../SplashView';
+import { SplashView } from '../SplashView';
 
 // The motions run on the native driver, which does not run under jest; the browser tests watch them.
 describe('SplashView', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Dimensions, Modal, Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Prompt } from '../Prompt';
+import { Prompt, PROMPT_SHEET } from '../Prompt';
 import { Sheet, closeOnEscape, type SheetProps } from '../Sheet';
 
 const mockInsets = { top: 40, bottom: 34, left: 0, right: 0 };
@@ -186,25 +186,24 @@ describe('Escape in the browser', () => {
 });
 
 describe('Prompt', () => {
-  it('an action closes the prompt, then runs', () => {
+  it('an action closes the prompt, then runs once its exit has ended', () => {
     const events: Events = [];
-    render(
-      <Prompt
-        visible
-        onClose={() => events.push('close')}
-        icon="🔔"
-        title="عنوان"
-        text="نص"
-        actions={[
-          { label: 'نعم', onPress: () => events.push('yes') },
-          { label: 'لا', onPress: () => events.push('no'), kind: 'secondary' },
-        ]}
-      />,
-    );
+    const actions = [
+      { label: 'نعم', onPress: () => events.push('yes') },
+      { label: 'لا', onPress: () => events.push('no'), kind: 'secondary' as const },
+    ];
+    const props = { icon: '🔔', title: 'عنوان', text: 'نص', actions, sheet: { onExited: () => events.push('exited') } };
+    const view = render(<Prompt visible onClose={() => events.push('close')} {...props} />);
     expect(screen.getByText('🔔')).toBeTruthy();
     expect(screen.getByText('نص')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'لا' }));
-    expect(events).toEqual(['close', 'no']);
+    expect(events).toEqual(['close']);
+    view.rerender(<Prompt visible={false} onClose={() => events.push('close')} {...props} />);
+    advance(PROMPT_SHEET.exitMs - 10);
+    expect(events).toEqual(['close']);
+    advance(20);
+    expect(events).toEqual(['close', 'exited', 'no']);
+    expect(screen.queryByText('عنوان')).toBeNull();
   });
 
   it('the back action only closes', () => {

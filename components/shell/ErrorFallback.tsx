@@ -2,8 +2,9 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { reloadApp } from '../services/reload';
-import { fonts, useColors, withAlpha } from '../theme';
+import { log } from '../../services/log';
+import { reloadApp } from '../../services/reload';
+import { fonts, useColors, withAlpha } from '../../theme';
 
 // These three texts stay in English on purpose.
 const TITLE = 'Something went wrong';
@@ -22,7 +23,7 @@ export function ErrorFallback({ resetError }: ErrorFallbackProps) {
   const handleRestart = useCallback(() => {
     // Without a reload, rebuilding the views in place is the next best way back.
     reloadApp().catch((failure: unknown) => {
-      console.error(RESTART_FAILED_LOG, failure);
+      log.print('error', RESTART_FAILED_LOG, failure);
       resetError();
     });
   }, [resetError]);

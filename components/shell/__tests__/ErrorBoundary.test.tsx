@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { reloadApp } from '../services/reload';
-import { ErrorBoundary } from './ErrorBoundary';
+import { reloadApp } from '../../../services/reload';
+import { ErrorBoundary } from '../ErrorBoundary';
 
-jest.mock('../services/reload', () => ({ reloadApp: jest.fn() }));
+jest.mock('../../../services/reload', () => ({ reloadApp: jest.fn() }));
 
 const reloadMock = jest.mocked(reloadApp);
 

@@ -1,6 +1,6 @@
-// Render counters for the browser benchmarks and the render tests. They count only when a probe object
-// has been put on the global before the app started; otherwise a render pays one property read. With an
-// `ids` list on the probe a bubble render also notes which message it drew.
+// Render counters for the browser benchmarks and the render tests, reached only through renderProbes.ts
+// (app builds leave this file out). They count only when a probe object has been put on the global before
+// the app started; with an `ids` list on the probe a bubble render also notes which message it drew.
 
 export type CatalogRenderKind = 'card' | 'header' | 'cartBar' | 'catalog';
 
