@@ -47,14 +47,20 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE_CACHE = 'no-cache';
 
 /** A name the bundler derived from the content: "index-<hash>.js", "Face.<hash>.ttf" (32 hex digits). */
-export const isContentHashed = (path) => /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(path);
+export const isContentHashed = (/** @type {string} */ path) => /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(path);
 
+/** @type {{ name: string; suffix: string; compress: (data: Buffer) => Buffer }[]} */
 const ENCODINGS = [
   { name: 'br', suffix: '.br', compress: (data) => brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }) },
   { name: 'gzip', suffix: '.gz', compress: (data) => gzipSync(data, { level: 9 }) },
 ];
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function listFiles(dir) {
+  /** @type {string[]} */
   const out = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -67,6 +73,7 @@ function listFiles(dir) {
 /**
  * Writes the brotli and gzip files of every compressible file under `dir` that has none yet, or one
  * older than the file. Gives the number of files written.
+ * @param {string} dir
  */
 export function precompressDir(dir) {
   let written = 0;
@@ -91,7 +98,10 @@ export function precompressDir(dir) {
   return written;
 }
 
-/** The encodings the request accepts, by name ("br", "gzip"); a q=0 refuses one. */
+/**
+ * The encodings the request accepts, by name ("br", "gzip"); a q=0 refuses one.
+ * @param {string | string[] | undefined} header
+ */
 export function acceptedEncodings(header) {
   const accepted = new Set();
   for (const part of String(header ?? '').split(',')) {
@@ -172,6 +182,7 @@ export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
       }
     }
     const ext = extname(path).toLowerCase();
+    /** @type {Record<string, string | number>} */
     const headers = {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': isContentHashed(path) ? IMMUTABLE_CACHE : REVALIDATE_CACHE,
