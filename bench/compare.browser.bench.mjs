@@ -555,8 +555,8 @@ async function lighthouseRuns(url) {
     const report = JSON.parse(readFileSync(output, 'utf8'));
     const audit = (id) => report.audits[id]?.numericValue ?? NaN;
     runs.push({
-      performance: report.categories.performance.score * 100,
-      accessibility: report.categories.accessibility.score * 100,
+      performance: Math.round(report.categories.performance.score * 100),
+      accessibility: Math.round(report.categories.accessibility.score * 100),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
