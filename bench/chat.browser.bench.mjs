@@ -9,7 +9,7 @@
 //
 // The bubbles count their renders into `globalThis.__TAVRELO_BENCH__.bubbleRenders` when that object
 // exists before the app starts; this script puts it there.
-import { startEnvironment } from '../scripts/e2e-env.cjs';
+import { customerIdFor, startEnvironment } from '../scripts/e2e-env.cjs';
 
 import { makeConversation, median, nextFrames, runMain } from './browser.mjs';
 
@@ -18,7 +18,7 @@ const STORE_NAME = 'مناحل الوادي';
 const MESSAGE_COUNT = 300;
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
-const CUSTOMER_ID = 'bench-customer-1';
+const CUSTOMER_ID = customerIdFor('bench-customer-1');
 
 // Every tenth message a product reply, with markup in every reply.
 const makeChatConversation = (count) =>

@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { findChromium, ROOT, startEnvironment } from '../scripts/e2e-env.cjs';
+import { customerIdFor, findChromium, ROOT, startEnvironment } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 import { makeConversation, median, runMain } from './browser.mjs';
@@ -32,7 +32,7 @@ const CPU_SLOWDOWN = 4;
 const STORE_ID = '1001';
 const STORE_NAME = 'مناحل الوادي';
 const MESSAGE_COUNT = 300;
-const CUSTOMER_ID = 'bench-customer-1';
+const CUSTOMER_ID = customerIdFor('bench-customer-1');
 const STORE_COUNTS = [13, 500, 5000];
 const REPLY_DELAY_MS = 400;
 const SETTLE_MS = 1200;

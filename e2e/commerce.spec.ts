@@ -7,7 +7,7 @@
 import { checkAccessibility } from './axe';
 import type { Page } from '@playwright/test';
 
-import { assert, type Env, expect, expectNoPageCrash, expectSettled, type Json, test, visibleText } from './fixtures';
+import { assert, customerIdFor, type Env, expect, expectNoPageCrash, expectSettled, type Json, test, visibleText } from './fixtures';
 
 const STORE_NAME = 'مناحل الوادي';
 const STORE_ID = '1001';
@@ -208,7 +208,7 @@ test('"✕" on the rating prompt keeps it away for that store', async ({ page, e
   await leaveAndReopen(page);
   await page.waitForTimeout(2500);
   assert((await page.getByText(RATING_QUESTION, { exact: true }).count()) === 0, 'the prompt came back after "✕"');
-  const ratings = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
+  const ratings = await env.backendPost({ action: 'get_all_stores', customer_id: customerIdFor('e2e-probe') });
   const store = ratings.json.stores.find((entry: Json) => entry.store_id === STORE_ID);
   assert(store.rating_count === SEEDED_COUNT, `a dismissed prompt recorded a rating: ${store.rating_count}`);
   expectNoPageCrash(errors);

@@ -17,7 +17,11 @@ import {
 
 export {
   BACKEND_COMMAND,
+  CUSTOMER_ID_SECRET,
+  DEV_HEADERS,
   ENDPOINT_PATH,
+  ROOT,
+  customerIdFor,
   PHONE,
   backendEnv,
   backendOriginFor,

@@ -21,7 +21,8 @@
 //   env.backendOrigin          where /dev/, /media/ and /health of that backend live
 //   env.openApp(page, path = '/')    goes to appUrl + path and waits until the splash has gone
 //   env.newPage(options?)      → { page, context, errors }: a second phone (closed after the test)
-//   env.backendPost(body)      → { status, json }: POSTs a JSON body to the endpoint, as the app does
+//   env.backendPost(body, headers?) → { status, json }: POSTs a JSON body to the endpoint, as the app does
+//   customerIdFor(label)       a customer identifier the e2e backend accepts (it refuses invented ones)
 //   env.screenshot(page, name, { direct }?) → the path of e2e/artifacts/<name>.png, also attached to
 //                              the report; direct: capture at once, without waiting for web fonts
 //   env.backendOutput          the backend's last output lines, for diagnosis (empty on the first
@@ -61,6 +62,7 @@ import {
   startBackend,
 } from './environment';
 
+export { CUSTOMER_ID_SECRET, DEV_HEADERS, ROOT, customerIdFor } from './environment';
 export { expect, PHONE };
 
 // Replies of the backend and its dev tools, as the tests read them.
@@ -98,7 +100,7 @@ export type Env = {
   backendOrigin: string;
   backendOutput: string[];
   dev: DevTools;
-  backendPost: (body: unknown) => Promise<{ status: number; json: Json }>;
+  backendPost: (body: unknown, headers?: Record<string, string>) => Promise<{ status: number; json: Json }>;
   openApp: (page: Page, path?: string) => Promise<void>;
   newPage: (options?: PageOptions) => Promise<PageHandle>;
   screenshot: (page: Page, name: string, options?: { direct?: boolean }) => Promise<string>;
@@ -192,7 +194,7 @@ function makeEnv(servers: WorkerServers, browser: Browser, testInfo: TestInfo, e
     backendOrigin: servers.backendOrigin,
     backendOutput: servers.backendOutput,
     dev: devToolsAt(servers.backendOrigin),
-    backendPost: (body) => postJson(backendUrl, body),
+    backendPost: (body, headers) => postJson(backendUrl, body, headers),
     async newPage(options) {
       const handle = await newPhonePage(browser, options);
       extraContexts.push(handle.context);

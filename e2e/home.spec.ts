@@ -3,7 +3,7 @@
 import { checkAccessibility } from './axe';
 import type { Page } from '@playwright/test';
 
-import { assert, boxOf, type Env, expect, expectNoPageCrash, type Json, test, visibleText } from './fixtures';
+import { assert, boxOf, customerIdFor, type Env, expect, expectNoPageCrash, type Json, test, visibleText } from './fixtures';
 
 const TITLE = 'استكشف المتاجر';
 const NOT_FOUND = 'لم يتم العثور على متجر بهذا المعرّف';
@@ -14,7 +14,7 @@ const UNLISTED_ID = '2001';
 
 /** The stores the backend lists, as the app receives them. */
 async function listedStores(env: Env): Promise<Json[]> {
-  const { status, json } = await env.backendPost({ action: 'get_all_stores', customer_id: 'e2e-probe' });
+  const { status, json } = await env.backendPost({ action: 'get_all_stores', customer_id: customerIdFor('e2e-probe') });
   assert(status === 200 && Array.isArray(json?.stores), `get_all_stores answered ${status}`);
   return json.stores;
 }
@@ -155,7 +155,7 @@ test('"⭐ الأعلى تقييماً" orders by rating, the menu hanging under
 test('an unlisted store found by its bot identifier opens its conversation route', async ({ page, env, errors }) => {
   const stores = await listedStores(env);
   assert(!stores.some((s) => s.store_id === UNLISTED_ID), 'the hidden store is listed');
-  const { json: hidden } = await env.backendPost({ action: 'get_store', customer_id: 'e2e-probe', employee_id: UNLISTED_BOT });
+  const { json: hidden } = await env.backendPost({ action: 'get_store', customer_id: customerIdFor('e2e-probe'), employee_id: UNLISTED_BOT });
   await openDirectory(page, env, stores);
   await searchFor(page, UNLISTED_BOT);
   await expect.poll(async () => chatPath(page).path.endsWith(`/chat/${UNLISTED_ID}`), {

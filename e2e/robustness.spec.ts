@@ -225,7 +225,7 @@ test('every bad answer to "get_id" ends on the identity notice with its message,
   await page.getByRole('button', { name: TEXT.retryButton, exact: true }).click();
   await expect(visibleText(page, TEXT.title)).toBeVisible({ timeout: 15000 });
   await expect(visibleText(page, SEED_STORE)).toBeVisible({ timeout: 15000 });
-  assert(/^[0-9a-f]{32}$/.test((await storedText(page, STORAGE.customerId)) ?? ''), 'the new identity was not stored');
+  assert(/^[0-9a-f]{48}$/.test((await storedText(page, STORAGE.customerId)) ?? ''), 'the new identity was not stored');
   assertNoAppErrors(errors);
 });
 
@@ -482,7 +482,7 @@ test('malformed values in storage do not stop the start, the directory shows wha
   await expect(visibleText(page, 'متجر محفوظ')).toBeVisible({ timeout: 20000 });
   assert(!(await isShown(page, TEXT.storesTitle)), 'the store notice shows over a usable cache');
   const id = await storedText(page, STORAGE.customerId);
-  assert(/^[0-9a-f]{32}$/.test(id ?? ''), `the blank identity was kept or lost: ${JSON.stringify(id)}`);
+  assert(/^[0-9a-f]{48}$/.test(id ?? ''), `the blank identity was kept or lost: ${JSON.stringify(id)}`);
   // Junk in the mute switch means sound on.
   await expect(visibleText(page, 'صوت')).toBeVisible();
   // Only the numeric unread count counts.

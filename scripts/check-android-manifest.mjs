@@ -2,8 +2,8 @@
 // @ts-check
 // `npm run check:android`: generates the Android project from app.json into a scratch copy of the
 // repository (prebuild rewrites package.json and adds android/, so never here) and checks the merged
-// manifest: only the permissions the app uses, left-to-right layout, the notification icon, and the
-// light appearance that expo-system-ui applies.
+// manifest: only the permissions the app uses, left-to-right layout, the notification icon, the
+// light appearance that expo-system-ui applies, and the raised size of the key-value store.
 // Runs offline in a few seconds; Gradle is not needed.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -86,6 +86,14 @@ function check(dir, output) {
     failures.push('strings.xml does not set expo_system_ui_user_interface_style to light');
   }
   if (/Install expo-system-ui/.test(output)) failures.push('prebuild warns that expo-system-ui is missing');
+  // The key-value store's database limit, raised by plugins/withAsyncStorageSize to the size app.json gives.
+  const wanted = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.plugins.find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withAsyncStorageSize',
+  )?.[1]?.sizeMB;
+  const gradle = readFileSync(join(dir, 'android/gradle.properties'), 'utf8');
+  if (!new RegExp(`^AsyncStorage_db_size_in_MB=${wanted}$`, 'm').test(gradle)) {
+    failures.push(`gradle.properties does not set AsyncStorage_db_size_in_MB=${wanted}`);
+  }
   return { failures, permissions };
 }
 
@@ -100,7 +108,7 @@ try {
     console.error(failures.map((line) => `[android] ${line}`).join('\n'));
     process.exitCode = 1;
   } else {
-    console.log('[android] manifest: permissions, supportsRtl="false" and the notification icon are as expected');
+    console.log('[android] manifest: permissions, supportsRtl="false", the notification icon and the storage size are as expected');
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

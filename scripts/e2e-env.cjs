@@ -8,6 +8,7 @@
 // newPage({ locale, viewport, cpuThrottle }?), openApp(page, path?), stop() }.
 // CommonJS, so that playwright.config.ts can load it as well as the ES modules of scripts/ and bench/.
 const { spawn, spawnSync } = require('node:child_process');
+const { createHmac } = require('node:crypto');
 const { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { basename, delimiter, join } = require('node:path');
@@ -154,6 +155,22 @@ function ensureExport({ exportDir, backendUrl, reuse }) {
 
 const BACKEND_COMMAND = 'npm --prefix backend run --silent start';
 
+/** The secret the e2e backend checks customer identifiers with, so runs can make valid ones. */
+const CUSTOMER_ID_SECRET = 'e2e-customer-id-secret';
+
+/** The header every request to the backend's development routes must carry. */
+const DEV_HEADERS = Object.freeze({ 'X-Tavrelo-Dev': '1' });
+
+/**
+ * A customer identifier the e2e backend accepts: `label` followed by its keyed check (the backend
+ * refuses identifiers it did not issue; see backend/src/customerIds.ts).
+ * @param {string} label
+ */
+function customerIdFor(label) {
+  const check = createHmac('sha256', CUSTOMER_ID_SECRET).update(label, 'utf8').digest('hex');
+  return `${label}${check.slice(0, 16)}`;
+}
+
 /**
  * The environment of the reference backend: loopback, in-memory database, dev tools, pushes kept.
  * @param {number} port
@@ -166,6 +183,7 @@ function backendEnv(port) {
     BACKEND_PORT: String(port),
     BACKEND_DB: ':memory:',
     BACKEND_DEV_TOOLS: '1',
+    BACKEND_CUSTOMER_ID_SECRET: CUSTOMER_ID_SECRET,
     PUSH_SENDER: 'outbox',
   };
 }
@@ -274,7 +292,8 @@ async function readJson(response) {
 
 /**
  * The backend's dev tools (routes under /dev/, see backend/README.md), sent as the backend requires
- * of tools: no Origin, a loopback Host, Content-Type application/json on changes.
+ * of tools: the X-Tavrelo-Dev header, no Origin, a loopback Host, Content-Type application/json on
+ * changes.
  * @param {string} origin
  */
 function devTools(origin) {
@@ -283,8 +302,9 @@ function devTools(origin) {
     async call(method, path, body) {
       const response = await fetch(`${origin}${path}`, {
         method,
-        // Every change must say JSON, with or without a body: the backend refuses anything else.
-        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+        // Every request carries the dev header, and every change says JSON, with or without a body:
+        // the backend refuses anything else.
+        headers: method === 'GET' ? DEV_HEADERS : { ...DEV_HEADERS, 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const json = await readJson(response);
@@ -351,11 +371,14 @@ async function newPhonePage(browser, { locale = 'ar-SA', viewport, cpuThrottle }
   return { page, context, errors };
 }
 
-/** POSTs a JSON body to `url`, as the app does. @param {string} url @param {unknown} body */
-async function postJson(url, body) {
+/**
+ * POSTs a JSON body to `url`, as the app does.
+ * @param {string} url @param {unknown} body @param {Record<string, string>} [headers]
+ */
+async function postJson(url, body, headers = {}) {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   return { status: response.status, json: await readJson(response) };
@@ -434,6 +457,9 @@ module.exports = {
   bundleFiles,
   ensureExport,
   BACKEND_COMMAND,
+  CUSTOMER_ID_SECRET,
+  DEV_HEADERS,
+  customerIdFor,
   backendEnv,
   startBackend,
   readJson,

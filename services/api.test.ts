@@ -12,8 +12,10 @@ import {
   sendChatMessageSync,
   setEndpoint,
   setTimeoutsForTests,
+  setUnknownCustomerListener,
   submitStoreRating,
 } from './api';
+
 import { BACKEND_URL } from './config';
 import { startTestServer } from '../test/httpServer';
 import type { ScriptedReply, TestServer } from '../test/httpServer';
@@ -452,22 +454,23 @@ describe('time limits', () => {
     await expect(call()).rejects.toThrow(new Error(TIMEOUT));
   });
 
-  it('does not cut off a slow body once the head has arrived', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['post', () => post({ action: 'get_id' })],
+    ['sendChatMessage', () => sendChatMessage('c1', 's1', 'hi', 'food')],
+  ])('%s fails with the time-out text when the body trickles past the limit', async (_name, call) => {
     server.enqueue({
       status: 200,
       headers: { 'Content-Type': 'application/json' },
       bodyChunks: [
-        { data: '{"reply":"وصل ', delayMs: 50 },
+        { data: '{"reply":"وصل ', delayMs: 20 },
         { data: 'ببطء"}', delayMs: 400 },
       ],
     });
-    const started = Date.now();
-    await expect(sendChatMessage('c1', 's1', 'hi', 'food')).resolves.toMatchObject({ text: 'وصل ببطء' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    await expect(call()).rejects.toThrow(new Error(TIMEOUT));
   });
 
-  it('accepts a head that arrives just inside the limit', async () => {
-    server.enqueue({ headDelayMs: 40, bodyDelayMs: 300, json: { customer_id: 'late-body' } });
+  it('accepts a head and a body that arrive inside the limit, however they share it', async () => {
+    server.enqueue({ headDelayMs: 40, bodyDelayMs: 60, json: { customer_id: 'late-body' } });
     await expect(fetchCustomerId()).resolves.toBe('late-body');
   });
 
@@ -480,5 +483,56 @@ describe('time limits', () => {
     setTimeoutsForTests({ request: 50, push: 1000 });
     server.enqueue({ headDelayMs: 200 });
     await expect(sendChatMessageAsync(pushRequest)).resolves.toBeUndefined();
+  });
+});
+
+describe('the idempotency key', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the push form', () => sendChatMessageAsync({ ...pushRequest, idempotencyKey: 'first-send' })],
+    ['the reply form', () => sendChatMessageSync({ ...pushRequest, idempotencyKey: 'first-send' })],
+  ])('travels in its own header on %s, outside the body', async (_label, call) => {
+    server.enqueue(reply({ message: 'ok' }));
+    await call();
+    const [request] = server.requests;
+    expect(request.headers['idempotency-key']).toBe('first-send');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.rawBody).not.toContain('first-send');
+  });
+
+  it('is left out when the caller has none', async () => {
+    server.enqueue(reply({ message: 'ok' }));
+    await sendChatMessageSync(pushRequest);
+    expect(server.requests[0].headers['idempotency-key']).toBeUndefined();
+  });
+});
+
+describe('a customer identifier the backend refuses', () => {
+  const connectionFailed = (status: number) => `فشل الاتصال بالخادم (كود: ${status})`;
+  const refused: string[] = [];
+  beforeEach(() => {
+    refused.length = 0;
+    setUnknownCustomerListener((customerId) => refused.push(customerId));
+  });
+  afterEach(() => setUnknownCustomerListener(null));
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['the store list', () => fetchAllStores('bad-id'), connectionFailed(401)],
+    ['the reply form', () => sendChatMessageSync({ ...pushRequest, userId: 'bad-id' }), connectionFailed(401)],
+    ['the push form', () => sendChatMessageAsync({ ...pushRequest, userId: 'bad-id' }), 'Server error: 401'],
+    ['a rating', () => submitStoreRating('bad-id', 's1', 4), connectionFailed(401)],
+  ])('is reported with its id on %s, which still fails with its usual text', async (_label, call, text) => {
+    server.enqueue({ status: 401, json: { error: 'unknown_customer', message: 'unknown customer' } });
+    await expect(call()).rejects.toThrow(new Error(text));
+    expect(refused).toEqual(['bad-id']);
+  });
+
+  it.each([
+    ['a 401 of another kind', { status: 401, json: { error: 'unauthorized' } }],
+    ['a 401 whose body is not JSON', { status: 401, body: '<html>' }],
+    ['a 403 that names the code', { status: 403, json: { error: 'unknown_customer' } }],
+  ])('is not reported for %s', async (_label, scripted) => {
+    server.enqueue(scripted);
+    await expect(fetchAllStores('c1')).rejects.toThrow();
+    expect(refused).toEqual([]);
   });
 });

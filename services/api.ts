@@ -1,5 +1,5 @@
-// Backend client: builds the request bodies, sends them to the backend endpoint, limits how long it waits for
-// the response head, and turns replies into `Store`, `Product` and `BotReply`. Holds no state beyond the
+// Backend client: builds the request bodies, sends them to the backend endpoint, limits how long each
+// exchange may take, and turns replies into `Store`, `Product` and `BotReply`. Holds no state beyond the
 // test overrides below, caches nothing and never retries.
 import { BACKEND_URL, validateBackendUrl } from './config';
 import { API_TEXTS, connectionFailedText, pushServerErrorText } from './apiStrings';
@@ -57,6 +57,8 @@ export type ChatRequest = {
   sector?: string | null;
   messageId?: string | null;
   storeName?: string | null;
+  /** Sent as the `Idempotency-Key` header: the same for every retry of one text. */
+  idempotencyKey?: string | null;
 };
 
 export type PushChatRequest = ChatRequest & { expoPushToken: string };
@@ -116,27 +118,72 @@ export function buildRegisterFcmBody(userId: string, token: string): string {
 
 type Limit = { ms: number; timeoutText: string };
 
+/** The request header that tells the backend two sends of "chat" are one message. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** The error code of a 401 answer that refuses a customer identifier the backend does not know. */
+export const UNKNOWN_CUSTOMER_CODE = 'unknown_customer';
+
+let unknownCustomerListener: ((customerId: string) => void) | null = null;
+
 /**
- * Sends one POST and resolves with the response as soon as its head arrives. The timer covers the wait for the
- * head only: it is cleared then, so a slow body is never cut off. A cancellation by the timer becomes
- * `timeoutText`; any other failure passes through unchanged.
+ * Called with the refused identifier whenever the backend answers 401 `unknown_customer` to a request
+ * that carried it; null stops the calls. The application state drops the identifier and asks for a new one.
  */
-async function sendRequest(body: RequestBody, limit: Limit): Promise<Response> {
+export function setUnknownCustomerListener(listener: ((customerId: string) => void) | null): void {
+  unknownCustomerListener = listener;
+}
+
+function customerIdOf(body: RequestBody): string | null {
+  if ('customer_id' in body && typeof body.customer_id === 'string') return body.customer_id;
+  return null;
+}
+
+async function reportUnknownCustomer(body: RequestBody, response: Response): Promise<void> {
+  const customerId = customerIdOf(body);
+  if (response.status !== 401 || customerId === null || !unknownCustomerListener) return;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(await response.text());
+  } catch {
+    return;
+  }
+  if (!isPlainObject(reply) || reply.error !== UNKNOWN_CUSTOMER_CODE) return;
+  try {
+    unknownCustomerListener(customerId);
+  } catch (caught) {
+    // The listener's trouble is not this request's.
+    logFailure('api.unknownCustomer', caught);
+  }
+}
+
+type Exchange = { limit: Limit; key?: string | null };
+
+/**
+ * One POST, limited in time as a whole: the timer runs until `read` has finished with the response, so a
+ * body that trickles in is cut off as a head that never comes is. A cancellation by the timer becomes
+ * `timeoutText`; any other failure passes through unchanged. A 401 that refuses the customer is reported
+ * to the listener before `read` sees it.
+ */
+async function exchange<T>(body: RequestBody, options: Exchange, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let isTimedOut = false;
   const timer = setTimeout(() => {
     isTimedOut = true;
     controller.abort();
-  }, limit.ms);
+  }, options.limit.ms);
+  const headers = options.key ? { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: options.key } : JSON_HEADERS;
   try {
-    return await fetch(getEndpoint(), {
+    const response = await fetch(getEndpoint(), {
       method: 'POST',
-      headers: JSON_HEADERS,
+      headers,
       body: JSON.stringify(body),
       signal: controller.signal,
     });
+    await reportUnknownCustomer(body, response);
+    return await read(response);
   } catch (error) {
-    if (isTimedOut) throw new Error(limit.timeoutText);
+    if (isTimedOut) throw new Error(options.limit.timeoutText);
     throw error;
   } finally {
     clearTimeout(timer);
@@ -151,13 +198,20 @@ function genericLimit(): Limit {
   return { ms: requestTimeoutMs, timeoutText: API_TEXTS.timeout };
 }
 
-/** The generic exchange: returns the reply body read as JSON, whatever its type. */
-export async function post(body: RequestBody): Promise<unknown> {
-  const response = await sendRequest(body, genericLimit());
+async function readJson(response: Response): Promise<unknown> {
   if (!isSuccess(response.status)) throw new Error(connectionFailedText(response.status));
   // Read as text first so that a body which is not JSON (or is empty) fails with the JSON reader's own message.
   const text = await response.text();
   return JSON.parse(text);
+}
+
+async function checkStatus(response: Response): Promise<void> {
+  if (!isSuccess(response.status)) throw new Error(connectionFailedText(response.status));
+}
+
+/** The generic exchange: returns the reply body read as JSON, whatever its type. */
+export function post(body: RequestBody, key?: string | null): Promise<unknown> {
+  return exchange(body, { limit: genericLimit(), key }, readJson);
 }
 
 export async function fetchCustomerId(): Promise<string> {
@@ -239,8 +293,8 @@ function replyFormBody(userId: string, storeId: string, message: string, sector?
 
 /** The reply form of "chat": the answer comes back in the HTTP reply. `messageId` and `storeName` are not sent. */
 export async function sendChatMessageSync(request: ChatRequest): Promise<BotReply> {
-  const reply = await post(replyFormBody(request.userId, request.storeId, request.message, request.sector));
-  return parseChatResponse(reply);
+  const body = replyFormBody(request.userId, request.storeId, request.message, request.sector);
+  return parseChatResponse(await post(body, request.idempotencyKey));
 }
 
 export async function sendChatMessage(
@@ -263,8 +317,10 @@ export async function sendChatMessageAsync(request: PushChatRequest): Promise<vo
     ['messageId', request.messageId],
     ['storeName', request.storeName],
   ]);
-  const response = await sendRequest(body, { ms: pushTimeoutMs, timeoutText: API_TEXTS.pushTimeout });
-  if (!isSuccess(response.status)) throw new Error(pushServerErrorText(response.status));
+  const limit = { ms: pushTimeoutMs, timeoutText: API_TEXTS.pushTimeout };
+  await exchange(body, { limit, key: request.idempotencyKey }, async (response) => {
+    if (!isSuccess(response.status)) throw new Error(pushServerErrorText(response.status));
+  });
 }
 
 /**
@@ -281,6 +337,5 @@ export async function submitStoreRating(customerId: string, storeId: string, rat
     ],
     ['rating'],
   );
-  const response = await sendRequest(body, genericLimit());
-  if (!isSuccess(response.status)) throw new Error(connectionFailedText(response.status));
+  await exchange(body, { limit: genericLimit() }, checkStatus);
 }

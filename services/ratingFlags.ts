@@ -2,7 +2,7 @@
 // "pending" after an order to a store not rated yet. Both live in the key-value store beside the rest.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { pendingRatingKey, ratedStoreKey, readText, withKeyQueue, writeText } from './storage';
+import { mayWrite, pendingRatingKey, ratedStoreKey, readText, withKeyQueue, writeText } from './storage';
 
 /** A flag counts as set when it holds a non-empty text; absent and "" are both not set. */
 const isFlagSet = (value: unknown): boolean => typeof value === 'string' && value !== '';
@@ -30,12 +30,13 @@ export function readRatingFlags(storeId: string): Promise<RatingFlags> {
 
 /** An accepted rating: rated "1" and pending "" in one multiple write, which rejects when it fails. */
 export function saveRatingAccepted(storeId: string): Promise<void> {
-  return withRatingKeys(storeId, () =>
-    AsyncStorage.multiSet([
+  return withRatingKeys(storeId, async () => {
+    if (!(await mayWrite())) return;
+    await AsyncStorage.multiSet([
       [ratedStoreKey(storeId), '1'],
       [pendingRatingKey(storeId), ''],
-    ]),
-  );
+    ]);
+  });
 }
 
 /** The customer dismissed the prompt: it never comes back for this store. A failed write is ignored. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ChatMessage, RecentChat, Store } from './types';
-import { appendMessage, clearCustomerInfo, getCachedStores, getCustomerInfo, getMessages, getRecentChats, getStoredCustomerId, getStoredFCMToken, incrementUnread, markChatAsRead, modifyMessages, pendingQueueCount, readText, removeKey, saveCustomerId, saveCustomerInfo, saveFCMToken, saveMessages, saveStoresCache, updateMessageInStore, upsertRecentChat, withKeyQueue, writeText } from './storage';
+import { appendMessage, clearCustomerInfo, isOutOfSpace, setOpenConversation, getCachedStores, getCustomerInfo, getMessages, getRecentChats, getStoredCustomerId, getStoredFCMToken, incrementUnread, markChatAsRead, modifyMessages, pendingQueueCount, readText, removeKey, saveCustomerId, saveCustomerInfo, saveFCMToken, saveMessages, saveStoresCache, updateMessageInStore, upsertRecentChat, withKeyQueue, writeText } from './storage';
 import { FIXTURE_TIME, makeMessage as baseMessage, makeRecentChat, makeStore as baseStore } from '../test/factories';
 
 const MESSAGES_S1 = '@tavrelo/messages_s1';
@@ -518,5 +518,122 @@ describe('withKeyQueue', () => {
     ]);
     await flush();
     expect(pendingQueueCount()).toBe(0);
+  });
+});
+
+describe('a store that is full', () => {
+  // A key-value store with a byte budget: a write that would go over it is refused as a browser
+  // refuses one past its quota, and nothing is written.
+  function limitStorage(budget: number): void {
+    const spy = jest.spyOn(AsyncStorage, 'setItem') as unknown as jest.Mock;
+    const real = spy.getMockImplementation()!;
+    spy.mockImplementation(async (key: string, value: string) => {
+      const keys = await AsyncStorage.getAllKeys();
+      const entries = await AsyncStorage.multiGet(keys.filter((k) => k !== key));
+      const used = entries.reduce((sum, [k, v]) => sum + k.length + (v?.length ?? 0), 0);
+      if (used + key.length + value.length > budget) {
+        const error = new Error('The quota has been exceeded.');
+        error.name = 'QuotaExceededError';
+        throw error;
+      }
+      return real(key, value);
+    });
+    restorers.push(() => spy.mockImplementation(real));
+  }
+
+  const conversation = (storeId: string, newest: number) =>
+    Array.from({ length: 20 }, (_, i) => makeMessage({ id: `${storeId}-${i}`, text: 'ن'.repeat(40), timestamp: newest - 20 + i }));
+
+  async function seedFullStore(): Promise<void> {
+    await storeRaw(RECENT, [makeChat({ store_id: 'recent' })]);
+    await storeRaw('@tavrelo/messages_recent', conversation('recent', 100));
+    await storeRaw('@tavrelo/messages_oldest', conversation('oldest', 1_000));
+    await storeRaw('@tavrelo/messages_older', conversation('older', 2_000));
+    await storeRaw('@tavrelo/messages_open', conversation('open', 50));
+    await storeRaw('tavrelo_cart_v1', { s1: [{ name: 'عسل', qty: 2, imageUrl: null }] });
+    await storeRaw('@tavrelo/customer_id', 'customer-1');
+    await storeRaw(CUSTOMER_INFO, { name: 'منى', phone: '0500000000', address: 'الرياض' });
+  }
+
+  afterEach(() => setOpenConversation(null));
+
+  it('removes the oldest conversation outside the recent chats, then writes', async () => {
+    await seedFullStore();
+    setOpenConversation('open');
+    const before = (await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).reduce((n, [k, v]) => n + k.length + (v?.length ?? 0), 0);
+    // Room for the new conversation once one old one has gone, not before.
+    limitStorage(before + 200);
+
+    await saveMessages('new', conversation('new', 5_000));
+
+    expect((await getMessages('new')).map((message) => message.id)).toHaveLength(20);
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys).not.toContain('@tavrelo/messages_oldest');
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        '@tavrelo/messages_older',
+        '@tavrelo/messages_recent',
+        '@tavrelo/messages_open',
+        'tavrelo_cart_v1',
+        '@tavrelo/customer_id',
+        CUSTOMER_INFO,
+      ]),
+    );
+  });
+
+  it('removes only conversations, oldest first, and gives up when nothing more may go', async () => {
+    await seedFullStore();
+    setOpenConversation('open');
+    limitStorage(0);
+
+    await writeText('tavrelo_cart_v1', JSON.stringify({ s1: [] }));
+
+    // Both old conversations were tried; the recent and the open one, the identity and the details stay.
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys.filter((key) => key.startsWith('@tavrelo/messages_')).sort()).toEqual(['@tavrelo/messages_open', '@tavrelo/messages_recent']);
+    expect(await storedJson('tavrelo_cart_v1')).toEqual({ s1: [{ name: 'عسل', qty: 2, imageUrl: null }] });
+    expect(await getStoredCustomerId()).toBe('customer-1');
+    expect(await getCustomerInfo()).toEqual({ name: 'منى', phone: '0500000000', address: 'الرياض' });
+  });
+
+  it.each([
+    ['a quota error', Object.assign(new Error('exceeded'), { name: 'QuotaExceededError' }), true],
+    ['a full SQLite database', new Error('database or disk is full (code 13 SQLITE_FULL)'), true],
+    ['a storage that is unavailable', new Error('storage unavailable'), false],
+  ])('tells %s', (_label, error, expected) => {
+    expect(isOutOfSpace(error)).toBe(expected);
+  });
+
+  it('removes nothing for a write that fails for another reason', async () => {
+    await seedFullStore();
+    rejectCalls('setItem');
+
+    await saveMessages('new', conversation('new', 5_000));
+
+    expect(await AsyncStorage.getAllKeys()).toContain('@tavrelo/messages_oldest');
+  });
+});
+
+describe('a browser tab that does not own the storage', () => {
+  it('writes and removes nothing', async () => {
+    await storeRaw('@tavrelo/customer_id', 'kept');
+    await storeRaw(MESSAGES_S1, [makeMessage({ id: 'kept' })]);
+    let other!: typeof import('./storage');
+    jest.isolateModules(() => {
+      jest.doMock('./tabOwnership', () => ({ getTabOwnership: () => 'elsewhere', whenOwnershipDecided: () => Promise.resolve() }));
+      // A synchronous require: jest cannot load a module afresh through import() without VM modules.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      other = require('./storage');
+    });
+
+    await other.saveMessages('s1', [makeMessage({ id: 'from-the-other-tab' })]);
+    await other.saveCustomerId('overwritten');
+    await other.removeKey('@tavrelo/customer_id');
+    await other.upsertRecentChat(makeChat({ store_id: 's9' }));
+
+    expect(await storedJson(MESSAGES_S1)).toEqual([expect.objectContaining({ id: 'kept' })]);
+    expect(await AsyncStorage.getItem('@tavrelo/customer_id')).toBe('kept');
+    expect(await AsyncStorage.getItem(RECENT)).toBeNull();
+    jest.dontMock('./tabOwnership');
   });
 });

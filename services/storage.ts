@@ -14,6 +14,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import { afterNextFrame } from './frames';
+import { getTabOwnership, whenOwnershipDecided } from './tabOwnership';
 
 import type { ChatMessage, CustomerInfo, RecentChat, Store } from './types';
 import { unreadCountOf } from './types';
@@ -157,11 +158,96 @@ async function readRaw(key: string): Promise<RawRead> {
   }
 }
 
+// ---------------------------------------------------------------------------------------------------
+// Room for a write
+
+const MESSAGES_PREFIX = messagesKey('');
+
+// The conversation on screen; never removed to make room.
+let openConversation: string | null = null;
+
+/** Tells storage which conversation is on screen (null: none), so that making room never removes it. */
+export function setOpenConversation(storeId: string | null): void {
+  openConversation = storeId;
+}
+
+/** A write refused because the store is full: a browser's quota, a full SQLite database on the phone. */
+export function isOutOfSpace(error: unknown): boolean {
+  const name = isPlainObject(error) || error instanceof Error ? String((error as { name?: unknown }).name ?? '') : '';
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  return /quota|full|no space|SQLITE_FULL|ENOSPC/i.test(`${name} ${message}`);
+}
+
+function lastTimestampOf(text: string | null): number {
+  const list = parseList(text, isUsableMessage);
+  let latest = -Infinity;
+  for (const message of list) {
+    if (typeof message.timestamp === 'number' && message.timestamp > latest) latest = message.timestamp;
+  }
+  return latest;
+}
+
+/**
+ * The stored conversations that may go to make room, oldest first (by their newest message): those
+ * of stores outside the recent chats, but never the one on screen or `keepKey`. Carts, the identity,
+ * the saved details and every other key are never candidates. Read straight from the store, outside
+ * the key queues, since this runs inside the queue of the write that needs the room.
+ */
+async function evictionCandidates(keepKey: string): Promise<string[]> {
+  const keys = await AsyncStorage.getAllKeys();
+  const recent = new Set(parseList(await AsyncStorage.getItem(STORAGE_KEYS.recentChats), isUsableRecentChat).map((chat) => chat.store_id));
+  const open = openConversation === null ? null : messagesKey(openConversation);
+  const candidates = keys.filter(
+    (key) => key.startsWith(MESSAGES_PREFIX) && key !== keepKey && key !== open && !recent.has(key.slice(MESSAGES_PREFIX.length)),
+  );
+  const ages = new Map<string, number>();
+  for (const key of candidates) ages.set(key, lastTimestampOf(await AsyncStorage.getItem(key)));
+  return candidates.sort((a, b) => (ages.get(a) ?? 0) - (ages.get(b) ?? 0) || (a < b ? -1 : 1));
+}
+
+/** Removes conversations, oldest first, until `key` can be written; gives whether it was. */
+async function writeAfterMakingRoom(key: string, value: string): Promise<boolean> {
+  let candidates: string[];
+  try {
+    candidates = await evictionCandidates(key);
+  } catch (caught) {
+    logFailure('storage.room', caught);
+    return false;
+  }
+  for (const candidate of candidates) {
+    try {
+      await AsyncStorage.removeItem(candidate);
+      await AsyncStorage.setItem(key, value);
+      return true;
+    } catch (caught) {
+      if (!isOutOfSpace(caught)) return false;
+    }
+  }
+  return false;
+}
+
+/**
+ * Whether this copy of the app may write now: always on the phone; in a browser only the tab that owns
+ * the store (see tabOwnership.web.ts), once that is decided.
+ */
+export async function mayWrite(): Promise<boolean> {
+  try {
+    await whenOwnershipDecided();
+    return getTabOwnership() === 'owner';
+  } catch (caught) {
+    logFailure('storage.owner', caught);
+    return true;
+  }
+}
+
 async function writeRaw(key: string, value: string): Promise<void> {
+  if (!(await mayWrite())) return;
   try {
     await AsyncStorage.setItem(key, value);
   } catch (caught) {
-    // Ignored by design: the caller keeps its value in memory and the next write tries again.
+    // Refused for space: room is made and the write tried again. Otherwise ignored by design: the
+    // caller keeps its value in memory and the next write tries again.
+    if (isOutOfSpace(caught) && (await writeAfterMakingRoom(key, value).catch(() => false))) return;
     logFailure('storage', caught);
   }
 }
@@ -252,6 +338,7 @@ export function writeText(key: string, value: string): Promise<void> {
 
 export function removeKey(key: string): Promise<void> {
   return withKeyQueue(key, async () => {
+    if (!(await mayWrite())) return;
     try {
       await AsyncStorage.removeItem(key);
     } catch (caught) {

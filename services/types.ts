@@ -50,7 +50,19 @@ export type ChatMessage = {
   productName?: string;
   timestamp: number;
   status: MessageStatus;
+  /**
+   * Customer messages only: the key the backend recognises this text by across retries, which is the
+   * id of the message as first sent. Missing on a first send (the id is the key) and on messages stored
+   * by older builds.
+   */
+  sendKey?: string;
+  /** Customer messages only: how the request went out; missing until it has, and on older messages. */
+  sentVia?: SendForm;
+  /** Assistant messages only: the key of the customer message this answers; missing on older messages. */
+  answerTo?: string;
 };
+
+export type SendForm = 'push' | 'reply';
 
 export type RecentChat = {
   store_id: string;

@@ -155,6 +155,19 @@ export function useUserId(): AppSnapshot['userId'] {
   return useSyncExternalStore(controller.subscribe, read, read);
 }
 
+/** The identity fields; the view redraws only when one of them changes. */
+export function useIdentity(): Pick<AppSnapshot, 'userId' | 'userIdLoading' | 'userIdError'> {
+  const { controller } = useAppState();
+  const read = useCallback(() => controller.getSnapshot(), [controller]);
+  const selectUserId = useCallback(() => read().userId, [read]);
+  const selectLoading = useCallback(() => read().userIdLoading, [read]);
+  const selectError = useCallback(() => read().userIdError, [read]);
+  const userId = useSyncExternalStore(controller.subscribe, selectUserId, selectUserId);
+  const userIdLoading = useSyncExternalStore(controller.subscribe, selectLoading, selectLoading);
+  const userIdError = useSyncExternalStore(controller.subscribe, selectError, selectError);
+  return useMemo(() => ({ userId, userIdLoading, userIdError }), [userId, userIdLoading, userIdError]);
+}
+
 /** The whole interface; redraws for every change, conversations included. */
 export function useApp(): AppContextValue {
   const { controller, actions } = useAppState();

@@ -49,6 +49,11 @@ export type AppSnapshot = {
 export type AppControllerDeps = {
   getStoredCustomerId: () => Promise<string | null>;
   saveCustomerId: (customerId: string) => Promise<void>;
+  removeCustomerId: () => Promise<void>;
+  /** Tells storage which conversation is on screen, which it never removes to make room. */
+  setOpenConversation: (storeId: string | null) => void;
+  /** Hears of every identifier the backend refuses as unknown; null stops it. */
+  setUnknownCustomerListener: (listener: ((customerId: string) => void) | null) => void;
   fetchCustomerId: () => Promise<string>;
   getCachedStores: () => Promise<Store[]>;
   saveStoresCache: (stores: Store[]) => Promise<void>;
@@ -125,6 +130,9 @@ function addAppStateListener(listener: (state: unknown) => unknown): () => void 
 export const defaultAppControllerDeps: AppControllerDeps = {
   getStoredCustomerId: storage.getStoredCustomerId,
   saveCustomerId: storage.saveCustomerId,
+  removeCustomerId: () => storage.removeKey(storage.STORAGE_KEYS.customerId),
+  setOpenConversation: storage.setOpenConversation,
+  setUnknownCustomerListener: api.setUnknownCustomerListener,
   fetchCustomerId: api.fetchCustomerId,
   getCachedStores: storage.getCachedStores,
   saveStoresCache: storage.saveStoresCache,
@@ -329,6 +337,25 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     await runStoreStep(userId);
   }
 
+  // The identity is replaced at most once a run: a backend that refuses every identifier it issues must
+  // not get a new "get_id" for every request.
+  let hasReplacedIdentity = false;
+
+  /**
+   * The backend does not know the identifier in use (a stored value that was corrupted, or a database
+   * that was replaced): drop it, obtain a new one through the identity step, and load the directory with
+   * it, which failed with the old one. Requests that were refused stay failed; their retry goes out
+   * under the new identifier.
+   */
+  async function replaceRefusedIdentity(customerId: string): Promise<void> {
+    if (customerId !== snapshot.userId || hasReplacedIdentity) return;
+    hasReplacedIdentity = true;
+    await settleQuietly(() => deps.removeCustomerId(), undefined);
+    update({ userId: null });
+    const renewed = await retryUserId();
+    if (renewed !== null) await runStoreStep(renewed);
+  }
+
   async function runStartupChain(): Promise<void> {
     const customerId = await retryUserId();
     if (customerId === null) return;
@@ -437,6 +464,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
 
     if (!hasStarted) {
       hasStarted = true;
+      startQuietly(() => deps.setUnknownCustomerListener((customerId) => void replaceRefusedIdentity(customerId).catch(ignore)));
       void readMuteSwitch();
       startQuietly(() => deps.setupNotificationChannels());
       startup = runStartupChain().catch(ignore);
@@ -466,6 +494,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
 
   function setActiveStoreId(storeId: string | null): void {
     activeStoreId = typeof storeId === 'string' && storeId !== '' ? storeId : null;
+    deps.setOpenConversation(activeStoreId);
   }
 
   function claimActiveStore(storeId: string): () => void {

@@ -6,13 +6,21 @@
 // one synchronous step, and only then waits for the write. So changes that interleave while one of them
 // waits for the network or for storage all end up in memory, and the last write carries all of them.
 import * as api from '../services/api';
-import type { BotReply, ChatMessage, MessageStatus, RecentChat, Store } from '../services/types';
+import type { BotReply, ChatMessage, MessageStatus, RecentChat, SendForm, Store } from '../services/types';
 import * as notifications from '../services/notifications';
 import type { BotResponseEvent } from '../services/notifications';
 import * as sounds from '../services/sounds';
 import * as storage from '../services/storage';
 import { ignore, isPlainObject } from '../services/values';
-import { STALE_AFTER_MS, createMessageId, isOverdue, markOverdue, mergeAnswer, withStatus } from './messageList';
+import {
+  STALE_AFTER_MS,
+  createMessageId,
+  isOverdue,
+  markDue,
+  mergeAnswer,
+  sendKeyOf,
+  withStatus,
+} from './messageList';
 import { cleanEvent, eventFromChatResponse, payloadTarget, readIdentifier } from './notificationPayload';
 import { logFailure } from '../services/log';
 
@@ -22,6 +30,8 @@ export const IMAGE_ONLY_PREVIEW = '📷 صورة';
 export type SendOptions = {
   /** Set when the customer sends although notifications are off; the send itself is the same. */
   markSentImmediately?: boolean;
+  /** A retry: the key of the text's first send, which the new message keeps (see `ChatMessage.sendKey`). */
+  sendKey?: string;
 };
 
 export type PushSendRequest = {
@@ -32,6 +42,7 @@ export type PushSendRequest = {
   expoPushToken: string;
   messageId: string;
   storeName: string;
+  idempotencyKey: string;
 };
 
 export type ReplySendRequest = {
@@ -41,6 +52,7 @@ export type ReplySendRequest = {
   sector: string;
   messageId: string;
   storeName: string;
+  idempotencyKey: string;
 };
 
 export type MessageEngineDeps = {
@@ -59,6 +71,8 @@ export type MessageEngineDeps = {
   getActiveStoreId: () => string | null;
   refreshRecentChats: () => Promise<unknown>;
   now: () => number;
+  /** A clock that only moves forward, whatever the wall clock does (set back, or a device that slept). */
+  monotonicNow: () => number;
   random: () => number;
   /** Runs `task` once after `ms`; used to end a wait for an answer that never comes. */
   schedule: (task: () => void, ms: number) => void;
@@ -109,6 +123,7 @@ export const defaultMessageEngineDeps: MessageEngineDeps = {
   getActiveStoreId: () => null,
   refreshRecentChats: async () => undefined,
   now: Date.now,
+  monotonicNow: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
   random: Math.random,
   schedule: (task, ms) => {
     const timer: { unref?: () => void } = setTimeout(task, ms) as never;
@@ -145,6 +160,24 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
   const unreadable = new Set<string>();
   const listeners = new Set<() => void>();
   let tick = 0;
+  // When each customer message of this run was sent, by the monotonic clock. Such a message is overdue
+  // once either clock says 120 s have passed: the monotonic one whatever the wall clock does (set back
+  // an hour, the wall clock would keep the message waiting for that hour), the wall clock when the
+  // monotonic one stood still (on a phone it does not count deep sleep).
+  const sentAt = new Map<string, number>();
+
+  /** Overdue now: by the longer of the two clocks for a message sent in this run, by the wall clock otherwise. */
+  function isDueNow(message: ChatMessage, now: number): boolean {
+    if (message.status !== 'sending') return false;
+    const sent = sentAt.get(message.id);
+    if (sent === undefined || isOverdue(message, now)) return isOverdue(message, now);
+    return deps.monotonicNow() - sent > STALE_AFTER_MS;
+  }
+
+  function markDueNow(list: ChatMessage[]): ChatMessage[] | null {
+    const now = deps.now();
+    return markDue(list, (message) => isDueNow(message, now));
+  }
 
   function put(storeId: string, list: ChatMessage[]): void {
     conversations.set(storeId, list);
@@ -172,31 +205,34 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     return Promise.resolve(write).catch(ignore);
   }
 
-  /** Marks the conversation's overdue messages just after a message made at `timestamp` falls due. */
-  function markOverdueWhenDue(storeId: string, timestamp: number): void {
+  /** Marks the conversation's overdue messages `ms` from now, which is just after a message falls due. */
+  function markOverdueIn(storeId: string, ms: number): void {
     deps.schedule(() => {
-      void change(storeId, (list) => markOverdue(list, deps.now())).catch(ignore);
-    }, timestamp + STALE_AFTER_MS + 1000 - deps.now());
+      void change(storeId, markDueNow).catch(ignore);
+    }, ms);
   }
 
   /**
    * A conversation read from storage has no send of this run in flight: its "sending" messages were
    * left by an earlier run, whose request, or wait for a notification, may be gone. Left as they are,
    * the chat screen would wait behind its typing indicator, input locked, until the app next came back
-   * from the background. The overdue ones, and any dated after now (the clock was set back since),
-   * turn "error" at once; for the others a check is set for when the youngest of them falls due.
-   * An answer that still comes turns its message back to "sent".
+   * from the background. Those sent in the reply form can never be answered (the answer was to come
+   * in the HTTP reply of that run), nor can the overdue ones, nor any dated after now (the clock was set
+   * back since): they turn "error" at once, and a retry, sent under the same key, fetches the answer the
+   * backend recorded. For the others a check is set for when the youngest of them falls due. An answer
+   * that still comes turns its message back to "sent".
    */
   function settleLeftovers(storeId: string, list: ChatMessage[]): ChatMessage[] {
     const now = deps.now();
     const isDue = (message: ChatMessage) =>
-      message.status === 'sending' && (isOverdue(message, now) || message.timestamp > now);
+      message.status === 'sending' &&
+      (message.sentVia === 'reply' || isOverdue(message, now) || message.timestamp > now);
     let youngestWaiting: number | null = null;
     for (const message of list) {
       if (message.status !== 'sending' || isDue(message)) continue;
       if (youngestWaiting === null || message.timestamp > youngestWaiting) youngestWaiting = message.timestamp;
     }
-    if (youngestWaiting !== null) markOverdueWhenDue(storeId, youngestWaiting);
+    if (youngestWaiting !== null) markOverdueIn(storeId, youngestWaiting + STALE_AFTER_MS + 1000 - now);
     if (!list.some(isDue)) return list;
     return list.map((message) => (isDue(message) ? { ...message, status: 'error' } : message));
   }
@@ -278,7 +314,7 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
   async function handleBotResponse(rawEvent: BotResponseEvent): Promise<void> {
     const event = cleanEvent(rawEvent);
     if (!event) return;
-    await change(event.storeId, (list) => {
+    const isMerged = await change(event.storeId, (list) => {
       const answer: ChatMessage = {
         id: newId(),
         text: event.text,
@@ -291,6 +327,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
       };
       return mergeAnswer(list, event.messageId, answer);
     });
+    // A repeat of an answer already shown: no sound, no unread count, no new recent-chat text.
+    if (!isMerged) return;
 
     const activeStoreId = deps.getActiveStoreId();
     try {
@@ -313,15 +351,35 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     await attempt(() => deps.refreshRecentChats());
   }
 
-  async function sendMessage(rawStore: Store, text: string, _options?: SendOptions): Promise<void> {
+  // Notes on the message how its request goes out, so that a later run knows whether an answer can
+  // still come (see `settleLeftovers`). A message already settled or removed meanwhile is left alone.
+  function noteSendForm(storeId: string, messageId: string, form: SendForm): Promise<boolean> {
+    return change(storeId, (list) => {
+      if (!list.some((message) => message.id === messageId && message.status === 'sending')) return null;
+      return list.map((message) => (message.id === messageId ? { ...message, sentVia: form } : message));
+    });
+  }
+
+  async function sendMessage(rawStore: Store, text: string, options?: SendOptions): Promise<void> {
     const userId = deps.getUserId();
     const store = readStore(rawStore);
     if (!userId || !store || typeof text !== 'string') return;
 
-    const message: ChatMessage = { id: newId(), text, isUser: true, timestamp: deps.now(), status: 'sending' };
+    const retriedKey = typeof options?.sendKey === 'string' && options.sendKey !== '' ? options.sendKey : null;
+    const message: ChatMessage = {
+      id: newId(),
+      text,
+      isUser: true,
+      timestamp: deps.now(),
+      status: 'sending',
+      ...(retriedKey !== null ? { sendKey: retriedKey } : {}),
+    };
+    const idempotencyKey = sendKeyOf(message);
+    sentAt.set(message.id, deps.monotonicNow());
     await change(store.storeId, (list) => [...list, message]);
 
     const token = await pushToken();
+    await noteSendForm(store.storeId, message.id, token !== null ? 'push' : 'reply');
     if (token !== null) {
       try {
         await deps.sendChatMessageAsync({
@@ -332,6 +390,7 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
           expoPushToken: token,
           messageId: message.id,
           storeName: store.storeName,
+          idempotencyKey,
         });
       } catch (caught) {
         logFailure('messageEngine', caught);
@@ -341,7 +400,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
       // The answer comes by notification. If none comes while the app stays in the foreground, no
       // activation runs the staleness pass, and the conversation would wait (input locked) for good:
       // look again just after the message becomes overdue.
-      markOverdueWhenDue(store.storeId, message.timestamp);
+      const sent = sentAt.get(message.id) ?? deps.monotonicNow();
+      markOverdueIn(store.storeId, sent + STALE_AFTER_MS + 1000 - deps.monotonicNow());
       return;
     }
 
@@ -353,6 +413,7 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
         sector: store.sector,
         messageId: message.id,
         storeName: store.storeName,
+        idempotencyKey,
       });
       const answer: Partial<BotReply> = isPlainObject(reply) ? reply : {};
       await handleBotResponse({
@@ -383,7 +444,7 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     const next = list.filter((message) => message.id !== messageId);
     put(store.storeId, next);
     await save(store.storeId, next);
-    await sendMessage(rawStore, target.text);
+    await sendMessage(rawStore, target.text, { sendKey: sendKeyOf(target) });
   }
 
   async function addLocalMessage(storeId: string, message: ChatMessage): Promise<void> {
@@ -405,9 +466,8 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
   }
 
   async function markStaleMessages(): Promise<void> {
-    const now = deps.now();
     for (const storeId of [...conversations.keys()]) {
-      const next = markOverdue(conversations.get(storeId) ?? [], now);
+      const next = markDueNow(conversations.get(storeId) ?? []);
       if (next === null) continue;
       put(storeId, next);
       await save(storeId, next);

@@ -2,8 +2,10 @@
 // a child process on a fresh database file, then
 //   1. the store list's median latency at 0 ratings and at 100,000 ratings (added straight into the file),
 //   2. the app's mix of requests (identities, store list, products, both chat forms, ratings) from
-//      50 and from 200 concurrent clients, each for PHASE_MS,
-//   3. the cost of a durable commit against a non-durable one on this disk.
+//      50 and from 200 concurrent clients, each for PHASE_MS, once with chats sent without an
+//      Idempotency-Key and once with one (each chat its own key, as the app sends them),
+//   3. the cost of checking a customer identifier's keyed hash,
+//   4. the cost of a durable commit against a non-durable one on this disk.
 // Prints figures; exits 1 only when a request failed (a non-2xx answer or a broken connection).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { hasValidCheck, issueCustomerId } from '../src/customerIds.ts';
 
 const PHASE_MS = Number(process.env.LOAD_PHASE_MS ?? 15000);
 const CLIENT_COUNTS = [50, 200];
@@ -56,7 +59,7 @@ async function startBackend(dbPath: string): Promise<{ url: string; stop: () => 
 
 function client(url: string, agent: Agent) {
   const target = new URL(url);
-  return (body: unknown): Promise<{ status: number; json: any; ms: number }> =>
+  return (body: unknown, extraHeaders: Record<string, string> = {}): Promise<{ status: number; json: any; ms: number }> =>
     new Promise((resolve) => {
       const payload = Buffer.from(JSON.stringify(body));
       const started = performance.now();
@@ -67,7 +70,7 @@ function client(url: string, agent: Agent) {
           path: target.pathname,
           method: 'POST',
           agent,
-          headers: { 'Content-Type': 'application/json', 'Content-Length': String(payload.length) },
+          headers: { 'Content-Type': 'application/json', 'Content-Length': String(payload.length), ...extraHeaders },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -91,11 +94,11 @@ function client(url: string, agent: Agent) {
 
 type Post = ReturnType<typeof client>;
 
-async function storeListMedian(post: Post): Promise<number> {
-  for (let i = 0; i < 50; i++) await post({ action: 'get_all_stores', customer_id: 'bench-reader' });
+async function storeListMedian(post: Post, reader: string): Promise<number> {
+  for (let i = 0; i < 50; i++) await post({ action: 'get_all_stores', customer_id: reader });
   const times: number[] = [];
   for (let i = 0; i < STORE_LIST_SAMPLES; i++) {
-    const { status, ms } = await post({ action: 'get_all_stores', customer_id: 'bench-reader' });
+    const { status, ms } = await post({ action: 'get_all_stores', customer_id: reader });
     if (status !== 200) throw new Error(`get_all_stores answered ${status}`);
     times.push(ms);
   }
@@ -124,8 +127,10 @@ type Catalogue = { storeId: string; sector: string; productNames: string[] }[];
 const ORDER_TEXT = (product: string) =>
   `طلب جديد 🛒\n\nالمنتج: ${product}\nالإجمالي: 25 ر.س\n\nالاسم: عميل الحمل\nالجوال: 0500000000\nالعنوان: الرياض، حي النخيل`;
 
+type MixedRequest = { action: string; body: Record<string, unknown>; headers?: Record<string, string> };
+
 /** One request of the app's mix, chosen by `roll` in [0, 1). */
-function mixedRequest(roll: number, customerId: string, catalogue: Catalogue, n: number): { action: string; body: Record<string, unknown> } {
+function mixedRequest(roll: number, customerId: string, catalogue: Catalogue, n: number): MixedRequest {
   const store = catalogue[n % catalogue.length];
   const product = store.productNames[n % store.productNames.length] ?? 'منتج';
   const base = { store_id: store.storeId, customer_id: customerId, sector: store.sector };
@@ -145,7 +150,13 @@ function mixedRequest(roll: number, customerId: string, catalogue: Catalogue, n:
   return { action: 'submit_rating', body: { action: 'submit_rating', customer_id: customerId, store_id: store.storeId, rating: (n % 5) + 1 } };
 }
 
-async function loadPhase(url: string, clients: number, catalogue: Catalogue) {
+/** The mix with every chat under a key of its own, as the app sends them. */
+function withKey(request: MixedRequest, n: number): MixedRequest {
+  if (request.body.action !== 'chat') return request;
+  return { ...request, headers: { 'Idempotency-Key': `${Date.now()}key${n}` } };
+}
+
+async function loadPhase(url: string, clients: number, catalogue: Catalogue, isKeyed: boolean) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const post = client(url, agent);
   const samples: Sample[] = [];
@@ -162,8 +173,9 @@ async function loadPhase(url: string, clients: number, catalogue: Catalogue) {
   await Promise.all(
     ids.map(async (customerId) => {
       while (performance.now() < deadline) {
-        const { action, body } = mixedRequest(next(), customerId, catalogue, n++);
-        const { status, ms } = await post(body);
+        const plain = mixedRequest(next(), customerId, catalogue, n++);
+        const { action, body, headers } = isKeyed ? withKey(plain, n) : plain;
+        const { status, ms } = await post(body, headers);
         const ok = status === 200;
         samples.push({ ms, ok });
         if (!ok) {
@@ -214,26 +226,37 @@ async function main(): Promise<number> {
       catalogue.push({ storeId: s.store_id, sector: s.sector, productNames: products.map((p) => p.name) });
     }
 
+    const reader = (await post({ action: 'get_id' })).json?.customer_id as string;
     console.log(`store list ("get_all_stores", one client, median of ${STORE_LIST_SAMPLES}):`);
-    const atZero = await storeListMedian(post);
+    const atZero = await storeListMedian(post, reader);
     console.log(`  at 0 ratings:        ${atZero.toFixed(3)} ms`);
     const seeding = performance.now();
     addRatings(dbPath, stores.map((s) => s.store_id), RATINGS);
-    const atMany = await storeListMedian(post);
+    const atMany = await storeListMedian(post, reader);
     console.log(`  at ${RATINGS.toLocaleString('en')} ratings:  ${atMany.toFixed(3)} ms  (×${(atMany / atZero).toFixed(2)}; target ≤ ×1.5; ratings added in ${((performance.now() - seeding) / 1000).toFixed(1)} s)`);
     agent.destroy();
 
     let errors = 0;
     console.log(`\nthe app's mix, ${PHASE_MS / 1000} s per run (5% get_id, 25% get_all_stores, 20% get_products, 22% chat reply form, 13% chat push form, 15% submit_rating):`);
     for (const clients of CLIENT_COUNTS) {
-      const r = await loadPhase(backend.url, clients, catalogue);
-      errors += r.errors;
-      console.log(
-        `  ${String(clients).padStart(3)} clients: ${r.perSecond.toFixed(0)} requests/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ` +
-          `${r.errors} errors of ${r.requests} requests`,
-      );
-      for (const [what, count] of r.failures) console.log(`      ${count} × ${what}`);
+      for (const isKeyed of [false, true]) {
+        const r = await loadPhase(backend.url, clients, catalogue, isKeyed);
+        errors += r.errors;
+        console.log(
+          `  ${String(clients).padStart(3)} clients, chats ${isKeyed ? 'with' : 'without'} Idempotency-Key: ` +
+            `${r.perSecond.toFixed(0)} requests/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.errors} errors of ${r.requests} requests`,
+        );
+        for (const [what, count] of r.failures) console.log(`      ${count} × ${what}`);
+      }
     }
+
+    const secret = 'load-run-secret';
+    const ids = Array.from({ length: 1000 }, () => issueCustomerId(secret));
+    const checkStarted = performance.now();
+    let valid = 0;
+    for (let i = 0; i < 100000; i++) valid += hasValidCheck(secret, ids[i % ids.length]) ? 1 : 0;
+    const checkUs = ((performance.now() - checkStarted) * 1000) / 100000;
+    console.log(`\ncustomer identifier check (HMAC-SHA-256, in process): ${checkUs.toFixed(2)} µs each (${valid} of 100000 valid)`);
 
     const full = commitCost(dir, 'FULL');
     const normal = commitCost(dir, 'NORMAL');

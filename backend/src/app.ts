@@ -1,11 +1,12 @@
 // What each webhook action does, independent of HTTP: reads and writes the repository,
 // asks the assistant, and queues the notifications of the push form for delivery.
-import { randomBytes } from 'node:crypto';
-import { answer } from './assistant.ts';
+import { answer, shortenReply } from './assistant.ts';
+import { hasValidCheck, issueCustomerId } from './customerIds.ts';
 import type { AssistantReply } from './assistant.ts';
 import { parseTextList } from './storage/index.ts';
 import type { Repository, StoreRow } from './storage/index.ts';
 import type { PushMessage } from './push.ts';
+import { customerOf } from './validate.ts';
 import type { PushTarget, WebhookRequest } from './validate.ts';
 
 const TEXT = {
@@ -16,6 +17,9 @@ const TEXT = {
 /** Longest tray text; the full reply travels in `data.text`. */
 const TRAY_TEXT_LIMIT = 180;
 
+/** Largest notification (its JSON, in UTF-8 bytes) the push services deliver: 4 KiB. */
+export const PUSH_PAYLOAD_LIMIT_BYTES = 4096;
+
 export type Reply = { status: number; body: unknown };
 
 export type AppDeps = {
@@ -25,7 +29,9 @@ export type AppDeps = {
   /** Called once a request that queued a notification has committed. */
   onPushQueued: () => void;
   log: (line: string) => void;
-  /** A fresh customer identifier; `newCustomerId` unless replaced. */
+  /** The key customer identifiers are checked with (see customerIds.ts). */
+  customerIdSecret: string;
+  /** A fresh customer identifier; one with its check unless replaced. */
   newCustomerId?: () => string;
   /** Works out a store's answer to a message; the store's assistant unless replaced. */
   assistant?: typeof answer;
@@ -35,13 +41,38 @@ export type AppDeps = {
 
 export type App = { handle(request: WebhookRequest): Reply };
 
+type ChatRequest = Extract<WebhookRequest, { action: 'chat' }>;
+
 function notFound(error: string, message: string): Reply {
   return { status: 404, body: { error, message } };
 }
 
-/** 128 random bits as hex: not guessable, and safe in any text field. */
-export function newCustomerId(): string {
-  return randomBytes(16).toString('hex');
+function payloadBytes(message: PushMessage): number {
+  return Buffer.byteLength(JSON.stringify(message), 'utf8');
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The notification with `data.text` made to fit the push service's limit: the whole reply when it
+ * fits, else its shorter telling (an order's lines summarised), else the longest run of whole
+ * characters of that which fits, ended with "…". Nothing else of the notification changes.
+ */
+export function fitNotification(message: PushMessage): PushMessage {
+  if (payloadBytes(message) <= PUSH_PAYLOAD_LIMIT_BYTES) return message;
+  const withText = (text: string): PushMessage => ({ ...message, data: { ...message.data, text } });
+  const shorter = withText(shortenReply(message.data.text ?? ''));
+  if (payloadBytes(shorter) <= PUSH_PAYLOAD_LIMIT_BYTES) return shorter;
+  const pieces = [...graphemes.segment(shorter.data.text)].map((part) => part.segment);
+  // The longest prefix that fits, by halving: every candidate ends on a character boundary.
+  let low = 0;
+  let high = pieces.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (payloadBytes(withText(`${pieces.slice(0, mid).join('')}…`)) <= PUSH_PAYLOAD_LIMIT_BYTES) low = mid;
+    else high = mid - 1;
+  }
+  return withText(low === 0 ? '' : `${pieces.slice(0, low).join('')}…`);
 }
 
 function trayText(text: string): string {
@@ -52,9 +83,9 @@ function trayText(text: string): string {
 }
 
 export function createApp(deps: AppDeps): App {
-  const { repo, publicUrl, onPushQueued, log } = deps;
+  const { repo, publicUrl, onPushQueued, log, customerIdSecret } = deps;
   const assistant = deps.assistant ?? answer;
-  const freshId = deps.newCustomerId ?? newCustomerId;
+  const freshId = deps.newCustomerId ?? (() => issueCustomerId(customerIdSecret));
   const queuePush =
     deps.queuePush ??
     ((target: PushTarget, notification: () => PushMessage) => {
@@ -143,7 +174,7 @@ export function createApp(deps: AppDeps): App {
     };
     // Left out rather than sent empty: the app reads a missing imageUrl as "no image".
     if (reply.image_url) data.imageUrl = reply.image_url;
-    return {
+    return fitNotification({
       to: target.token,
       title: store.store_name,
       body: trayText(reply.message),
@@ -151,7 +182,7 @@ export function createApp(deps: AppDeps): App {
       channelId: 'default',
       priority: 'high',
       data,
-    };
+    });
   }
 
   function errorNotification(store: StoreRow, target: PushTarget): PushMessage {
@@ -166,12 +197,16 @@ export function createApp(deps: AppDeps): App {
     };
   }
 
-  /** The notification that answers a push-form message; a failed answer leaves nothing behind. */
-  function pushAnswer(store: StoreRow, customerId: string, message: string, target: PushTarget): PushMessage {
+  /**
+   * The notification that answers a push-form message; a failed answer leaves nothing behind. With a
+   * key, the answer is recorded for the repeats.
+   */
+  function pushAnswer(store: StoreRow, request: ChatRequest, target: PushTarget): PushMessage {
     try {
       return repo.transaction(() => {
-        const reply = assistantReply(store, customerId, message);
-        logReply(store, customerId, 'push', target.messageId, reply);
+        const reply = assistantReply(store, request.customerId, request.message);
+        logReply(store, request.customerId, 'push', target.messageId, reply);
+        if (request.idempotencyKey) repo.recordReply(request.customerId, store.store_id, request.idempotencyKey, reply);
         return responseNotification(store, target, reply);
       });
     } catch (err) {
@@ -180,7 +215,7 @@ export function createApp(deps: AppDeps): App {
     }
   }
 
-  function logCustomerMessage(store: StoreRow, request: Extract<WebhookRequest, { action: 'chat' }>): void {
+  function logCustomerMessage(store: StoreRow, request: ChatRequest): void {
     repo.logMessage({
       store_id: store.store_id,
       customer_id: request.customerId,
@@ -193,25 +228,56 @@ export function createApp(deps: AppDeps): App {
     });
   }
 
-  function chat(request: Extract<WebhookRequest, { action: 'chat' }>): Reply {
+  function queued(target: PushTarget): Reply {
+    return { status: 200, body: { success: true, status: 'queued', messageId: target.messageId } };
+  }
+
+  /**
+   * A send whose key already has an answer: nothing is logged, ordered or worked out again. The reply
+   * form answers with the recorded answer; the push form acknowledges, and delivers the recorded answer
+   * under this request's messageId unless a notification for that messageId was queued already.
+   */
+  function repeat(store: StoreRow, request: ChatRequest, recorded: AssistantReply): Reply {
+    const target = request.push;
+    if (!target) return { status: 200, body: recorded };
+    if (!repo.hasPush(target.messageId, target.token)) {
+      queuePush(target, () => responseNotification(store, target, recorded));
+    }
+    return queued(target);
+  }
+
+  function chat(request: ChatRequest): Reply {
     repo.touchCustomer(request.customerId);
     const store = repo.storeById(request.storeId);
     if (!store) return notFound('unknown_store', 'no store has this store_id');
+    const key = request.idempotencyKey;
+    const recorded = key ? repo.recordedReply(request.customerId, store.store_id, key) : undefined;
+    if (recorded !== undefined) return repeat(store, request, recorded as AssistantReply);
     logCustomerMessage(store, request);
     const target = request.push;
     if (!target) {
       const reply = assistantReply(store, request.customerId, request.message);
       logReply(store, request.customerId, 'reply', null, reply);
+      if (key) repo.recordReply(request.customerId, store.store_id, key, reply);
       return { status: 200, body: reply };
     }
     // The message, its answer and the queue entry commit together in the request's transaction,
     // before the acknowledgement: what is acknowledged is delivered even if the server stops right after.
-    queuePush(target, () => pushAnswer(store, request.customerId, request.message, target));
-    return { status: 200, body: { success: true, status: 'queued', messageId: target.messageId } };
+    queuePush(target, () => pushAnswer(store, request, target));
+    return queued(target);
+  }
+
+  /** Refuses an identifier the database does not hold unless its check is right. */
+  function refusal(request: WebhookRequest): Reply | null {
+    const customerId = customerOf(request);
+    if (customerId === undefined || repo.hasCustomer(customerId) || hasValidCheck(customerIdSecret, customerId)) return null;
+    return { status: 401, body: { error: 'unknown_customer', message: 'this customer_id was not issued by this server; ask get_id for one' } };
   }
 
   // One transaction per request: its writes reach the disk together, with one flush.
   function handle(request: WebhookRequest): Reply {
+    const refused = refusal(request);
+    if (refused) return refused;
     const reply = repo.transaction(() => act(request));
     if (request.action === 'chat' && request.push && reply.status === 200) onPushQueued();
     return reply;

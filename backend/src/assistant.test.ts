@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { normalizeArabic } from './arabic.ts';
 import { findProduct, parseOrder } from './assistant.ts';
-import { startTestServer } from './testing.ts';
+import { customerIdFor, startTestServer } from './testing.ts';
 import type { Json } from './testing.ts';
 
 const server = await startTestServer();
 
-async function ask(storeId: string, message: string, customerId = 'assistant-test'): Promise<Json> {
+async function ask(storeId: string, message: string, customerId = customerIdFor('assistant-test')): Promise<Json> {
   const { status, json } = await server.post({ action: 'chat', store_id: storeId, customer_id: customerId, message, sector: '' });
   assert.equal(status, 200);
   return json as Json;
@@ -139,20 +139,20 @@ describe('orders', () => {
   ].join('\n');
 
   it('acknowledges a cart order with a summary and a new order number each time', async () => {
-    const first = await ask('1001', cartOrder, 'orderer');
+    const first = await ask('1001', cartOrder, customerIdFor('orderer'));
     assert.equal(first.product, false);
     const number = /رقم الطلب: \*\*(1001-\d{4})\*\*/.exec(first.message)?.[1];
     assert.ok(number, first.message);
     for (const part of ['عسل السمر (×2) — 180 ر.س', 'شمع العسل — 45 ر.س', '٤٠٥ ر.س', 'محمد أحمد', '0501234567', 'الرياض، حي النخيل\nبجوار المسجد']) {
       assert.ok(first.message.includes(part), part);
     }
-    const second = await ask('1001', cartOrder, 'orderer');
+    const second = await ask('1001', cartOrder, customerIdFor('orderer'));
     const next = /رقم الطلب: \*\*(1001-\d{4})\*\*/.exec(second.message)?.[1];
     assert.ok(next && next !== number);
   });
 
   it('acknowledges a single-product order and asks for missing details', async () => {
-    const reply = await ask('1003', 'طلب جديد 🛒\nالمنتج: نيسان باترول 2022\nالاسم: سارة\nالجوال: \nالعنوان: ', 'orderer');
+    const reply = await ask('1003', 'طلب جديد 🛒\nالمنتج: نيسان باترول 2022\nالاسم: سارة\nالجوال: \nالعنوان: ', customerIdFor('orderer'));
     assert.match(reply.message, /رقم الطلب: \*\*1003-\d{4}\*\*/);
     assert.ok(reply.message.includes('• نيسان باترول 2022'));
     assert.match(reply.message, /لم تصلنا بعض بيانات التوصيل \(الجوال، العنوان\)/);

@@ -25,6 +25,7 @@ const TEXT = {
   orderReceived: '✅ تم استلام طلبك بنجاح!',
   orderNumber: (n: string) => `رقم الطلب: **${n}**`,
   orderSummary: '🧾 ملخص الطلب:',
+  orderItemCount: (n: number) => `🧾 ملخص الطلب: ${n} ${n === 1 ? 'منتج' : n === 2 ? 'منتجان' : n <= 10 ? 'منتجات' : 'منتجاً'}`,
   orderTotal: (t: string) => `الإجمالي: ${t}`,
   orderName: (v: string) => `👤 الاسم: ${v}`,
   orderPhone: (v: string) => `📱 الجوال: ${v}`,
@@ -252,6 +253,21 @@ function orderReply(ctx: AssistantContext, text: string): AssistantReply {
   if (missing.length) lines.push('', TEXT.orderMissing(missing.join('، ')));
   lines.push('', TEXT.orderClosing(ctx.store.store_name));
   return plain(lines.join('\n'));
+}
+
+/**
+ * The same answer told shorter where it can be: an order's acknowledgement with its lines replaced by
+ * their count (the customer has the lines in the message they sent). Any other text comes back as it is.
+ */
+export function shortenReply(text: string): string {
+  const lines = text.split('\n');
+  const start = lines.indexOf(TEXT.orderSummary);
+  if (start === -1 || !lines[0].startsWith(TEXT.orderReceived)) return text;
+  let end = start + 1;
+  while (end < lines.length && lines[end].startsWith('• ')) end++;
+  const count = end - start - 1;
+  if (count === 0) return text;
+  return [...lines.slice(0, start), TEXT.orderItemCount(count), ...lines.slice(end)].join('\n');
 }
 
 export function answer(ctx: AssistantContext, message: string): AssistantReply {

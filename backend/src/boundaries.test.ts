@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { describe, it } from 'node:test';
-import { startBackendProcess } from './testing.ts';
+import { customerIdFor, startBackendProcess } from './testing.ts';
 import type { Json } from './testing.ts';
 
 const backend = await startBackendProcess({ BACKEND_DB: ':memory:' });
@@ -57,7 +57,7 @@ describe('strict input', () => {
       assert.equal(status, 400);
       assert.equal(json.error, 'invalid_field');
     }
-    assert.equal((await backend.post({ action: 'get_all_stores', customer_id: 'عميل 🛒' })).status, 200);
+    assert.equal((await backend.post({ action: 'get_all_stores', customer_id: customerIdFor('عميل 🛒') })).status, 200);
   });
 
   const body = Buffer.from('{"action":"get_id"}');

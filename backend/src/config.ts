@@ -40,6 +40,25 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
   return limits;
 }
 
+const RETRY_VARIABLES: [keyof NonNullable<ServerOptions['pushRetry']>, string][] = [
+  ['baseDelayMs', 'PUSH_RETRY_BASE_MS'],
+  ['maxDelayMs', 'PUSH_RETRY_MAX_MS'],
+  ['giveUpAfterMs', 'PUSH_GIVE_UP_AFTER_MS'],
+  ['requestTimeoutMs', 'PUSH_REQUEST_TIMEOUT_MS'],
+];
+
+function pushRetryFromEnv(env: NodeJS.ProcessEnv): ServerOptions['pushRetry'] {
+  const retry: NonNullable<ServerOptions['pushRetry']> = {};
+  for (const [key, name] of RETRY_VARIABLES) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
+    retry[key] = value;
+  }
+  return retry;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const port = env.BACKEND_PORT === undefined || env.BACKEND_PORT === '' ? DEFAULT_PORT : Number(env.BACKEND_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -58,5 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     pushSender: sender,
     pushServiceUrl: httpUrl('PUSH_SERVICE_URL', env.PUSH_SERVICE_URL || DEFAULT_PUSH_SERVICE_URL),
     limits: limitsFromEnv(env),
+    pushRetry: pushRetryFromEnv(env),
+    customerIdSecret: env.BACKEND_CUSTOMER_ID_SECRET || undefined,
   };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { describe, it } from 'node:test';
-import { startBackendProcess } from './testing.ts';
+import { DEV_HEADERS, customerIdFor, startBackendProcess } from './testing.ts';
 import type { Json } from './testing.ts';
 
 const backend = await startBackendProcess({ BACKEND_DB: ':memory:' });
@@ -22,7 +22,9 @@ function raw(method: string, path: string, headers: Record<string, string>, body
   });
 }
 
-const HOST = { Host: `127.0.0.1:${port}` };
+// The dev header rides along on the requests below, so each is refused by the guard it names.
+const HOST = { Host: `127.0.0.1:${port}`, ...DEV_HEADERS };
+const BARE_HOST = { Host: `127.0.0.1:${port}` };
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const FOREIGN = 'http://shop.example';
 const fault = JSON.stringify({ action: 'get_all_stores', kind: 'status', status: 500, times: 'always' });
@@ -36,8 +38,8 @@ async function snapshot() {
   return { faults, log, outbox, rating: stores.find((s) => s.store_id === '1005')?.rating_count };
 }
 
-await backend.post({ action: 'submit_rating', customer_id: 'guard-customer', store_id: '1005', rating: 2 });
-await backend.post({ action: 'chat', store_id: '1005', customer_id: 'guard-customer', message: 'مرحبا', expoPushToken: 'ExponentPushToken[g]', messageId: 'guard-1' });
+await backend.post({ action: 'submit_rating', customer_id: customerIdFor('guard-customer'), store_id: '1005', rating: 2 });
+await backend.post({ action: 'chat', store_id: '1005', customer_id: customerIdFor('guard-customer'), message: 'مرحبا', expoPushToken: 'ExponentPushToken[g]', messageId: 'guard-1' });
 await backend.dev('GET', '/dev/outbox?messageId=guard-1&wait=5000');
 
 const REFUSED: [string, string, string, Record<string, string>, string | undefined, number][] = [
@@ -45,14 +47,19 @@ const REFUSED: [string, string, string, Record<string, string>, string | undefin
   ['a fault armed by a cross-site form (text/plain)', 'POST', '/dev/faults', { ...HOST, 'Content-Type': 'text/plain' }, fault, 415],
   ['a fault armed by a form with its own Origin', 'POST', '/dev/faults', { ...HOST, 'Content-Type': 'application/x-www-form-urlencoded', Origin: FOREIGN }, fault, 403],
   ['a reset with no body and no content type', 'POST', '/dev/reset', HOST, undefined, 415],
-  ['a fault through DNS rebinding (foreign Host)', 'POST', '/dev/faults', { Host: `shop.example:${port}`, ...JSON_TYPE }, fault, 403],
-  ['the chat log read through DNS rebinding', 'GET', '/dev/chat-log', { Host: `shop.example:${port}` }, undefined, 403],
+  ['a fault through DNS rebinding (foreign Host)', 'POST', '/dev/faults', { Host: `shop.example:${port}`, ...DEV_HEADERS, ...JSON_TYPE }, fault, 403],
+  ['the chat log read through DNS rebinding', 'GET', '/dev/chat-log', { Host: `shop.example:${port}`, ...DEV_HEADERS }, undefined, 403],
+  // What a page can send without a preflight: no custom header. Its timing must tell nothing either.
+  ['a wait on the outbox without the dev header', 'GET', '/dev/outbox?messageId=guard-1&wait=3000', BARE_HOST, undefined, 403],
+  ['the chat log read without the dev header', 'GET', '/dev/chat-log', BARE_HOST, undefined, 403],
+  ['a reset without the dev header', 'POST', '/dev/reset', { ...BARE_HOST, ...JSON_TYPE }, undefined, 403],
+  ['a reset with an empty dev header', 'POST', '/dev/reset', { ...BARE_HOST, ...JSON_TYPE, 'X-Tavrelo-Dev': '' }, undefined, 403],
   ['the chat log read by a foreign page', 'GET', '/dev/chat-log', { ...HOST, Origin: FOREIGN }, undefined, 403],
   ['the chat log read from a sandboxed page (Origin null)', 'GET', '/dev/chat-log', { ...HOST, Origin: 'null' }, undefined, 403],
   ['the outbox emptied by a foreign page', 'DELETE', '/dev/outbox', { ...HOST, ...JSON_TYPE, Origin: FOREIGN }, undefined, 403],
   ['a preflight from a foreign page', 'OPTIONS', '/dev/faults', { ...HOST, Origin: FOREIGN, 'Access-Control-Request-Method': 'POST' }, undefined, 403],
-  ['a request without Host (refused by the HTTP parser)', 'GET', '/dev/faults', {}, undefined, 400],
-  ['a Host that only starts like loopback', 'GET', '/dev/faults', { Host: '127.0.0.1.shop.example' }, undefined, 403],
+  ['a request without Host (refused by the HTTP parser)', 'GET', '/dev/faults', { ...DEV_HEADERS }, undefined, 400],
+  ['a Host that only starts like loopback', 'GET', '/dev/faults', { Host: '127.0.0.1.shop.example', ...DEV_HEADERS }, undefined, 403],
 ];
 
 const before = await snapshot();
@@ -72,7 +79,7 @@ describe('development routes and web pages', () => {
     const plain = await raw('GET', '/dev/faults', HOST);
     assert.equal(plain.status, 200);
     assert.equal(plain.headers['access-control-allow-origin'], undefined);
-    const localhost = await raw('GET', '/dev/faults', { Host: `localhost:${port}` });
+    const localhost = await raw('GET', '/dev/faults', { Host: `localhost:${port}`, ...DEV_HEADERS });
     assert.equal(localhost.status, 200);
     const sameOrigin = await raw('POST', '/dev/faults', { ...HOST, ...JSON_TYPE, Origin: backend.baseUrl }, fault);
     assert.equal(sameOrigin.status, 201);
@@ -93,7 +100,7 @@ describe('GET /dev/orders', () => {
   it('lists the orders received, newest last, with the exact message text, per store on request', async () => {
     const order = (name: string) => `طلب جديد 🛒\n\nالمنتج: عسل السدر\nالإجمالي: 25 ر.س\n\nالاسم: ${name}\nالجوال: 0500000000\nالعنوان: الرياض`;
     for (const [store, name] of [['1001', 'سارة'], ['1003', 'خالد'], ['1001', 'منى']]) {
-      await backend.post({ action: 'chat', store_id: store, customer_id: 'orders-customer', message: order(name), sector: 'honey' });
+      await backend.post({ action: 'chat', store_id: store, customer_id: customerIdFor('orders-customer'), message: order(name), sector: 'honey' });
     }
     const all = (await backend.dev('GET', '/dev/orders')).json.orders as Json[];
     assert.deepEqual(

@@ -34,6 +34,13 @@ export type DevTools = {
 
 const MAX_WAIT_MS = 30000;
 
+/**
+ * Every development request must carry this header (any value but empty). No page can send a custom
+ * header to another origin without a preflight, and the preflight is refused, so a page cannot even
+ * make one of these requests, let alone time its answer.
+ */
+export const DEV_HEADER = 'x-tavrelo-dev';
+
 function outboxJson(row: OutboxRow) {
   let notification: unknown = null;
   try {
@@ -68,12 +75,17 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
 
   /**
    * Why a request to a development route is refused, or null. These routes read customers' data
-   * and change the server, so a web page must not reach them: no CORS headers, a JSON content type
+   * and change the server, so a web page must not reach them: a custom header (`DEV_HEADER`) on
+   * every request, GET included, no CORS headers, a JSON content type
    * for every change (a cross-site form or a simple fetch cannot send one without a preflight that
    * fails), a Host that names this machine (a DNS-rebound page sends its own name) and no Origin
    * but this server's own.
    */
   function refusal(req: IncomingMessage): { status: number; error: string; message: string } | null {
+    const marker = req.headers[DEV_HEADER];
+    if (typeof marker !== 'string' || marker === '') {
+      return { status: 403, error: 'dev_header_missing', message: `development routes need the ${DEV_HEADER} request header` };
+    }
     const host = hostName(req.headers.host);
     if (!isLoopbackHostName(host) && host !== publicHost) {
       return { status: 403, error: 'forbidden_host', message: 'development routes answer only to a loopback Host' };

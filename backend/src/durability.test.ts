@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { PushMessage } from './push.ts';
-import { startBackendProcess, startPushService, tempDir } from './testing.ts';
+import { customerIdFor, startBackendProcess, startPushService, tempDir } from './testing.ts';
 import type { Json } from './testing.ts';
 
 function tempDb(): string {
@@ -14,7 +14,7 @@ function tempDb(): string {
 const pushChat = (messageId: string, message = 'مرحبا') => ({
   action: 'chat',
   store_id: '1001',
-  customer_id: 'durable-customer',
+  customer_id: customerIdFor('durable-customer'),
   message,
   sector: 'honey',
   expoPushToken: 'ExponentPushToken[durable]',

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { startTestServer } from './testing.ts';
+import { customerIdFor, startTestServer } from './testing.ts';
 import type { Json } from './testing.ts';
 
 const server = await startTestServer();
 
-const chat = { action: 'chat', store_id: '1001', customer_id: 'fault-tester', message: 'كم سعر عسل السمر؟', sector: 'honey' };
+const chat = { action: 'chat', store_id: '1001', customer_id: customerIdFor('fault-tester'), message: 'كم سعر عسل السمر؟', sector: 'honey' };
 const pushChat = (messageId: string) => ({ ...chat, expoPushToken: 'ExponentPushToken[faults]', messageId });
 
 async function arm(fault: Json): Promise<void> {
@@ -184,9 +184,9 @@ describe('what a push fault leaves behind', () => {
     it(`${kind}: the customer's message is logged, and an order only when the answer is worked out`, async () => {
       await arm({ action: 'chat', kind, ...(kind === 'push_delay' ? { pushDelayMs: 60000 } : {}) });
       const text = order(customer);
-      const sent = await server.post({ ...pushChat(`${customer}-1`), customer_id: customer, message: text });
+      const sent = await server.post({ ...pushChat(`${customer}-1`), customer_id: customerIdFor(customer), message: text });
       assert.equal(sent.status, 200);
-      const log = (await server.dev('GET', `/dev/chat-log?customer_id=${customer}`)).json.messages as Json[];
+      const log = (await server.dev('GET', `/dev/chat-log?customer_id=${customerIdFor(customer)}`)).json.messages as Json[];
       assert.deepEqual(log.map((m) => m.sender), senders);
       assert.equal(log[0].text, text);
       const orders = (await server.dev('GET', '/dev/orders?store_id=1001')).json.orders as Json[];
@@ -232,7 +232,7 @@ describe('fault administration', () => {
   it('resets the database to the seed and clears faults and the outbox', async () => {
     await server.dev('POST', '/dev/reset');
     const seeded = (await server.post({ action: 'get_all_stores' })).json;
-    const rated = await server.post({ action: 'submit_rating', customer_id: 'resetter', store_id: '1005', rating: 1 });
+    const rated = await server.post({ action: 'submit_rating', customer_id: customerIdFor('resetter'), store_id: '1005', rating: 1 });
     assert.notEqual((rated.json as Json).rating_count, ((seeded as Json).stores as Json[]).find((s) => s.store_id === '1005')?.rating_count);
     await server.post(pushChat('before-reset'));
     assert.equal((await notifications('before-reset', 2000)).length, 1);

@@ -5,7 +5,8 @@
 // development tools.
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createApp, newCustomerId } from './app.ts';
+import { createApp } from './app.ts';
+import { issueCustomerId } from './customerIds.ts';
 import type { AppDeps, Reply } from './app.ts';
 import { answer } from './assistant.ts';
 import { reshape } from './faults.ts';
@@ -68,7 +69,9 @@ export function createFaultyWebhook(deps: AppDeps, faults: FaultStore, signal: A
     ...deps,
     // The numeric shape exists for testing the app's reading of a number identifier.
     newCustomerId: () =>
-      current?.kind === 'shape' && current.shape === 'number' ? String(randomInt(10 ** 14, 2 ** 48 - 1)) : newCustomerId(),
+      current?.kind === 'shape' && current.shape === 'number'
+        ? String(randomInt(10 ** 14, 2 ** 48 - 1))
+        : issueCustomerId(deps.customerIdSecret),
     assistant: (context, message) => {
       if (current?.kind === 'push_error') throw new Error('injected push_error fault');
       return answer(context, message);

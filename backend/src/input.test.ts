@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { describe, it } from 'node:test';
-import { startTestServer } from './testing.ts';
+import { customerIdFor, startTestServer } from './testing.ts';
 import type { Json } from './testing.ts';
 
 const server = await startTestServer();
@@ -13,7 +13,7 @@ async function stillAnswers(): Promise<void> {
   assert.equal(typeof (json as Json).customer_id, 'string');
 }
 
-const chat = { action: 'chat', store_id: '1001', customer_id: 'c1', message: 'مرحبا', sector: 'honey' };
+const chat = { action: 'chat', store_id: '1001', customer_id: customerIdFor('c1'), message: 'مرحبا', sector: 'honey' };
 
 const BAD_TEXTS: [string, string][] = [
   ['not JSON', 'nope'],
@@ -71,7 +71,8 @@ describe('bad input', () => {
   }
 
   it('counts identifier length in characters, so 128 emoji are accepted', async () => {
-    const { status } = await server.post({ action: 'get_all_stores', customer_id: '🛒'.repeat(128) });
+    // 112 emoji and the 16 characters of their check.
+    const { status } = await server.post({ action: 'get_all_stores', customer_id: customerIdFor('🛒'.repeat(112)) });
     assert.equal(status, 200);
   });
 

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { ServerResponse } from 'node:http';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { PUSH_PAYLOAD_LIMIT_BYTES, fitNotification } from './app.ts';
 import { createServiceSender } from './push.ts';
-import type { PushLedger, PushMessage } from './push.ts';
+import type { PushLedger, PushMessage, PushOutcome } from './push.ts';
 import { startPushService, startTestServer } from './testing.ts';
 import type { Json } from './testing.ts';
 
@@ -53,6 +57,16 @@ function message(to: string, text = 'نص'): PushMessage {
   return { to, title: 'متجر', body: text, sound: 'default', channelId: 'default', priority: 'high', data: { action: 'chat_response', text } };
 }
 
+/** A full garbage collection: `global.gc` under --expose-gc, otherwise switched on for this process. */
+function collectGarbage(): void {
+  if (typeof globalThis.gc === 'function') {
+    globalThis.gc();
+    return;
+  }
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 const server = await startTestServer();
 
 describe('push form of chat, outbox sender', () => {
@@ -73,6 +87,37 @@ describe('push form of chat, outbox sender', () => {
     assert.equal(json.notifications.length, 1);
     return { ack: ack.json as Json, entry: json.notifications[0] as Json };
   }
+
+  it('fits a large order\'s acknowledgement within the push service\'s limit by summarising its lines', async () => {
+    const lines = Array.from({ length: 300 }, (_, i) => `• عسل السدر الملكي الفاخر رقم ${i + 1} (×2) — 180 ر.س`);
+    const text = ['طلب جديد 🛒', '', ...lines, 'الإجمالي: 54000 ر.س', '', 'الاسم: منى', 'الجوال: 0500000000', 'العنوان: الرياض'].join('\n');
+    const { entry } = await pushChat(text, 'msg-big-order');
+    const n = entry.notification as Json;
+    assert.ok(Buffer.byteLength(JSON.stringify(n), 'utf8') <= PUSH_PAYLOAD_LIMIT_BYTES);
+    assert.match(n.data.text, /رقم الطلب: \*\*1001-\d{4}\*\*/);
+    assert.match(n.data.text, /🧾 ملخص الطلب: 300 منتجاً/);
+    assert.ok(n.data.text.includes('الإجمالي: 54000 ر.س'));
+    assert.ok(!n.data.text.includes('رقم 17 '));
+    // The reply form still answers with every line.
+    const reply = await server.post({ action: 'chat', store_id: '1001', customer_id: await server.newCustomer(), message: text });
+    assert.ok((reply.json as Json).message.includes('رقم 300 (×2)'));
+  });
+
+  it('cuts a text that cannot be told shorter at a whole character, and marks the cut', () => {
+    const family = '👨‍👩‍👧‍👦';
+    const text = `${'ا'.repeat(1500)}${family.repeat(400)}`;
+    const long = { ...message('ExponentPushToken[x]', 'نص الإشعار'), data: { action: 'chat_response', text } };
+    const fitted = fitNotification(long);
+    const bytes = Buffer.byteLength(JSON.stringify(fitted), 'utf8');
+    assert.ok(bytes <= PUSH_PAYLOAD_LIMIT_BYTES);
+    // Nearly all the room is used, and the cut never splits the emoji family.
+    assert.ok(bytes > PUSH_PAYLOAD_LIMIT_BYTES - Buffer.byteLength(family) - 8);
+    assert.ok(fitted.data.text.endsWith('…'));
+    const kept = fitted.data.text.slice(1500, -1);
+    assert.equal(kept.length % family.length, 0);
+    assert.equal(kept, family.repeat(kept.length / family.length));
+    assert.deepEqual(fitNotification(message('t', 'قصير')), message('t', 'قصير'));
+  });
 
   it('acknowledges at once and delivers a product answer as a chat_response notification', async () => {
     const { ack, entry } = await pushChat('كم سعر عسل السمر؟', 'msg-product-1');
@@ -139,7 +184,7 @@ describe('push service sender', () => {
   it('posts JSON batches of at most 100 messages', async () => {
     const fake = await startFakePushService();
     const { ledger, entries } = recordingLedger();
-    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
+    const sender = createServiceSender({ url: fake.url, ledger });
     for (let i = 0; i < 250; i++) sender.send(message(`ExponentPushToken[${i}]`));
     await sender.flush();
     assert.deepEqual(
@@ -158,7 +203,7 @@ describe('push service sender', () => {
   it('records ticket errors per message and forgets tokens the service does not know', async () => {
     const fake = await startFakePushService();
     const { ledger, entries, forgotten } = recordingLedger();
-    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
+    const sender = createServiceSender({ url: fake.url, ledger });
     sender.send(message('ExponentPushToken[alive]'));
     sender.send(message('ExponentPushToken[dead]'));
     sender.send(message('ExponentPushToken[alive-2]'));
@@ -172,68 +217,53 @@ describe('push service sender', () => {
     await sender.close();
   });
 
-  it('marks messages without a ticket in the reply as failed', async () => {
-    const fake = await startFakePushService();
-    fake.script.push({ status: 200, body: { data: [{ status: 'ok', id: 'only-one' }] } });
-    const { ledger, entries } = recordingLedger();
-    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
-    sender.send(message('a'));
-    sender.send(message('b'));
-    await sender.flush();
-    assert.deepEqual(
-      entries.map((e) => [e.status, e.ticketId]),
-      [
-        ['ok', 'only-one'],
-        ['error', null],
-      ],
-    );
-    await sender.close();
-  });
+  const SINGLE_ATTEMPT_CASES: [string, ScriptedReply | null, PushOutcome | RegExp][] = [
+    ['a 429 with its Retry-After', { status: 429, body: { errors: [{ code: 'TOO_MANY_REQUESTS' }] }, headers: { 'Retry-After': '7' } }, { kind: 'retry', error: 'HTTP 429', retryAfterMs: 7000 }],
+    ['a 502', { status: 502 }, { kind: 'retry', error: 'HTTP 502', retryAfterMs: undefined }],
+    ['a request the service refuses as a whole', { status: 400, body: { errors: [{ code: 'VALIDATION_ERROR', message: 'bad "to"' }] } }, { kind: 'retry', error: 'HTTP 400 VALIDATION_ERROR: bad "to"', retryAfterMs: undefined }],
+    ['a reply without a ticket for the message', { status: 200, body: { data: [] } }, { kind: 'retry', error: 'MissingTicket: the service answered without a ticket for this message' }],
+    ['a device that is no longer registered', { status: 200, body: { data: [{ status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }] } }, { kind: 'refused', error: 'DeviceNotRegistered: gone' }],
+    ['a ticket error that may pass', { status: 200, body: { data: [{ status: 'error', message: 'slow down', details: { error: 'MessageRateExceeded' } }] } }, { kind: 'retry', error: 'MessageRateExceeded: slow down' }],
+    ['a service that cannot be reached', null, /^network error/],
+  ];
+  for (const [name, reply, expected] of SINGLE_ATTEMPT_CASES) {
+    it(`hands over once and reports ${name} for the queue to decide`, async () => {
+      const fake = await startFakePushService();
+      if (reply) fake.script.push(reply);
+      const { ledger, entries } = recordingLedger();
+      const sender = createServiceSender({ url: reply ? fake.url : 'http://127.0.0.1:1/push', ledger });
+      const outcome = await sender.send(message('ExponentPushToken[x]'));
+      await sender.close();
+      assert.equal(fake.received.length, reply ? 1 : 0);
+      if (expected instanceof RegExp) {
+        assert.equal(outcome.kind, 'retry');
+        assert.match((outcome as { error: string }).error, expected);
+      } else {
+        assert.deepEqual(outcome, expected);
+      }
+      assert.equal(entries[0].status, 'error');
+    });
+  }
 
-  it('retries after 429 and 5xx with backoff, then succeeds', async () => {
-    const fake = await startFakePushService();
-    fake.script.push({ status: 429, body: { errors: [{ code: 'TOO_MANY_REQUESTS' }] }, headers: { 'Retry-After': '0' } }, { status: 502 }, { status: 503 });
-    const { ledger, entries } = recordingLedger();
-    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
-    sender.send(message('ExponentPushToken[retry]'));
-    await sender.flush();
-    assert.equal(fake.received.length, 4);
-    assert.equal(entries[0].status, 'ok');
-    await sender.close();
-  });
-
-  it('gives up after the last attempt and records why', async () => {
-    const fake = await startFakePushService();
-    fake.script.push({ status: 500 }, { status: 500 }, { status: 500 }, { status: 500 });
-    const { ledger, entries } = recordingLedger();
-    const sender = createServiceSender({ url: fake.url, ledger, ...fast, maxAttempts: 3 });
-    sender.send(message('x'));
-    await sender.flush();
-    assert.equal(fake.received.length, 3);
-    assert.deepEqual([entries[0].status, entries[0].error], ['error', 'HTTP 500']);
-    await sender.close();
-  });
-
-  it('does not retry a request the service refuses', async () => {
-    const fake = await startFakePushService();
-    fake.script.push({ status: 400, body: { errors: [{ code: 'VALIDATION_ERROR', message: 'bad "to"' }] } });
-    const { ledger, entries } = recordingLedger();
-    const sender = createServiceSender({ url: fake.url, ledger, ...fast });
-    sender.send(message('x'));
-    await sender.flush();
-    assert.equal(fake.received.length, 1);
-    assert.equal(entries[0].status, 'error');
-    assert.match(entries[0].error ?? '', /HTTP 400 VALIDATION_ERROR: bad "to"/);
-    await sender.close();
-  });
-
-  it('retries when the service cannot be reached, then records the failure', async () => {
-    const { ledger, entries } = recordingLedger();
-    const sender = createServiceSender({ url: 'http://127.0.0.1:1/push', ledger, ...fast, maxAttempts: 2 });
-    sender.send(message('x'));
-    await sender.flush();
-    assert.equal(entries[0].status, 'error');
-    assert.match(entries[0].error ?? '', /^network error/);
+  it('abandons a stalled hand-over at its time limit, also after garbage collection', async () => {
+    const stalled: ServerResponse[] = [];
+    const origin = await startPushService((_messages, _req, res) => stalled.push(res));
+    const { ledger } = recordingLedger();
+    const sender = createServiceSender({ url: `${origin}/push`, ledger, requestTimeoutMs: 300 });
+    const outcomes = Array.from({ length: 5 }, (_, i) => sender.send(message(`ExponentPushToken[stall-${i}]`)));
+    // Collected while the requests wait: a time limit that hangs on a collected signal would never fire.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    collectGarbage();
+    const results = await Promise.race([
+      Promise.all(outcomes),
+      new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), 5000).unref()),
+    ]);
+    assert.notEqual(results, 'hung');
+    for (const outcome of results as PushOutcome[]) {
+      assert.equal(outcome.kind, 'retry');
+      assert.match((outcome as { error: string }).error, /no answer within 300 ms/);
+    }
+    for (const res of stalled) res.destroy();
     await sender.close();
   });
 

@@ -20,19 +20,30 @@ export type PushLedger = {
   settle(id: number, status: 'ok' | 'error', ticketId: string | null, error: string | null): void;
   /** The push service no longer knows this token: stop using it. */
   forgetToken(token: string): void;
+  /** Runs `work` (several records) as one write; at once when the ledger has no such thing. */
+  batch?<T>(work: () => T): T;
 };
 
-/** How a notification ended: kept in the outbox, accepted by the service, or refused / given up. */
-export type PushResult = 'stored' | 'ok' | 'error';
+/**
+ * How one hand-over of a notification ended: delivered (kept in the outbox, or accepted by the
+ * service), worth trying again later (the service could not be reached, was busy or failed; with the
+ * wait it asked for), or refused for good (the device is no longer registered, the message can never
+ * be sent). The delivery queue decides what happens next; a sender never retries by itself.
+ */
+export type PushOutcome =
+  | { kind: 'delivered' }
+  | { kind: 'retry'; error: string; retryAfterMs?: number }
+  | { kind: 'refused'; error: string };
 
 export type PushSender = {
   readonly name: string;
   /**
-   * Queues a notification and resolves when it has been handed over or given up; delivery
-   * problems are recorded and resolved as "error", never thrown.
+   * Hands one notification over, once. The outbox answers at once (its record is a write of the
+   * caller's transaction); the service answers when its request has ended, within its time limit.
+   * Never throws or rejects: every problem is an outcome.
    */
-  send(message: PushMessage): Promise<PushResult>;
-  /** Resolves when everything queued so far has been handed over or given up. */
+  send(message: PushMessage): PushOutcome | Promise<PushOutcome>;
+  /** Resolves when every hand-over started so far has ended. */
   flush(): Promise<void>;
   close(): Promise<void>;
 };
@@ -41,8 +52,13 @@ export function createOutboxSender(ledger: PushLedger): PushSender {
   return {
     name: 'outbox',
     send(message) {
-      ledger.record('outbox', message, 'stored');
-      return Promise.resolve('stored');
+      try {
+        ledger.record('outbox', message, 'stored');
+        return { kind: 'delivered' };
+      } catch (err) {
+        // Not recorded (a full disk, say): not delivered either.
+        return { kind: 'retry', error: `outbox write failed: ${(err as Error).message}` };
+      }
     },
     flush: async () => {},
     close: async () => {},
@@ -54,18 +70,18 @@ export type ServiceSenderOptions = {
   ledger: PushLedger;
   /** At most this many messages in one request; the service accepts 100. */
   batchSize?: number;
-  /** Attempts per batch, the first one included. */
-  maxAttempts?: number;
-  baseDelayMs?: number;
-  maxDelayMs?: number;
+  /** How long one request may take, head and body; then it is abandoned and retried later. */
   requestTimeoutMs?: number;
   fetchImpl?: typeof fetch;
   onLog?: (line: string) => void;
 };
 
-type Queued = { id: number; message: PushMessage; done: (result: PushResult) => void };
+type Queued = { id: number | null; message: PushMessage; done: (outcome: PushOutcome) => void };
 
 type Ticket = { status?: unknown; id?: unknown; message?: unknown; details?: { error?: unknown } };
+
+/** Ticket errors no later attempt can mend: the notification is given up at once. */
+const PERMANENT_TICKET_ERRORS = new Set(['DeviceNotRegistered', 'MessageTooBig']);
 
 class RetryableError extends Error {
   constructor(message: string, readonly retryAfterMs?: number) {
@@ -86,63 +102,75 @@ function describe(value: unknown): string {
 }
 
 export function createServiceSender(options: ServiceSenderOptions): PushSender {
-  const {
-    url,
-    ledger,
-    batchSize = 100,
-    maxAttempts = 5,
-    baseDelayMs = 500,
-    maxDelayMs = 30000,
-    requestTimeoutMs = 30000,
-    fetchImpl = fetch,
-    onLog = () => {},
-  } = options;
+  const { url, ledger, batchSize = 100, requestTimeoutMs = 30000, fetchImpl = fetch, onLog = () => {} } = options;
   const queue: Queued[] = [];
-  let running: Promise<void> | null = null;
+  const inFlight = new Set<Promise<void>>();
   let scheduled = false;
+  let closed = false;
   const closing = new AbortController();
 
-  function wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      if (closing.signal.aborted) return resolve();
-      const timer = setTimeout(done, ms);
-      function done() {
-        clearTimeout(timer);
-        closing.signal.removeEventListener('abort', done);
-        resolve();
-      }
-      closing.signal.addEventListener('abort', done, { once: true });
-    });
+  function record(message: PushMessage): number | null {
+    try {
+      return ledger.record('service', message, 'pending');
+    } catch {
+      // The record is for inspection only; the hand-over does not depend on it.
+      return null;
+    }
   }
 
-  async function post(batch: Queued[]): Promise<unknown> {
-    let response: Response;
+  function note(entry: Queued, status: 'ok' | 'error', ticketId: string | null, error: string | null): void {
+    if (entry.id === null) return;
     try {
-      response = await fetchImpl(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(batch.map((q) => q.message)),
-        signal: AbortSignal.any([AbortSignal.timeout(requestTimeoutMs), closing.signal]),
-      });
-    } catch (err) {
-      throw new RetryableError(`network error: ${(err as Error).message}`);
-    }
-    const text = await response.text().catch(() => '');
-    if (response.status === 429 || response.status >= 500) {
-      throw new RetryableError(`HTTP ${response.status}`, retryAfter(response.headers.get('retry-after')));
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
+      ledger.settle(entry.id, status, ticketId, error);
     } catch {
-      throw new Error(`HTTP ${response.status}: reply is not JSON`);
+      // As above.
     }
-    if (!response.ok) {
-      const errors = (body as { errors?: { code?: unknown; message?: unknown }[] } | null)?.errors;
-      const first = Array.isArray(errors) && errors[0] ? `${describe(errors[0].code)}: ${describe(errors[0].message)}` : '';
-      throw new Error(`HTTP ${response.status}${first ? ` ${first}` : ''}`);
+  }
+
+  /**
+   * One request, abandoned after `requestTimeoutMs` by a timer of its own (an `AbortSignal.timeout`
+   * combined through `AbortSignal.any` can stop firing on this Node once garbage has been collected,
+   * which would leave the request, and every notification behind it, waiting for good).
+   */
+  async function post(batch: Queued[]): Promise<unknown> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error(`no answer within ${requestTimeoutMs} ms`)), requestTimeoutMs);
+    const onClose = () => controller.abort(new Error('sender closed'));
+    closing.signal.addEventListener('abort', onClose, { once: true });
+    try {
+      let response: Response;
+      let text: string;
+      try {
+        response = await fetchImpl(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: JSON.stringify(batch.map((q) => q.message)),
+          signal: controller.signal,
+        });
+        text = await response.text();
+      } catch (err) {
+        const reason = controller.signal.aborted ? (controller.signal.reason as Error)?.message : (err as Error).message;
+        throw new RetryableError(`network error: ${reason}`);
+      }
+      if (response.status === 429 || response.status >= 500) {
+        throw new RetryableError(`HTTP ${response.status}`, retryAfter(response.headers.get('retry-after')));
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new RetryableError(`HTTP ${response.status}: reply is not JSON`);
+      }
+      if (!response.ok) {
+        const errors = (body as { errors?: { code?: unknown; message?: unknown }[] } | null)?.errors;
+        const first = Array.isArray(errors) && errors[0] ? `${describe(errors[0].code)}: ${describe(errors[0].message)}` : '';
+        throw new RetryableError(`HTTP ${response.status}${first ? ` ${first}` : ''}`);
+      }
+      return body;
+    } finally {
+      clearTimeout(timer);
+      closing.signal.removeEventListener('abort', onClose);
     }
-    return body;
   }
 
   function settleTickets(batch: Queued[], body: unknown): void {
@@ -150,66 +178,74 @@ export function createServiceSender(options: ServiceSenderOptions): PushSender {
     batch.forEach((entry, i) => {
       const ticket = (Array.isArray(tickets) ? tickets[i] : undefined) as Ticket | undefined;
       if (ticket && ticket.status === 'ok') {
-        ledger.settle(entry.id, 'ok', typeof ticket.id === 'string' ? ticket.id : null, null);
-        entry.done('ok');
+        note(entry, 'ok', typeof ticket.id === 'string' ? ticket.id : null, null);
+        entry.done({ kind: 'delivered' });
         return;
       }
       if (ticket && ticket.status === 'error') {
         const code = ticket.details && typeof ticket.details.error === 'string' ? ticket.details.error : 'Error';
-        ledger.settle(entry.id, 'error', null, `${code}: ${describe(ticket.message ?? '')}`);
-        if (code === 'DeviceNotRegistered') ledger.forgetToken(entry.message.to);
-      } else {
-        ledger.settle(entry.id, 'error', null, 'MissingTicket: the service answered without a ticket for this message');
+        const error = `${code}: ${describe(ticket.message ?? '')}`;
+        note(entry, 'error', null, error);
+        if (code === 'DeviceNotRegistered') {
+          try {
+            ledger.forgetToken(entry.message.to);
+          } catch {
+            // Forgotten at the next refusal.
+          }
+        }
+        entry.done(PERMANENT_TICKET_ERRORS.has(code) ? { kind: 'refused', error } : { kind: 'retry', error });
+        return;
       }
-      entry.done('error');
+      const error = 'MissingTicket: the service answered without a ticket for this message';
+      note(entry, 'error', null, error);
+      entry.done({ kind: 'retry', error });
     });
   }
 
-  async function deliver(batch: Queued[]): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        settleTickets(batch, await post(batch));
-        return;
-      } catch (err) {
-        const message = (err as Error).message;
-        if (!(err instanceof RetryableError) || attempt >= maxAttempts || closing.signal.aborted) {
-          for (const entry of batch) {
-            ledger.settle(entry.id, 'error', null, message);
-            entry.done('error');
-          }
-          onLog(`[push] batch of ${batch.length} failed after ${attempt} attempt(s): ${message}`);
-          return;
-        }
-        const backoff = Math.min(maxDelayMs, baseDelayMs * 2 ** (attempt - 1));
-        await wait(Math.min(maxDelayMs, Math.max(backoff, err.retryAfterMs ?? 0)));
-      }
+  // The records of one batch's outcomes are one write, not one a message.
+  const inOneWrite = (work: () => void): void => {
+    try {
+      if (ledger.batch) ledger.batch(work);
+      else work();
+    } catch {
+      // The records are for inspection; the outcomes reached the queue regardless.
     }
-  }
+  };
 
-  async function drain(): Promise<void> {
-    while (queue.length > 0) await deliver(queue.splice(0, batchSize));
+  async function deliver(batch: Queued[]): Promise<void> {
+    let body: unknown;
+    try {
+      body = await post(batch);
+    } catch (err) {
+      const error = (err as Error).message;
+      const retryAfterMs = err instanceof RetryableError ? err.retryAfterMs : undefined;
+      inOneWrite(() => {
+        for (const entry of batch) note(entry, 'error', null, error);
+      });
+      for (const entry of batch) entry.done({ kind: 'retry', error, retryAfterMs });
+      onLog(`[push] batch of ${batch.length} not delivered: ${error}`);
+      return;
+    }
+    inOneWrite(() => settleTickets(batch, body));
   }
 
   function start(): void {
     scheduled = false;
-    if (running) return;
-    running = drain().finally(() => {
-      running = null;
-      if (queue.length > 0) start();
-    });
+    while (queue.length > 0) {
+      const run = deliver(queue.splice(0, batchSize));
+      inFlight.add(run);
+      void run.finally(() => inFlight.delete(run));
+    }
   }
 
   return {
     name: 'service',
     send(message) {
-      const id = ledger.record('service', message, 'pending');
-      if (closing.signal.aborted) {
-        ledger.settle(id, 'error', null, 'sender closed');
-        return Promise.resolve('error');
-      }
-      return new Promise<PushResult>((done) => {
+      if (closed) return { kind: 'retry', error: 'sender closed' };
+      const id = record(message);
+      return new Promise<PushOutcome>((done) => {
         queue.push({ id, message, done });
-        // Messages produced in the same turn travel in one request.
+        // Messages handed over in the same turn travel in one request.
         if (!scheduled) {
           scheduled = true;
           setImmediate(start);
@@ -217,13 +253,13 @@ export function createServiceSender(options: ServiceSenderOptions): PushSender {
       });
     },
     async flush() {
-      while (scheduled || running || queue.length > 0) {
+      while (scheduled || inFlight.size > 0) {
         if (scheduled) await new Promise((resolve) => setImmediate(resolve));
-        else if (running) await running;
-        else start();
+        else await Promise.all([...inFlight]);
       }
     },
     async close() {
+      closed = true;
       closing.abort();
       await this.flush();
     },

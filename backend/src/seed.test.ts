@@ -151,6 +151,11 @@ describe('settings', () => {
       BACKEND_KEEP_ALIVE_TIMEOUT_MS: '2000',
       BACKEND_MAX_CONNECTIONS: '64',
       BACKEND_MAX_HEADER_BYTES: '8192',
+      PUSH_RETRY_BASE_MS: '200',
+      PUSH_RETRY_MAX_MS: '60000',
+      PUSH_GIVE_UP_AFTER_MS: '3600000',
+      PUSH_REQUEST_TIMEOUT_MS: '5000',
+      BACKEND_CUSTOMER_ID_SECRET: 'a-secret',
     });
     assert.deepEqual(settings, {
       host: '::1',
@@ -161,6 +166,8 @@ describe('settings', () => {
       pushSender: 'service',
       pushServiceUrl: 'http://127.0.0.1:9999/push',
       limits: { headersTimeoutMs: 4000, requestTimeoutMs: 12000, keepAliveTimeoutMs: 2000, maxConnections: 64, maxHeaderBytes: 8192 },
+      pushRetry: { baseDelayMs: 200, maxDelayMs: 60000, giveUpAfterMs: 3600000, requestTimeoutMs: 5000 },
+      customerIdSecret: 'a-secret',
     });
   });
 
@@ -172,6 +179,7 @@ describe('settings', () => {
     ['a push service address of another scheme', { PUSH_SERVICE_URL: 'ftp://x/push' }],
     ['a timeout that is not a whole number', { BACKEND_REQUEST_TIMEOUT_MS: '1.5' }],
     ['a connection cap of zero', { BACKEND_MAX_CONNECTIONS: '0' }],
+    ['a give-up window of zero', { PUSH_GIVE_UP_AFTER_MS: '0' }],
     ['a header timeout longer than the request timeout', { BACKEND_HEADERS_TIMEOUT_MS: '40000' }],
   ] as const) {
     it(`refuses ${name}`, () => assert.throws(() => settingsFromEnv(env)));

@@ -8,7 +8,9 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createApp } from './app.ts';
 import type { AppDeps } from './app.ts';
+import { newSecret } from './customerIds.ts';
 import { createDelivery } from './delivery.ts';
+import type { RetrySettings } from './delivery.ts';
 import { createDevTools } from './devtools.ts';
 import type { DevTools } from './devtools.ts';
 import { applyCors, isJsonContentType, readBody, refuse, sendError, sendJson } from './http.ts';
@@ -17,7 +19,7 @@ import { createPictures } from './media.ts';
 import { createOutboxSender, createServiceSender } from './push.ts';
 import type { PushLedger, PushSender } from './push.ts';
 import { createRepository, openDatabase, resetDatabase } from './storage/index.ts';
-import { parseWebhookBody } from './validate.ts';
+import { IDEMPOTENCY_HEADER, parseWebhookBody, readIdempotencyKey } from './validate.ts';
 
 export const WEBHOOK_PATH = '/webhook/atavrelo_user';
 export const DEFAULT_HOST = '127.0.0.1';
@@ -74,7 +76,13 @@ export type ServerOptions = {
   publicUrl?: string;
   pushSender?: 'outbox' | 'service';
   pushServiceUrl?: string;
-  pushRetry?: { maxAttempts?: number; baseDelayMs?: number; maxDelayMs?: number };
+  /** How undelivered notifications are tried again (see delivery.ts), and the push service's time limit. */
+  pushRetry?: Partial<RetrySettings> & { requestTimeoutMs?: number };
+  /**
+   * The key customer identifiers are checked with; by default one generated on the first start and
+   * kept in the database.
+   */
+  customerIdSecret?: string;
   limits?: Partial<ServerLimits>;
   log?: (line: string) => void;
 };
@@ -115,14 +123,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       events.emit('outbox');
     },
     forgetToken: (token) => repo.deleteToken(token),
+    batch: (work) => repo.transaction(work),
   };
 
   const sender: PushSender =
     options.pushSender === 'service'
-      ? createServiceSender({ url: options.pushServiceUrl ?? DEFAULT_PUSH_SERVICE_URL, ledger, ...options.pushRetry, onLog: log })
+      ? createServiceSender({
+          url: options.pushServiceUrl ?? DEFAULT_PUSH_SERVICE_URL,
+          ledger,
+          requestTimeoutMs: options.pushRetry?.requestTimeoutMs,
+          onLog: log,
+        })
       : createOutboxSender(ledger);
 
-  const delivery = createDelivery({ repo, sender, log });
+  const delivery = createDelivery({ repo, sender, log, retry: options.pushRetry });
 
   // Built once the port is known, since picture addresses in replies carry it.
   let respond: WebhookResponder;
@@ -148,7 +162,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, 400, parsed.error, parsed.message);
       return;
     }
-    await respond(parsed.request, req, res);
+    const key = readIdempotencyKey(req.headers[IDEMPOTENCY_HEADER]);
+    if (typeof key === 'object') {
+      sendError(res, 400, key.error, key.message);
+      return;
+    }
+    const request = key !== undefined && parsed.request.action === 'chat' ? { ...parsed.request, idempotencyKey: key } : parsed.request;
+    await respond(request, req, res);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -239,7 +259,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (server.address() as AddressInfo).port;
   const baseUrl = `http://${hostForUrl(host)}:${port}`;
   const publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
-  const appDeps: AppDeps = { repo, publicUrl, onPushQueued: () => delivery.wake(), log };
+  const customerIdSecret = options.customerIdSecret ?? repo.customerIdSecret(newSecret);
+  const appDeps: AppDeps = { repo, publicUrl, onPushQueued: () => delivery.wake(), log, customerIdSecret };
   if (options.devTools) {
     devTools = createDevTools({
       repo,

@@ -10,22 +10,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { signCustomerId } from './customerIds.ts';
 import type { PushMessage } from './push.ts';
 import { startServer } from './server.ts';
 import type { RunningServer, ServerOptions } from './server.ts';
 
 export type TestServer = RunningServer & {
   /** POSTs a JSON value (or a raw text) to the webhook. */
-  post(body: unknown, init?: { raw?: boolean }): Promise<{ status: number; json: unknown; text: string; headers: Headers }>;
+  post(body: unknown, init?: { raw?: boolean; headers?: Record<string, string> }): Promise<{ status: number; json: unknown; text: string; headers: Headers }>;
   dev(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }>;
   newCustomer(): Promise<string>;
 };
 
-/** One JSON request; the reply's body parsed, undefined when empty. */
+/** The header every development request carries (see devtools.ts). */
+export const DEV_HEADERS: Readonly<Record<string, string>> = { 'X-Tavrelo-Dev': '1' };
+
+/** The secret the test servers check customer identifiers with, so tests can make valid ones. */
+export const TEST_CUSTOMER_ID_SECRET = 'test-secret-for-customer-ids';
+
+/** A customer identifier the test servers accept: `label` with its check. */
+export function customerIdFor(label: string): string {
+  return signCustomerId(TEST_CUSTOMER_ID_SECRET, label);
+}
+
+/** One JSON request to a development route; the reply's body parsed, undefined when empty. */
 async function callJson(method: string, target: string, body?: unknown): Promise<{ status: number; json: any }> {
   const res = await fetch(target, {
     method,
-    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+    headers: method === 'GET' ? DEV_HEADERS : { ...DEV_HEADERS, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -33,12 +45,20 @@ async function callJson(method: string, target: string, body?: unknown): Promise
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:', devTools: true, log: () => {}, ...options });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    devTools: true,
+    log: () => {},
+    customerIdSecret: TEST_CUSTOMER_ID_SECRET,
+    ...options,
+  });
   after(() => server.close());
   const post: TestServer['post'] = async (body, init) => {
     const res = await fetch(server.url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...init?.headers },
       body: init?.raw ? String(body) : JSON.stringify(body),
     });
     const text = await res.text();
@@ -76,7 +96,7 @@ export type BackendProcess = {
   baseUrl: string;
   /** Output lines so far, for diagnosis. */
   output: string[];
-  post(body: unknown): Promise<{ status: number; json: any }>;
+  post(body: unknown, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
   dev(method: string, path: string, body?: unknown): Promise<{ status: number; json: any }>;
   /** Sends `signal` and resolves when the process has exited. */
   stop(signal?: NodeJS.Signals): Promise<void>;
@@ -88,7 +108,14 @@ export type BackendProcess = {
  */
 export async function startBackendProcess(env: Record<string, string>): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))], {
-    env: { ...process.env, BACKEND_HOST: '127.0.0.1', BACKEND_PORT: '0', BACKEND_DEV_TOOLS: '1', ...env },
+    env: {
+      ...process.env,
+      BACKEND_HOST: '127.0.0.1',
+      BACKEND_PORT: '0',
+      BACKEND_DEV_TOOLS: '1',
+      BACKEND_CUSTOMER_ID_SECRET: TEST_CUSTOMER_ID_SECRET,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
@@ -122,7 +149,11 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
     url,
     baseUrl,
     output,
-    post: (body) => callJson('POST', url, body),
+    post: async (body, headers = {}) => {
+      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+      const text = await res.text();
+      return { status: res.status, json: text ? JSON.parse(text) : undefined };
+    },
     dev: (method, path, body) => callJson(method, `${baseUrl}${path}`, body),
     stop,
   };

@@ -19,7 +19,16 @@ export type WebhookRequest =
   | { action: 'get_all_stores'; customerId?: string }
   | { action: 'get_store'; customerId?: string; employeeId: string }
   | { action: 'get_products'; storeId: string; sector?: string }
-  | { action: 'chat'; storeId: string; customerId: string; message: string; sector?: string; push?: PushTarget }
+  | {
+      action: 'chat';
+      storeId: string;
+      customerId: string;
+      message: string;
+      sector?: string;
+      push?: PushTarget;
+      /** From the Idempotency-Key header: sends with the same key are one message. */
+      idempotencyKey?: string;
+    }
   | { action: 'submit_rating'; customerId: string; storeId: string; rating: number }
   | { action: 'register_fcm'; userId: string; token: string };
 
@@ -34,6 +43,27 @@ export const LIMITS = {
   message: 20000,
   token: 4096,
 } as const;
+
+/** The request header that makes two sends of "chat" one message. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+/**
+ * The Idempotency-Key header: absent (undefined), a key of 1 to 128 visible ASCII characters, or
+ * wrong (an `Invalid`). A key is compared byte for byte, so nothing else is accepted.
+ */
+export function readIdempotencyKey(value: string | string[] | undefined): string | undefined | Invalid {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string' && value.length >= 1 && value.length <= LIMITS.identifier && /^[\x21-\x7e]+$/.test(value)) {
+    return value;
+  }
+  return { error: 'invalid_header', message: `Idempotency-Key must be 1 to ${LIMITS.identifier} visible ASCII characters` };
+}
+
+/** The customer identifier a request carries, if any. */
+export function customerOf(request: WebhookRequest): string | undefined {
+  if (request.action === 'register_fcm') return request.userId;
+  return 'customerId' in request ? request.customerId : undefined;
+}
 
 export function isAction(value: unknown): value is Action {
   return typeof value === 'string' && (ACTIONS as readonly string[]).includes(value);

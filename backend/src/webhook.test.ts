@@ -1,24 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { startTestServer } from './testing.ts';
+import { hasValidCheck } from './customerIds.ts';
+import { TEST_CUSTOMER_ID_SECRET, customerIdFor, startTestServer } from './testing.ts';
 import type { Json } from './testing.ts';
 
 const server = await startTestServer();
 
 describe('get_id', () => {
-  it('issues a fresh 128-bit identifier as text each time', async () => {
+  it('issues a fresh 128-bit identifier with its check as text each time', async () => {
     const a = await server.post({ action: 'get_id' });
     const b = await server.post({ action: 'get_id' });
     assert.equal(a.status, 200);
     const first = (a.json as Json).customer_id;
-    assert.match(first, /^[0-9a-f]{32}$/);
+    assert.match(first, /^[0-9a-f]{48}$/);
+    assert.ok(hasValidCheck(TEST_CUSTOMER_ID_SECRET, first));
     assert.notEqual(first, (b.json as Json).customer_id);
   });
 });
 
 describe('get_all_stores', () => {
   it('lists the listed stores with the store fields and absolute logo addresses', async () => {
-    const { status, json } = await server.post({ action: 'get_all_stores', customer_id: 'someone-new' });
+    const { status, json } = await server.post({ action: 'get_all_stores', customer_id: customerIdFor('someone-new') });
     assert.equal(status, 200);
     const stores = (json as Json).stores as Json[];
     assert.ok(stores.length >= 12);
@@ -43,7 +45,7 @@ describe('get_all_stores', () => {
 describe('get_store', () => {
   it('finds an unlisted store by its bot identifier, in any letter case', async () => {
     const listed = ((await server.post({ action: 'get_all_stores' })).json as Json).stores as Json[];
-    const { status, json } = await server.post({ action: 'get_store', customer_id: 'c1', employee_id: 'tv-hidden-2001' });
+    const { status, json } = await server.post({ action: 'get_store', customer_id: customerIdFor('c1'), employee_id: 'tv-hidden-2001' });
     assert.equal(status, 200);
     assert.equal((json as Json).store_id, '2001');
     assert.ok(!listed.some((s) => s.store_id === '2001'));
@@ -51,7 +53,7 @@ describe('get_store', () => {
 
   for (const employeeId of ['NO-SUCH-BOT', '', '   ']) {
     it(`answers 200 without store_id for the unknown identifier ${JSON.stringify(employeeId)}`, async () => {
-      const { status, json } = await server.post({ action: 'get_store', customer_id: 'c1', employee_id: employeeId });
+      const { status, json } = await server.post({ action: 'get_store', customer_id: customerIdFor('c1'), employee_id: employeeId });
       assert.equal(status, 200);
       assert.equal(typeof json, 'object');
       assert.equal((json as Json).store_id, undefined);
@@ -114,14 +116,14 @@ describe('chat, reply form', () => {
   });
 
   it('refuses a store that does not exist with a 404', async () => {
-    const { status } = await server.post({ action: 'chat', store_id: 'nope', customer_id: 'c1', message: 'hi' });
+    const { status } = await server.post({ action: 'chat', store_id: 'nope', customer_id: customerIdFor('c1'), message: 'hi' });
     assert.equal(status, 404);
   });
 });
 
 describe('register_fcm', () => {
   it('accepts a token for an identifier it has not seen before', async () => {
-    const { status, json } = await server.post({ action: 'register_fcm', user_id: 'brand-new-user', fcm_token: 'ExponentPushToken[abc]' });
+    const { status, json } = await server.post({ action: 'register_fcm', user_id: customerIdFor('brand-new-user'), fcm_token: 'ExponentPushToken[abc]' });
     assert.equal(status, 200);
     assert.equal((json as Json).success, true);
   });

@@ -9,7 +9,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ignore } from '../../services/values';
-import { useAppActions, useConversationMessages, useStoreRecord } from '../../state/AppContext';
+import { useAppActions, useConversationMessages, useIdentity, useStoreRecord } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
 import { KeyboardAvoidingArea } from '../ui/keyboard';
@@ -19,6 +19,7 @@ import { useLatest } from '../ui/useLatest';
 import { ChatCommerceLayer } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
+import { IdentityNotice } from './IdentityNotice';
 import { countItems, headerLogoOf, headerNameOf, isAwaitingReply, storeRecordFor } from './chatLogic';
 import { readChatParams, type ChatParams } from './chatRoute';
 import { MessageList } from './MessageList';
@@ -52,7 +53,12 @@ export default ChatScreen;
 
 function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
   renderProbes.countConversationRender();
-  const { sendMessage, retryMessage } = useAppActions();
+  const { sendMessage, retryMessage, retryUserId } = useAppActions();
+  const identity = useIdentity();
+  // A send without a customer id keeps its text and shows why; the notice goes once the id is known.
+  const [isIdentityAsked, setIsIdentityAsked] = useState(false);
+  const isIdentityNoticeShown = isIdentityAsked && identity.userId === null;
+  const hasIdentityRef = useLatest(identity.userId !== null);
   const { getCart } = useCart();
   const router = useRouter();
 
@@ -96,20 +102,34 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const gate = useSendGate({ deliver, onSent: clearInput });
   const { send, sendDirectly } = gate;
 
+  // False when there is no customer id yet: nothing can be sent, so the text stays where it is.
+  const checkIdentity = useCallback(() => {
+    if (hasIdentityRef.current) return true;
+    setIsIdentityAsked(true);
+    return false;
+  }, [hasIdentityRef]);
+
   const handleSend = useCallback(
     (text: string) => {
-      if (!isAwaiting) void send(text);
+      if (isAwaiting || text.trim() === '' || !checkIdentity()) return;
+      void send(text);
     },
-    [isAwaiting, send],
+    [isAwaiting, send, checkIdentity],
   );
 
+  const handleRetryIdentity = useCallback(() => {
+    Promise.resolve()
+      .then(() => retryUserId())
+      .catch(ignore);
+  }, [retryUserId]);
+
   const handleSendSuggestion = useCallback(() => {
-    if (isAwaiting || suggestion === '') return;
+    if (isAwaiting || suggestion === '' || !checkIdentity()) return;
     const text = suggestion;
     setSuggestion('');
     keptFocus.keep();
     void sendDirectly(text);
-  }, [isAwaiting, suggestion, sendDirectly, keptFocus]);
+  }, [isAwaiting, suggestion, sendDirectly, keptFocus, checkIdentity]);
 
   const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
 
@@ -159,6 +179,13 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
           </View>
         )}
         {isPillShown ? <NewMessagePill onPress={onPillPress} /> : null}
+        {isIdentityNoticeShown ? (
+          <IdentityNotice
+            isLoading={identity.userIdLoading}
+            error={identity.userIdError}
+            onRetry={handleRetryIdentity}
+          />
+        ) : null}
         <ChatInputBar ref={inputRef} onSend={handleSend} isAwaitingReply={isAwaiting} keptFocus={keptFocus} />
       </KeyboardAvoidingArea>
 

@@ -43,7 +43,17 @@ function MessageRowView({ message, actions, cartQty }: MessageRowProps) {
   return <ChatBubble message={message} {...actions} cartQty={cartQty} />;
 }
 
-const MessageRow = memo(MessageRowView);
+// What a bubble shows of its message. The engine's bookkeeping on a message (the key it was sent
+// under, the form its request went in, the key an answer answers) changes no bubble.
+const SHOWN_FIELDS = ['id', 'text', 'isUser', 'imageUrl', 'product', 'productName', 'timestamp', 'status'] as const;
+
+function isSameRow(before: MessageRowProps, after: MessageRowProps): boolean {
+  if (before.actions !== after.actions || before.cartQty !== after.cartQty) return false;
+  if (before.message === after.message) return true;
+  return SHOWN_FIELDS.every((field) => Object.is(before.message[field], after.message[field]));
+}
+
+const MessageRow = memo(MessageRowView, isSameRow);
 
 /** Newest first for the inverted list; a repeated id (a damaged store) still gets a key of its own. */
 function toRows(messages: readonly ChatMessage[]): Row[] {

@@ -28,6 +28,9 @@ export const chatStrings = {
   suggestionLabel: 'رسالة مقترحة',
   suggestionDismiss: '✕',
   suggestionSend: 'إرسال الآن ↑',
+  identityPending: 'جاري الاتصال بالخادم...',
+  identityFailed: 'فشل الاتصال بالخادم',
+  identityRetry: 'إعادة المحاولة',
 } as const;
 
 // Accessibility labels of controls whose visible text is only a glyph.

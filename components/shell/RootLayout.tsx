@@ -14,6 +14,7 @@ import { GestureRoot } from './gestureRoot';
 import { KeyboardRoot } from '../ui/keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
 import { RootLayoutNav } from './RootLayoutNav';
+import { TabOwnershipNotice } from './TabOwnershipNotice';
 import { logFailure } from '../../services/log';
 
 // Before anything is drawn: rows run left to right even on a phone set to Arabic (the Arabic
@@ -47,6 +48,7 @@ export function RootLayout() {
               <KeyboardRoot>
                 <RootLayoutNav />
               </KeyboardRoot>
+              <TabOwnershipNotice />
             </GestureRoot>
           </CartProvider>
         </AppProvider>

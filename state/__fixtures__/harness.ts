@@ -142,17 +142,34 @@ export async function eventually(check: () => boolean | Promise<boolean>, timeou
 // ---------------------------------------------------------------------------------------------------
 // Clock and app state
 
-export type TestClock = { now: () => number; advance: (ms: number) => void; set: (ms: number) => void };
+/**
+ * The wall clock and the monotonic clock of a test: `advance` and `set` let time pass on both (`set`
+ * never takes the monotonic clock back); `jump` moves the wall clock only, as a clock set by hand does.
+ */
+export type TestClock = {
+  now: () => number;
+  monotonic: () => number;
+  advance: (ms: number) => void;
+  set: (ms: number) => void;
+  jump: (ms: number) => void;
+};
 
 export function createClock(start = START_TIME): TestClock {
   let current = start;
+  let elapsed = 0;
   return {
     now: () => current,
+    monotonic: () => elapsed,
     advance: (ms) => {
       current += ms;
+      elapsed += ms;
     },
     set: (ms) => {
+      elapsed += Math.max(0, ms - current);
       current = ms;
+    },
+    jump: (ms) => {
+      current += ms;
     },
   };
 }
@@ -194,7 +211,7 @@ export async function createTestApp(
     now: clock.now,
     addAppStateListener: appState.add,
     ...options.deps,
-    engine: { now: clock.now, ...options.deps?.engine },
+    engine: { now: clock.now, monotonicNow: clock.monotonic, ...options.deps?.engine },
   });
   let stop: () => void = () => undefined;
   if (options.isStarted !== false) {

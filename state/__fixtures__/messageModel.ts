@@ -40,7 +40,18 @@ type Target = { kind: 'existing'; pick: number } | { kind: 'vanished'; pick: num
 /** After a push-form send succeeds, the engine looks at the conversation this long after the message was made. */
 const CHECK_AFTER_MS = STALE_AFTER_MS + 1000;
 
-type ModelMessage = { id: string | null; text: string; isUser: boolean; status: MessageStatus; timestamp: number };
+type ModelMessage = {
+  id: string | null;
+  text: string;
+  isUser: boolean;
+  status: MessageStatus;
+  timestamp: number;
+  /** Customer messages: the key of the text's first send, and the form its request went in. */
+  key?: string;
+  via?: Form;
+  /** Answers: the key they answer. */
+  answerTo?: string | null;
+};
 type ModelSend = { storeId: StoreId; id: string; form: Form; timestamp: number };
 type ModelCheck = { storeId: StoreId; due: number };
 
@@ -136,26 +147,38 @@ function loadInModel(model: Model, storeId: StoreId): void {
   let youngest: number | null = null;
   for (const message of model.conversations[storeId]) {
     if (message.status !== 'sending') continue;
-    if (isOverdueIn(message, model.now) || message.timestamp > model.now) message.status = 'error';
+    if (message.via === 'reply' || isOverdueIn(message, model.now) || message.timestamp > model.now) message.status = 'error';
     else if (youngest === null || message.timestamp > youngest) youngest = message.timestamp;
   }
   if (youngest !== null) model.checks.push({ storeId, due: youngest + CHECK_AFTER_MS });
 }
 
-function settle(list: ModelMessage[], messageId: string | null, answer: ModelMessage): void {
+/** Merges an answer; false when its key was answered before and nothing changes. */
+function settle(list: ModelMessage[], messageId: string | null, answer: ModelMessage): boolean {
   let index = messageId === null ? -1 : list.findIndex((message) => message.id === messageId);
+  let isMatched = index !== -1;
+  if (index === -1 && messageId !== null) {
+    for (let i = list.length - 1; i >= 0 && index === -1; i -= 1) {
+      if (list[i].isUser && list[i].key === messageId) index = i;
+    }
+    isMatched = index !== -1;
+  }
   if (index === -1) {
     for (let i = list.length - 1; i >= 0 && index === -1; i -= 1) {
       if (list[i].isUser && list[i].status === 'sending') index = i;
     }
   }
+  const answerTo = isMatched ? (list[index].key ?? list[index].id) : messageId;
+  if (answerTo !== null && list.some((message) => !message.isUser && message.answerTo === answerTo)) return false;
   if (index !== -1) list[index].status = 'sent';
-  list.push(answer);
+  list.push({ ...answer, answerTo });
+  return true;
 }
 
 function mergeInModel(model: Model, storeId: StoreId, messageId: string | null, text: string): void {
   loadInModel(model, storeId);
-  settle(model.conversations[storeId], messageId, { id: null, text, isUser: false, status: 'sent', timestamp: model.now });
+  const answer: ModelMessage = { id: null, text, isUser: false, status: 'sent', timestamp: model.now };
+  if (!settle(model.conversations[storeId], messageId, answer)) return;
   model.unread[storeId] ??= 0;
   if (model.active !== storeId) model.unread[storeId] = (model.unread[storeId] ?? 0) + 1;
   // The merge ends by reading the recent-chat list again.
@@ -315,7 +338,7 @@ export const send = (storeId: StoreId) =>
     await waitForChatRequest(real);
     loadInModel(model, storeId);
     const id = newestCustomerId(real, storeId, text);
-    model.conversations[storeId].push({ id, text, isUser: true, status: 'sending', timestamp: model.now });
+    model.conversations[storeId].push({ id, text, isUser: true, status: 'sending', timestamp: model.now, key: id, via: model.form });
     model.texts[storeId].push(text);
     model.pending.push({ storeId, id, form: model.form, timestamp: model.now });
   });
@@ -417,7 +440,8 @@ export const retry = (storeId: StoreId, pick: number) =>
       const list = model.conversations[storeId];
       list.splice(list.indexOf(target), 1);
       model.retired[storeId].push(target.id as string);
-      list.push({ id, text: target.text, isUser: true, status: 'sending', timestamp: model.now });
+      const key = target.key ?? (target.id as string);
+      list.push({ id, text: target.text, isUser: true, status: 'sending', timestamp: model.now, key, via: model.form });
       model.pending.push({ storeId, id, form: model.form, timestamp: model.now });
     },
   );

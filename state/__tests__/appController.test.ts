@@ -264,10 +264,10 @@ describe('start-up chain', () => {
       expect(controller.engine.getMessages('s1').map((message) => [message.text, message.status])).toEqual([
         ['q', 'sent'],
         ['first', 'sent'],
-        ['second', 'sent'],
       ]);
+      // The second answer to m1 is a repeat: dismissed from the tray like the first, merged not at all.
       expect(fakeNotifications.tray.map((notification) => notification.request.identifier)).toEqual(['n2']);
-      expect(snapshot.totalUnread).toBe(4);
+      expect(snapshot.totalUnread).toBe(3);
     } finally {
       systemClock.mockRestore();
     }
@@ -321,7 +321,7 @@ describe('mute switch', () => {
     controller.toggleMute();
     expect(controller.getSnapshot().isMuted).toBe(false);
     expect(await storedText(STORAGE_KEYS.isMuted)).toBe('false');
-    await controller.engine.handleBotResponse({ messageId: 'x', storeId: 's1', storeName: '', text: 'b', imageUrl: null, product: false, productName: '' });
+    await controller.engine.handleBotResponse({ messageId: 'y', storeId: 's1', storeName: '', text: 'b', imageUrl: null, product: false, productName: '' });
     expect(receivedSoundCount()).toBe(1);
   });
 
@@ -705,5 +705,44 @@ describe('recent chats', () => {
     expect(controller.getSnapshot().recentChats.map((chat) => chat.unread_count)).toEqual([expected]);
     expect(controller.getSnapshot().totalUnread).toBe(expected);
     expect((await storedRecentChats()).map((chat) => chat.unread_count)).toEqual([expected]);
+  });
+});
+
+describe('an identifier the backend does not know', () => {
+  const refusal = { status: 401, json: { error: 'unknown_customer', message: 'unknown customer' } };
+  const byCustomer = (customerId: string, action: string) => (request: { json: unknown }) => {
+    const body = request.json as { action?: string; customer_id?: string };
+    return body.action === action && body.customer_id === customerId;
+  };
+
+  it('is dropped and replaced once, and the directory loads with the new one', async () => {
+    await seedText(STORAGE_KEYS.customerId, 'corrupt\u0000id');
+    fakeNotifications.permission = 'denied';
+    server.route(byCustomer('corrupt\u0000id', 'get_all_stores'), refusal);
+    server.route({ action: 'get_id' }, { json: { customer_id: 'fresh' } });
+    server.route(byCustomer('fresh', 'get_all_stores'), { json: { stores: [{ store_id: 's1', store_name: 'A' }] } });
+
+    const { controller } = await createTestApp();
+    await eventually(async () => controller.getSnapshot().stores.length === 1);
+
+    expect(controller.getSnapshot().userId).toBe('fresh');
+    expect(controller.getSnapshot().storesError).toBeNull();
+    expect(await storedText(STORAGE_KEYS.customerId)).toBe('fresh');
+    expect(server.requests.filter((request) => request.action === 'get_id')).toHaveLength(1);
+  });
+
+  it('is replaced only once a run, even when the new one is refused too', async () => {
+    await seedText(STORAGE_KEYS.customerId, 'gone');
+    fakeNotifications.permission = 'denied';
+    server.route({ action: 'get_all_stores' }, refusal);
+    server.route({ action: 'get_id' }, { json: { customer_id: 'also-gone' } });
+
+    const { controller } = await createTestApp();
+    await eventually(async () => controller.getSnapshot().userId === 'also-gone' && !controller.getSnapshot().storesLoading);
+    await controller.refreshStores();
+    await idle();
+
+    expect(server.requests.filter((request) => request.action === 'get_id')).toHaveLength(1);
+    expect(controller.getSnapshot().storesError).toBe('فشل الاتصال بالخادم (كود: 401)');
   });
 });

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setEndpoint, setTimeoutsForTests } from '../../services/api';
 import type { TestServer } from '../../test/httpServer';
 import { deferred, startTestServer } from '../../test/httpServer';
-import { STORAGE_KEYS, messagesKey } from '../../services/storage';
+import { STORAGE_KEYS, messagesKey, upsertRecentChat } from '../../services/storage';
 import type { ChatMessage } from '../../services/types';
 import { createMessageEngine } from '../messageEngine';
 import type { MessageEngine, MessageEngineDeps } from '../messageEngine';
@@ -14,6 +14,7 @@ import {
   fakeNotifications,
   idle,
   makeMessage,
+  makeRecentChat,
   makeStore,
   receivedSoundCount,
   resetEnvironment,
@@ -62,6 +63,7 @@ function createEngine(deps: Partial<MessageEngineDeps> = {}): MessageEngine {
     getUserId: () => userId,
     getActiveStoreId: () => activeStoreId,
     now: clock.now,
+    monotonicNow: clock.monotonic,
     ...deps,
   });
 }
@@ -95,8 +97,10 @@ describe('sending in the push form', () => {
       isUser: true,
       timestamp: clock.now(),
       status: 'sending',
+      sentVia: 'push',
     });
     expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].headers['idempotency-key']).toBe(message.id);
     expect(server.requests[0].rawBody).toBe(
       JSON.stringify({
         action: 'chat',
@@ -235,6 +239,7 @@ describe('sending in the reply form', () => {
     );
     const [question, answer] = engine.getMessages('s1');
     expect(question.status).toBe('sent');
+    expect(server.requests[0].headers['idempotency-key']).toBe(question.id);
     expect(answer).toEqual({
       id: expect.stringMatching(/^\d{13}[0-9a-z]{7}$/),
       text: 'تفضل',
@@ -244,6 +249,7 @@ describe('sending in the reply form', () => {
       productName: 'شاي',
       timestamp: clock.now(),
       status: 'sent',
+      answerTo: question.id,
     });
     expect(answer.id).not.toBe(question.id);
     expect(await storedMessages('s1')).toEqual([question, answer]);
@@ -346,6 +352,49 @@ describe('retryMessage', () => {
     expect(await storedMessages('s1')).toEqual(list);
   });
 
+  it('sends every retry of a text under the key of its first send', async () => {
+    useReplyForm();
+    server.enqueue({ status: 500 }, { action: 'chat' });
+    server.enqueue({ destroy: true }, { action: 'chat' });
+    server.enqueue({ json: { message: 'وصلت' } }, { action: 'chat' });
+    const engine = createEngine();
+    const store = makeStore();
+    await engine.sendMessage(store, 'first');
+    const firstId = engine.getMessages('s1')[0].id;
+
+    await engine.retryMessage(store, firstId);
+    const secondId = engine.getMessages('s1')[0].id;
+    await engine.retryMessage(store, secondId);
+
+    expect(server.requests.map((request) => request.headers['idempotency-key'])).toEqual([firstId, firstId, firstId]);
+    const [question, answer] = engine.getMessages('s1');
+    expect(question).toMatchObject({ text: 'first', status: 'sent', sendKey: firstId });
+    expect(answer).toMatchObject({ text: 'وصلت', answerTo: firstId });
+    // Stored with the key, so a retry after a restart still sends it.
+    expect((await storedMessages('s1'))[0].sendKey).toBe(firstId);
+  });
+
+  it('shows one answer when the first send\'s notification comes after its retry was answered in the HTTP reply', async () => {
+    await usePushForm();
+    server.enqueue({ status: 503 }, { action: 'chat' });
+    server.enqueue({ json: { message: 'تم تسجيل طلبك' } }, { action: 'chat' });
+    const engine = createEngine();
+    const store = makeStore();
+    await engine.sendMessage(store, 'طلب');
+    const firstId = engine.getMessages('s1')[0].id;
+    await AsyncStorage.removeItem(STORAGE_KEYS.expoPushToken);
+    useReplyForm();
+
+    await engine.retryMessage(store, firstId);
+    await engine.applyChatResponse({
+      title: 'متجر الأمل',
+      data: { action: 'chat_response', store_id: 's1', messageId: firstId, text: 'تم تسجيل طلبك' },
+    });
+
+    expect(server.requests.map((request) => request.headers['idempotency-key'])).toEqual([firstId, firstId]);
+    expect(statuses(engine.getMessages('s1'))).toEqual([['طلب', 'sent'], ['تم تسجيل طلبك', 'sent']]);
+  });
+
   it('does nothing for a message that is not in memory', async () => {
     await seedMessages('s1', [makeMessage({ id: 'x', status: 'error' })]);
     const engine = createEngine();
@@ -425,17 +474,27 @@ describe('handleBotResponse', () => {
     expect(engine.getMessages('s1').map((message) => message.status)).toEqual(['sent', 'sending', 'sent']);
   });
 
-  it('appends two answers when the same answer is merged twice', async () => {
+  it.each([
+    ['by notification twice', 'push', 'push'],
+    ['in the HTTP reply twice', 'reply', 'reply'],
+    ['by notification, then in the HTTP reply', 'push', 'reply'],
+  ])('merges an answer that comes %s once: one message, one sound, one unread', async (_label, first, second) => {
     await seedMessages('s1', [makeMessage({ id: 'm1', status: 'sending' })]);
     const engine = createEngine();
+    const notification = { title: 'متجر الأمل', data: { action: 'chat_response', store_id: 's1', messageId: 'm1', text: 'رد' } };
+    const merge = (road: string) =>
+      road === 'push' ? engine.applyChatResponse(notification) : engine.handleBotResponse(makeEvent());
+    await upsertRecentChat(makeRecentChat({ store_id: 's1' }));
 
-    await engine.handleBotResponse(makeEvent());
-    await engine.handleBotResponse(makeEvent());
+    await merge(first);
+    clock.advance(1000);
+    await merge(second);
+    await idle();
 
-    const answers = engine.getMessages('s1').filter((message) => !message.isUser);
-    expect(answers.map((message) => message.text)).toEqual(['رد', 'رد']);
-    expect(new Set(answers.map((message) => message.id)).size).toBe(2);
+    expect(statuses(engine.getMessages('s1'))).toEqual([['مرحبا', 'sent'], ['رد', 'sent']]);
     expect(await storedMessages('s1')).toEqual(engine.getMessages('s1'));
+    expect(receivedSoundCount()).toBe(1);
+    expect((await storedRecentChats())[0].unread_count).toBe(1);
   });
 
   it('gives an image-only answer the recent-chat text "📷 صورة" and keeps the known logo', async () => {
@@ -443,7 +502,7 @@ describe('handleBotResponse', () => {
     await engine.handleBotResponse(makeEvent({ storeLogo: 'https://cdn.test/logo.png', sector: 'food' }));
     clock.advance(1000);
 
-    await engine.handleBotResponse(makeEvent({ text: '', imageUrl: 'https://cdn.test/a.png' }));
+    await engine.handleBotResponse(makeEvent({ messageId: 'm2', text: '', imageUrl: 'https://cdn.test/a.png' }));
 
     expect(await storedRecentChats()).toEqual([
       expect.objectContaining({
@@ -570,6 +629,35 @@ describe('loading and writing conversations', () => {
     expect(statuses(await storedMessages('s1'))).toEqual(afterCheck);
   });
 
+  it('fails at once a recent message left "sending" in the reply form, and keeps waiting for a push-form one', async () => {
+    await seedMessages('s1', [
+      makeMessage({ id: 'older-build', text: 'older build', status: 'sending', timestamp: clock.now() - 1_000 }),
+      makeMessage({ id: 'push', text: 'push', status: 'sending', sentVia: 'push', timestamp: clock.now() - 1_000 }),
+      makeMessage({ id: 'reply', text: 'reply', status: 'sending', sentVia: 'reply', timestamp: clock.now() - 300 }),
+    ]);
+    const engine = createEngine({ schedule: () => undefined });
+
+    await engine.loadMessages('s1');
+
+    const atLoad = [['older build', 'sending'], ['push', 'sending'], ['reply', 'error']];
+    expect(statuses(engine.getMessages('s1'))).toEqual(atLoad);
+    expect(statuses(await storedMessages('s1'))).toEqual(atLoad);
+  });
+
+  it('notes the form on the stored message before its request goes out', async () => {
+    useReplyForm();
+    const gate = deferred();
+    server.enqueue({ hold: gate.promise, json: { message: 'ok' } }, { action: 'chat' });
+    const engine = createEngine();
+    const sending = engine.sendMessage(makeStore(), 'hi');
+    await server.waitForRequests(1);
+
+    // A run that ends here leaves this in storage, which the next run fails at once.
+    expect(await storedMessages('s1')).toEqual([expect.objectContaining({ text: 'hi', status: 'sending', sentVia: 'reply' })]);
+    gate.resolve();
+    await sending;
+  });
+
   it('loads a conversation without waiting messages as stored, writing and scheduling nothing', async () => {
     await seedMessages('s1', [makeMessage({ text: 'one' }), makeMessage({ text: 'two', status: 'error', timestamp: 0 })]);
     const scheduled: unknown[] = [];
@@ -678,6 +766,68 @@ describe('loading and writing conversations', () => {
 });
 
 describe('markStaleMessages', () => {
+  it('fails a message of this run 120 s after it was sent by the monotonic clock, though the clock was set back', async () => {
+    await usePushForm();
+    server.route({ action: 'chat' }, { status: 200, body: '' });
+    const scheduled: { task: () => void; ms: number }[] = [];
+    const engine = createEngine({ schedule: (task, ms) => scheduled.push({ task, ms }) });
+    await engine.sendMessage(makeStore(), 'hi');
+
+    clock.jump(-3_600_000);
+    clock.advance(119_000);
+    await engine.markStaleMessages();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'sending']]);
+
+    clock.advance(2_000);
+    await engine.markStaleMessages();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'error']]);
+    expect(statuses(await storedMessages('s1'))).toEqual([['hi', 'error']]);
+  });
+
+  it('fails a message of this run after 121 s of deep sleep, when only the wall clock moved', async () => {
+    await usePushForm();
+    server.route({ action: 'chat' }, { status: 200, body: '' });
+    const engine = createEngine({ schedule: () => undefined });
+    await engine.sendMessage(makeStore(), 'hi');
+
+    clock.jump(119_000);
+    await engine.markStaleMessages();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'sending']]);
+    clock.jump(2_000);
+    await engine.markStaleMessages();
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'error']]);
+  });
+
+  it('ends the wait of a push-form message at its own check when the clock was set back meanwhile', async () => {
+    await usePushForm();
+    server.route({ action: 'chat' }, { status: 200, body: '' });
+    const scheduled: { task: () => void; ms: number }[] = [];
+    const engine = createEngine({ schedule: (task, ms) => scheduled.push({ task, ms }) });
+    await engine.sendMessage(makeStore(), 'hi');
+    expect(scheduled.map(({ ms }) => ms)).toEqual([121_000]);
+
+    clock.jump(-3_600_000);
+    clock.advance(121_000);
+    scheduled[0].task();
+    await idle();
+
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'error']]);
+  });
+
+  it('fails a reply-form message whose answer trickles in past the limit', async () => {
+    useReplyForm();
+    setTimeoutsForTests({ request: 150 });
+    server.enqueue(
+      { status: 200, headers: { 'Content-Type': 'application/json' }, bodyChunks: [{ data: '{"message":' }, { data: '"late"}', delayMs: 500 }] },
+      { action: 'chat' },
+    );
+    const engine = createEngine();
+
+    await engine.sendMessage(makeStore(), 'hi');
+
+    expect(statuses(engine.getMessages('s1'))).toEqual([['hi', 'error']]);
+  });
+
   it('marks overdue messages of every conversation in memory and writes only what changed', async () => {
     await seedMessages('s1', [
       makeMessage({ id: 'old', status: 'sending', timestamp: clock.now() - 61_000 }),

@@ -67,22 +67,46 @@ describe('mergeAnswer', () => {
   const answer = makeMessage({ id: 'answer', isUser: false, status: 'sent', text: 'reply' });
 
   it.each([
-    ['the message with the id, whatever its status', 'b', ['sent', 'sent', 'sending', 'sent']],
-    ['the latest customer message still sending when the id is unknown', 'gone', ['sent', 'error', 'sent', 'sent']],
-    ['the latest customer message still sending when there is no id', null, ['sent', 'error', 'sent', 'sent']],
-  ])('settles %s', (_label, messageId, statuses) => {
+    ['the message with the id, whatever its status', 'b', ['sent', 'sent', 'sending', 'sent'], 'b'],
+    ['the latest customer message still sending when the id is unknown', 'gone', ['sent', 'error', 'sent', 'sent'], 'gone'],
+    ['the latest customer message still sending when there is no id', null, ['sent', 'error', 'sent', 'sent'], undefined],
+    ['the retry sent under the key the answer names', 'first', ['sent', 'error', 'sent', 'sent'], 'first'],
+  ])('settles %s', (_label, messageId, statuses, answerTo) => {
     const list = [
       makeMessage({ id: 'a', status: 'sent' }),
       makeMessage({ id: 'b', status: 'error' }),
-      makeMessage({ id: 'c', status: 'sending' }),
+      makeMessage({ id: 'c', status: 'sending', sendKey: 'first' }),
     ];
     const merged = mergeAnswer(list, messageId, answer);
-    expect(merged.map((message) => message.status)).toEqual(statuses);
-    expect(merged[merged.length - 1]).toBe(answer);
+    expect(merged?.map((message) => message.status)).toEqual(statuses);
+    expect(merged?.[merged.length - 1]).toEqual(answerTo === undefined ? answer : { ...answer, answerTo });
   });
 
   it('settles nothing when no message matches and none is sending, and skips assistant messages', () => {
     const list = [makeMessage({ id: 'a', status: 'error' }), makeMessage({ id: 'x', isUser: false, status: 'sending' })];
-    expect(mergeAnswer(list, 'gone', answer).map((message) => message.status)).toEqual(['error', 'sending', 'sent']);
+    expect(mergeAnswer(list, 'gone', answer)?.map((message) => message.status)).toEqual(['error', 'sending', 'sent']);
+  });
+
+  it.each([
+    ['the same id twice', 'c', 'c'],
+    ['the first send\'s id, then its retry\'s', 'first', 'c'],
+    ['the retry\'s id, then the first send\'s', 'c', 'first'],
+  ])('appends one answer for %s', (_label, firstId, secondId) => {
+    const list = [makeMessage({ id: 'c', status: 'sending', sendKey: 'first' })];
+    const once = mergeAnswer(list, firstId, answer);
+    expect(once).not.toBeNull();
+    expect(mergeAnswer(once ?? [], secondId, { ...answer, id: 'again' })).toBeNull();
+  });
+
+  it('still appends the answer of another text after one was merged', () => {
+    const list = [makeMessage({ id: 'a', status: 'sending' }), makeMessage({ id: 'b', status: 'sending' })];
+    const first = mergeAnswer(list, 'a', answer) ?? [];
+    const second = mergeAnswer(first, 'b', { ...answer, id: 'answer-b' }) ?? [];
+    expect(second.map((message) => [message.id, message.status, message.answerTo])).toEqual([
+      ['a', 'sent', undefined],
+      ['b', 'sent', undefined],
+      ['answer', 'sent', 'a'],
+      ['answer-b', 'sent', 'b'],
+    ]);
   });
 });

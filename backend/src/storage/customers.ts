@@ -1,5 +1,6 @@
-// Customers and the push tokens they registered. Unknown identifiers are registered on first
-// use, not refused.
+// Customers and the push tokens they registered, and the secret their identifiers are checked
+// with. An identifier with a valid check is registered on first use; the request handlers refuse
+// the others before they get here.
 import type { Database as Db } from 'better-sqlite3';
 
 // A visit is noted at most once a minute per customer: a write that changes nothing costs no
@@ -20,9 +21,23 @@ export function createCustomers(db: Db) {
     ),
     tokenOwner: db.prepare('SELECT customer_id FROM push_tokens WHERE token = ?'),
     deleteToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
+    hasCustomer: db.prepare('SELECT 1 FROM customers WHERE customer_id = ?').pluck(),
+    secret: db.prepare("SELECT value FROM meta WHERE key = 'customer_id_secret'").pluck(),
+    saveSecret: db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('customer_id_secret', ?)"),
   };
   return {
-    /** Records the customer if new and notes the visit (to the minute); unknown identifiers are registered, not refused. */
+    hasCustomer: (customerId: string): boolean => q.hasCustomer.get(customerId) !== undefined,
+    /**
+     * The secret customer identifiers are checked with, kept with the database so identifiers stay
+     * valid across restarts and resets; made by `generate` on the first call for a new file.
+     */
+    customerIdSecret(generate: () => string): string {
+      const stored = q.secret.get() as string | undefined;
+      if (typeof stored === 'string' && stored !== '') return stored;
+      q.saveSecret.run(generate());
+      return q.secret.get() as string;
+    },
+    /** Records the customer if new and notes the visit (to the minute). */
     touchCustomer(customerId: string): void {
       const now = Date.now();
       q.touchCustomer.run(customerId, now, now);

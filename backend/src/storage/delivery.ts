@@ -52,9 +52,12 @@ export function createDeliveryStore(db: Db) {
        VALUES (?, ?, ?, 'due', ?, ?, ?)`,
     ),
     nextDue: db.prepare(DELIVERY_QUERIES.nextDue),
+    hasPush: db.prepare('SELECT 1 FROM push_queue WHERE message_id = ? AND token = ? LIMIT 1').pluck(),
     dueEntries: db.prepare(DELIVERY_QUERIES.dueEntries),
-    claimPush: db.prepare("UPDATE push_queue SET state = 'sending', attempts = attempts + 1, updated_at = ? WHERE id = ?"),
-    settlePush: db.prepare('UPDATE push_queue SET state = ?, error = ?, updated_at = ? WHERE id = ?'),
+    claimPush: db.prepare("UPDATE push_queue SET state = 'sending', updated_at = ? WHERE id = ?"),
+    settlePush: db.prepare(
+      "UPDATE push_queue SET state = ?, error = ?, due_at = ?, attempts = ?, updated_at = ? WHERE id = ? AND state = 'sending'",
+    ),
     requeueInFlight: db.prepare("UPDATE push_queue SET state = 'due', updated_at = ? WHERE state = 'sending'"),
   };
   return {
@@ -62,18 +65,24 @@ export function createDeliveryStore(db: Db) {
       const now = Date.now();
       return Number(q.enqueuePush.run(messageId, token, JSON.stringify(payload), dueAt, now, now).lastInsertRowid);
     },
+    /** Whether a notification for this message and token was ever queued. */
+    hasPush: (messageId: string, token: string): boolean => q.hasPush.get(messageId, token) !== undefined,
     /** When the earliest waiting entry is due, or null when none waits. */
     nextPushDue: () => (q.nextDue.get() as { due_at: number | null }).due_at,
-    /** Marks up to `limit` due entries as being sent and returns them. */
+    /** Marks up to `limit` due entries as being sent and returns them; claiming is not an attempt. */
     claimDuePushes(now: number, limit: number): PushQueueRow[] {
       return db.transaction(() => {
         const rows = q.dueEntries.all(now, limit) as PushQueueRow[];
         for (const row of rows) q.claimPush.run(now, row.id);
-        return rows.map((row) => ({ ...row, state: 'sending' as const, attempts: row.attempts + 1 }));
+        return rows.map((row) => ({ ...row, state: 'sending' as const }));
       })();
     },
-    settlePush(id: number, state: 'sent' | 'failed' | 'due', error: string | null): void {
-      q.settlePush.run(state, error, Date.now(), id);
+    /**
+     * Writes the outcome of a hand-over: its state, the failures so far and, when due again, when. An
+     * entry no longer "sending" (the database was reset meanwhile) is left alone.
+     */
+    settlePush(id: number, state: 'sent' | 'failed' | 'due', error: string | null, dueAt: number, attempts: number): void {
+      q.settlePush.run(state, error, dueAt, attempts, Date.now(), id);
     },
     /** Entries a stopped server was still sending; returns how many are due again. */
     requeueInFlightPushes: () => q.requeueInFlight.run(Date.now()).changes,

@@ -9,12 +9,13 @@ export type OrderRow = {
 };
 
 export const ORDER_QUERIES = {
-  ordersForStore: 'SELECT COUNT(*) AS n FROM orders WHERE store_id = ?',
+  nextOrderNumber: `INSERT INTO order_counters (store_id, n) VALUES (?, 1)
+    ON CONFLICT (store_id) DO UPDATE SET n = n + 1 RETURNING n`,
 } as const;
 
 export function createOrders(db: Db) {
   const q = {
-    ordersForStore: db.prepare(ORDER_QUERIES.ordersForStore),
+    nextOrderNumber: db.prepare(ORDER_QUERIES.nextOrderNumber),
     orders: db.prepare(
       `SELECT store_id, order_number, text, created_at FROM orders WHERE (@store_id IS NULL OR store_id = @store_id)
        ORDER BY id DESC LIMIT @limit`,
@@ -31,8 +32,8 @@ export function createOrders(db: Db) {
     /** Saves an order and gives it the store's next order number: at least four digits, more after 9999. */
     createOrder(storeId: string, customerId: string, text: string): string {
       return db.transaction(() => {
-        const { n } = q.ordersForStore.get(storeId) as { n: number };
-        const orderNumber = `${storeId}-${String(n + 1).padStart(4, '0')}`;
+        const { n } = q.nextOrderNumber.get(storeId) as { n: number };
+        const orderNumber = `${storeId}-${String(n).padStart(4, '0')}`;
         q.insertOrder.run(orderNumber, storeId, customerId, text, Date.now());
         return orderNumber;
       })();

@@ -39,8 +39,8 @@ describe('query plans', () => {
     assert.match(plan(db, QUERIES.listedStores), /SEARCH s USING INDEX stores_listed \(is_listed=\?\)/);
   });
 
-  it('counts a store’s orders from the orders-by-store index', () => {
-    assert.match(plan(db, QUERIES.ordersForStore), /SEARCH orders USING COVERING INDEX orders_by_store \(store_id=\?\)/);
+  it('numbers an order from the store’s counter row, reading no orders', () => {
+    assert.doesNotMatch(plan(db, QUERIES.nextOrderNumber), /\borders\b/);
   });
 
   it('groups ratings by store and star from their index, without a temporary tree', () => {

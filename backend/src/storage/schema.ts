@@ -2,7 +2,7 @@
 // schema up to date.
 import type { Database as Db } from 'better-sqlite3';
 
-const SCHEMA_VERSION = '2';
+const SCHEMA_VERSION = '3';
 
 /** Counts of ratings per store and star, from the ratings themselves. */
 export const COUNT_RATINGS = 'SELECT store_id, rating, COUNT(*) FROM ratings GROUP BY store_id, rating';
@@ -98,6 +98,22 @@ CREATE TABLE IF NOT EXISTS orders (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_by_store ON orders (store_id);
+-- The last order number given per store: the next one is read by key, whatever the number of orders.
+CREATE TABLE IF NOT EXISTS order_counters (
+  store_id TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+-- The answer the first "chat" carrying an Idempotency-Key produced, per customer, store and key (the
+-- assistant's reply as JSON): a repeat answers with it instead of being worked out again. An answer
+-- that failed or was never worked out leaves no row, so a repeat works it out.
+CREATE TABLE IF NOT EXISTS chat_requests (
+  customer_id TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, store_id, idempotency_key)
+) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS stores_listed ON stores (is_listed, position);
 CREATE TABLE IF NOT EXISTS push_outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -126,12 +142,15 @@ CREATE TABLE IF NOT EXISTS push_queue (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_queue_due ON push_queue (state, due_at);
+CREATE INDEX IF NOT EXISTS push_queue_by_message ON push_queue (message_id);
 `;
 
 /** Every table of data, children before their parents. */
 export const DATA_TABLES = [
   'push_queue',
   'push_outbox',
+  'chat_requests',
+  'order_counters',
   'orders',
   'chat_messages',
   'push_tokens',
@@ -146,8 +165,12 @@ export const DATA_TABLES = [
 export function migrate(db: Db): void {
   db.exec(SCHEMA);
   const version = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as { value: string } | undefined;
-  // Files written before the rating counts existed have ratings the triggers never saw.
-  if (version?.value !== SCHEMA_VERSION) rebuildRatingCounts(db);
+  // Files written before the rating counts existed have ratings the triggers never saw; files written
+  // before the order counters have orders no counter knows of.
+  if (version?.value !== SCHEMA_VERSION) {
+    rebuildRatingCounts(db);
+    db.prepare('INSERT OR IGNORE INTO order_counters (store_id, n) SELECT store_id, COUNT(*) FROM orders GROUP BY store_id').run();
+  }
   db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('schema_version', SCHEMA_VERSION);
 }
 

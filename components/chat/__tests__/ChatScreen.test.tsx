@@ -468,3 +468,34 @@ describe('rendering', () => {
     expect(probe().bubbleRenders).toBe(2);
   });
 });
+
+describe('sending before the customer id is known', () => {
+  it('keeps the text in the field, shows the identity failure, and sends once a retry has the id', async () => {
+    server.enqueue({ status: 500 }, { action: 'get_id' });
+    renderChat('/chat/s1?storeName=مناحل الوادي');
+    await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+    await waitFor(() => expect(server.requests.some((request) => request.action === 'get_id')).toBe(true));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('identity-notice')).toBeNull();
+
+    await typeAndSend('هل العسل متوفر؟');
+
+    expect(input().props.value).toBe('هل العسل متوفر؟');
+    expect(screen.getByTestId('identity-notice')).toBeTruthy();
+    expect(screen.getByText('فشل الاتصال بالخادم (كود: 500)')).toBeTruthy();
+    expect(chatRequests(server)).toHaveLength(0);
+    expect((await getMessages('s1')).filter((message) => message.isUser)).toEqual([]);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('إعادة المحاولة'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('identity-notice')).toBeNull());
+    expect(input().props.value).toBe('هل العسل متوفر؟');
+
+    await act(async () => {
+      fireEvent.press(sendButton());
+    });
+    await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual(['هل العسل متوفر؟']));
+    expect(input().props.value).toBe('');
+  });
+});
