@@ -34,6 +34,8 @@ export type ProductCatalogModalProps = {
   onClose: () => void;
   onOrderNow: (productName: string) => void;
   onSubmitOrder: (text: string) => void;
+  /** False when no order can go yet (no customer id): the cart and the form stay. */
+  canSubmitOrder: () => boolean;
 };
 
 const ENTER: SheetEnter = { type: 'timing', duration: 300 };
@@ -48,6 +50,7 @@ export function ProductCatalogModal({
   onClose,
   onOrderNow,
   onSubmitOrder,
+  canSubmitOrder,
 }: ProductCatalogModalProps) {
   renderProbes.countCatalogRender('catalog');
   const { width } = useWindowDimensions();
@@ -75,10 +78,10 @@ export function ProductCatalogModal({
   }
 
   // The cards get callbacks that never change, so a cart change redraws only the cards it touches.
-  const latest = useRef({ cartStore, storeId, count: summary.count, onClose, onOrderNow, onSubmitOrder });
+  const latest = useRef({ cartStore, storeId, count: summary.count, onClose, onOrderNow, onSubmitOrder, canSubmitOrder });
   useEffect(() => {
-    latest.current = { cartStore, storeId, count: summary.count, onClose, onOrderNow, onSubmitOrder };
-  }, [cartStore, storeId, summary.count, onClose, onOrderNow, onSubmitOrder]);
+    latest.current = { cartStore, storeId, count: summary.count, onClose, onOrderNow, onSubmitOrder, canSubmitOrder };
+  }, [cartStore, storeId, summary.count, onClose, onOrderNow, onSubmitOrder, canSubmitOrder]);
 
   const addProduct = useCallback((product: Product) => {
     haptics.light();
@@ -128,11 +131,13 @@ export function ProductCatalogModal({
 
   const handleOrderSubmit = useCallback((text: string) => {
     const { cartStore: store, storeId: id, onClose: closeCatalog, onSubmitOrder: submit } = latest.current;
+    if (!latest.current.canSubmitOrder()) return false;
     setIsOrderShown(false);
     setView('browse');
     store.clearCart(id);
     closeCatalog();
     submit(text);
+    return true;
   }, []);
 
   const closeDetail = useCallback(() => setDetailProduct(null), []);

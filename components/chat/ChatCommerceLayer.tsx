@@ -57,6 +57,7 @@ function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
           loading={layer.isProductsLoading}
           onOrderNow={layer.orderNow}
           onSubmitOrder={layer.submitOrder}
+          canSubmitOrder={layer.canSubmitOrder}
         />
       ) : null}
       {hasCart ? (

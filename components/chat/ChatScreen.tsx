@@ -144,7 +144,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
 
   const headerName = headerNameOf(store, params);
   const sendOrder = useCallback((text: string) => sendDirectly(text, { feedback: 'received' }), [sendDirectly]);
-  const commerce = useChatCommerce({ storeId, store, storeName: headerName, isReady, sendOrder });
+  const commerce = useChatCommerce({ storeId, store, storeName: headerName, isReady, sendOrder, canSend: checkIdentity });
   const { bubbleActions } = commerce;
 
   const rowActions = useMemo<MessageRowActions>(

@@ -27,6 +27,8 @@ export type ChatCommerceArgs = {
    * not a reply is awaited, with the order's feedback; settles when the send has finished.
    */
   sendOrder: (text: string) => Promise<void>;
+  /** False when nothing can be sent yet (no customer id); it shows why. */
+  canSend: () => boolean;
 };
 
 export type BubbleCommerceActions = {
@@ -41,7 +43,10 @@ export type ChatCommerceActions = {
   browseProducts: () => void;
   closeCatalog: () => void;
   orderNow: (productName: string) => void;
-  submitOrder: (text: string) => void;
+  /** False when the order cannot go yet: the cart, the form and its fields stay. */
+  submitOrder: (text: string) => boolean;
+  /** False when no order can go yet (no customer id); it shows why. */
+  canSubmitOrder: () => boolean;
   closeCart: () => void;
   updateLineQty: (index: number, change: -1 | 1) => void;
   removeLine: (index: number) => void;
@@ -73,7 +78,7 @@ export type ChatCommerce = {
   layer: ChatCommerceLayerState;
 };
 
-export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder }: ChatCommerceArgs): ChatCommerce {
+export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder, canSend }: ChatCommerceArgs): ChatCommerce {
   const { shop, snapshot } = useChatShop({ storeId, sector: store.sector, sendOrder });
   const cartStore = useCart();
   const cart = cartStore.getCart(storeId);
@@ -87,9 +92,9 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
 
   // Handlers read the cart of the latest render, so they keep their identity for the whole screen and
   // memoised bubbles stay put.
-  const latest = useRef({ cartStore, cart });
+  const latest = useRef({ cartStore, cart, canSend });
   useLayoutEffect(() => {
-    latest.current = { cartStore, cart };
+    latest.current = { cartStore, cart, canSend };
   });
 
   const actions = useMemo<ChatCommerceActions & BubbleCommerceActions & { openProfile: () => void; openCart: () => void }>(() => {
@@ -147,8 +152,11 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder 
         setIsOrderOpen(false);
         setOrderItems([]);
       },
+      canSubmitOrder: () => latest.current.canSend(),
       submitOrder: (text) => {
+        if (!latest.current.canSend()) return false;
         if (shop.handOver(text)) setOrderItems([]);
+        return true;
       },
       rate: shop.rate,
       dismissRating: shop.dismissRating,

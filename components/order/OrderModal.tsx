@@ -24,7 +24,7 @@ export type OrderModalProps = {
   productName: string;
   storeName: string;
   cartItems?: OrderLine[];
-  onSubmit: (text: string) => void;
+  onSubmit: (text: string) => boolean;
   onClose: () => void;
 };
 

@@ -15,7 +15,8 @@ export type OrderStep = 'form' | 'save-prompt' | 'replace-prompt';
 
 export type OrderFormOptions = OrderContent & {
   visible: boolean;
-  onSubmit: (text: string) => void;
+  /** Hands the order text over; false when it cannot go yet (no customer id): the form stays as it is. */
+  onSubmit: (text: string) => boolean;
   onClose: () => void;
 };
 
@@ -71,7 +72,14 @@ export function useOrderForm({ visible, productName, cartItems, onSubmit, onClos
     if (isHandedOver.current) return;
     isHandedOver.current = true;
     const { productName: product, cartItems: lines, onSubmit: submit, onClose: close } = latest.current;
-    submit(composeOrderText({ productName: product, cartItems: lines }, details));
+    if (!submit(composeOrderText({ productName: product, cartItems: lines }, details))) {
+      // Not taken yet: the form comes back with what was typed, ready for another try.
+      isHandedOver.current = false;
+      isBusy.current = false;
+      setIsSaving(false);
+      setStep('form');
+      return;
+    }
     close();
   }, []);
 

@@ -63,7 +63,10 @@ export function CatalogHarness(props: CatalogHarnessProps) {
     loadProducts();
   }, [isLoaded, loading, loadProducts]);
 
-  const handOver = useCallback((text: string) => setTexts((current) => [...current, text]), []);
+  const handOver = useCallback((text: string) => {
+    setTexts((current) => [...current, text]);
+    return true;
+  }, []);
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + 16 }]}>
@@ -93,6 +96,7 @@ export function CatalogHarness(props: CatalogHarnessProps) {
         onClose={() => setIsCatalogShown(false)}
         onOrderNow={setOrderProduct}
         onSubmitOrder={handOver}
+        canSubmitOrder={() => true}
       />
       <OrderModal
         visible={orderProduct !== null}

@@ -33,7 +33,7 @@ function setWindow(width: number, height = 844) {
 }
 
 // The chat screen as the catalog's host: it shows and hides the catalog and keeps what comes back.
-function createHost() {
+function createHost({ isOrderTaken = true }: { isOrderTaken?: boolean } = {}) {
   const events: string[] = [];
   const cart: { current: CartContextValue | null } = { current: null };
   function CartProbe() {
@@ -60,6 +60,7 @@ function createHost() {
           }}
           onOrderNow={(name) => events.push(`order now: ${name}`)}
           onSubmitOrder={(text) => events.push(`order: ${text}`)}
+          canSubmitOrder={() => isOrderTaken}
         />
       </>
     );
@@ -67,8 +68,11 @@ function createHost() {
   return { Host, events, cart };
 }
 
-async function renderCatalog(props: { products?: Product[]; loading?: boolean } = {}, onCommit?: () => void) {
-  const host = createHost();
+async function renderCatalog(
+  { isOrderTaken, ...props }: { products?: Product[]; loading?: boolean; isOrderTaken?: boolean } = {},
+  onCommit?: () => void,
+) {
+  const host = createHost({ isOrderTaken });
   render(
     <Profiler id="catalog" onRender={() => onCommit?.()}>
       <TestSafeArea>
@@ -118,7 +122,7 @@ describe('browse', () => {
     const { unmount } = render(
       <TestSafeArea>
         <CartProvider>
-          <ProductCatalogModal visible storeId={STORE} storeName="x" products={[]} loading onClose={jest.fn()} onOrderNow={jest.fn()} onSubmitOrder={jest.fn()} />
+          <ProductCatalogModal visible storeId={STORE} storeName="x" products={[]} loading onClose={jest.fn()} onOrderNow={jest.fn()} onSubmitOrder={jest.fn()} canSubmitOrder={() => true} />
         </CartProvider>
       </TestSafeArea>,
     );
@@ -268,6 +272,20 @@ describe('cart view', () => {
     expect(screen.getByText('سلة المشتريات')).toBeTruthy();
     expect(cartLines(host)).toHaveLength(1);
     expect(host.events).toEqual([]);
+  });
+
+  it('an order that cannot go yet leaves the cart, the catalog and the form as they are', async () => {
+    await saveCustomerInfo(SAVED);
+    const host = await renderCatalog({ isOrderTaken: false });
+    await openCartWith(host, [['عسل السدر', 2]]);
+    fireEvent.press(screen.getByText('✅ إتمام الطلب'));
+    await screen.findByText('تفاصيل الطلب');
+    await settle();
+    fireEvent.press(screen.getByText('إرسال الطلب 🛒'));
+    await settle();
+    expect(host.events).toEqual([]);
+    expect(screen.getByText('تفاصيل الطلب')).toBeTruthy();
+    expect(cartLines(host)).toHaveLength(1);
   });
 
   it('an order sent from the cart empties it, closes the catalog and hands the text over, in that order', async () => {

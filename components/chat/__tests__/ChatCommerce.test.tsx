@@ -297,6 +297,28 @@ describe('orders', () => {
     expect(fakes.audio.played).toContain(SOUND_FILES.message_received);
   });
 
+  it('an order before the customer id is known keeps the cart and the form, and goes once a retry has the id', async () => {
+    server.enqueue({ status: 500 }, { action: 'get_id' });
+    await saveMessages('s1', [productReply('m1')]);
+    renderChat('/chat/s1?storeName=مناحل الوادي', { carts: { s1: [{ name: PRODUCT, imageUrl: null, qty: 2 }] } });
+    await screen.findByText('2 في السلة');
+    await waitFor(() => expect(server.requests.some((request) => request.action === 'get_id')).toBe(true));
+    await openCart();
+    await press(screen.getByText('إتمام الطلب ←'));
+    await submitSavedOrder();
+
+    expect(chatRequests(server)).toHaveLength(0);
+    expect(screen.getByTestId('identity-notice')).toBeTruthy();
+    expect(screen.getByLabelText('الاسم').props.value).toBe(DETAILS.name);
+    expect(screen.getByText('2 في السلة')).toBeTruthy();
+
+    await press(screen.getByText('إعادة المحاولة'));
+    await waitFor(() => expect(screen.queryByTestId('identity-notice')).toBeNull());
+    await press(screen.getByLabelText('إرسال الطلب 🛒'));
+    await waitFor(() => expect(chatRequests(server).map(chatText)).toEqual([expect.stringMatching(/^طلب جديد 🛒\n/)]));
+    expect(screen.queryByText('2 في السلة')).toBeNull();
+  });
+
   it('writes the pending rating only after the send has finished, and goes out while a reply is awaited', async () => {
     await openWithProductReply();
     const first = deferred();

@@ -38,6 +38,7 @@ function createHost() {
           onSubmit={(text) => {
             events.push('submit');
             texts.push(text);
+            return true;
           }}
           onClose={() => {
             events.push('close');
