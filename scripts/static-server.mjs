@@ -3,16 +3,20 @@
 // back to index.html, so client-side routes ("/chat/…") load the app. Used by `npm start` and the
 // end-to-end harness.
 //
-// Text files (scripts, the page, fonts, maps) are compressed once, when the server starts, into
-// brotli and gzip files beside them (`x.js.br`, `x.js.gz`); a browser that accepts one gets it.
+// Text files (scripts, the page, fonts, maps) are compressed once, in brotli and gzip, when the
+// server starts; a browser that accepts one of them gets it.
 // Files whose names carry a content hash (the bundles, the bundled assets) never change under their
 // name, so they are cached for a year without revalidation; everything else, the page first, is
 // revalidated on every use.
-import { createReadStream, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = {
@@ -49,10 +53,10 @@ export const REVALIDATE_CACHE = 'no-cache';
 /** A name the bundler derived from the content: "index-<hash>.js", "Face.<hash>.ttf" (32 hex digits). */
 export const isContentHashed = (/** @type {string} */ path) => /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(path);
 
-/** @type {{ name: string; suffix: string; compress: (data: Buffer) => Buffer }[]} */
+/** @type {{ name: string; compress: (data: Buffer) => Promise<Buffer> }[]} */
 const ENCODINGS = [
-  { name: 'br', suffix: '.br', compress: (data) => brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }) },
-  { name: 'gzip', suffix: '.gz', compress: (data) => gzipSync(data, { level: 9 }) },
+  { name: 'br', compress: (data) => brotliAsync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }) },
+  { name: 'gzip', compress: (data) => gzipAsync(data, { level: 9 }) },
 ];
 
 /**
@@ -70,32 +74,28 @@ function listFiles(dir) {
   return out;
 }
 
+/** @typedef {{ size: number; mtimeMs: number; encoded: Map<string, Buffer> }} Compressed */
+
 /**
- * Writes the brotli and gzip files of every compressible file under `dir` that has none yet, or one
- * older than the file. Gives the number of files written.
+ * Compresses every compressible file under `dir`, in every encoding, into memory. Each entry keeps the
+ * size and modification time of the file it was made from: a file changed since (an export copied and
+ * rewritten in place) is sent as it is, never as a stale compressed copy. The compression runs off the
+ * main thread, so a process that hosts the server keeps answering its other work meanwhile.
  * @param {string} dir
+ * @returns {Promise<Map<string, Compressed>>}
  */
-export function precompressDir(dir) {
-  let written = 0;
+export async function precompressDir(dir) {
+  /** @type {Map<string, Compressed>} */
+  const made = new Map();
   for (const path of listFiles(dir)) {
     if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
     const info = statSync(path);
     if (info.size < MIN_COMPRESS_BYTES) continue;
-    let data = null;
-    for (const { suffix, compress } of ENCODINGS) {
-      let made = null;
-      try {
-        made = statSync(path + suffix).mtimeMs;
-      } catch {
-        // not made yet
-      }
-      if (made !== null && made >= info.mtimeMs) continue;
-      data ??= readFileSync(path);
-      writeFileSync(path + suffix, compress(data));
-      written += 1;
-    }
+    const data = readFileSync(path);
+    const encoded = new Map(await Promise.all(ENCODINGS.map(async ({ name, compress }) => /** @type {[string, Buffer]} */ ([name, await compress(data)]))));
+    made.set(path, { size: info.size, mtimeMs: info.mtimeMs, encoded });
   }
-  return written;
+  return made;
 }
 
 /**
@@ -147,7 +147,7 @@ export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
   const root = resolve(dir);
   const indexFile = join(root, 'index.html');
   if (!(await fileAt(indexFile))) throw new Error(`No index.html in ${root}: run the web export first.`);
-  precompressDir(root);
+  const compressedFiles = await precompressDir(root);
 
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -187,19 +187,18 @@ export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': isContentHashed(path) ? IMMUTABLE_CACHE : REVALIDATE_CACHE,
     };
-    let body = path;
-    let size = info.size;
+    /** @type {Buffer | null} */
+    let encodedBody = null;
     if (COMPRESSIBLE.has(ext)) {
       headers.Vary = 'Accept-Encoding';
       const accepted = acceptedEncodings(req.headers['accept-encoding']);
-      for (const { name, suffix } of ENCODINGS) {
-        if (!accepted.has(name)) continue;
-        const compressed = await fileAt(path + suffix);
-        // A compressed file older than its source is left over from an earlier export.
-        if (!compressed || compressed.mtimeMs < info.mtimeMs) continue;
+      const made = compressedFiles.get(path);
+      const isCurrent = made !== undefined && made.size === info.size && made.mtimeMs === info.mtimeMs;
+      for (const { name } of ENCODINGS) {
+        const encoded = isCurrent && accepted.has(name) ? made.encoded.get(name) : undefined;
+        if (!encoded) continue;
         headers['Content-Encoding'] = name;
-        body = path + suffix;
-        size = compressed.size;
+        encodedBody = encoded;
         break;
       }
     }
@@ -210,13 +209,17 @@ export async function serveStatic({ dir, host = '127.0.0.1', port = 0 }) {
       res.writeHead(304, headers).end();
       return;
     }
-    headers['Content-Length'] = size;
+    headers['Content-Length'] = encodedBody ? encodedBody.length : info.size;
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = createReadStream(body);
+    if (encodedBody) {
+      res.end(encodedBody);
+      return;
+    }
+    const stream = createReadStream(path);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   });
