@@ -88,7 +88,7 @@ async function measureOnce(env) {
     await page.waitForTimeout(1500);
 
     const firstAdd = await rendersOf(page, async () => {
-      await page.getByRole('button', { name: 'أضف منتج رقم 3 للسلة', exact: true }).click();
+      await page.getByRole('button', { name: '+ سلة، أضف منتج رقم 3 للسلة', exact: true }).click();
       await page.getByRole('button', { name: 'السلة، 1 منتج' }).waitFor({ state: 'visible' });
     });
     const secondAdd = await rendersOf(page, async () => {

@@ -47,9 +47,65 @@ async function textAndBox(locator: Locator) {
   });
 }
 
+const FACES = ['IBMPlexSansArabic_400Regular', 'IBMPlexSansArabic_500Medium', 'IBMPlexSansArabic_600SemiBold', 'IBMPlexSansArabic_700Bold'];
+
+async function fetchBytes(url: string, headers: Record<string, string> = {}) {
+  const response = await fetch(url, { headers });
+  return { response, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+test('the page preloads the four WOFF2 faces, and the server sends compressed files with the right cache lifetimes', async ({ page, env }) => {
+  const plain = await fetchBytes(env.appUrl + '/', { 'Accept-Encoding': 'identity' });
+  const html = plain.body.toString('utf8');
+  for (const face of FACES) {
+    assert(html.includes(`<link rel="preload" href="/fonts/${face}.woff2" as="font" type="font/woff2" crossorigin`), `no preload of ${face}`);
+    const font = await fetchBytes(`${env.appUrl}/fonts/${face}.woff2`);
+    assert(font.response.status === 200 && font.response.headers.get('content-type') === 'font/woff2', `${face}.woff2 is not served as a font`);
+    assert(font.body.subarray(0, 4).toString('latin1') === 'wOF2', `${face}.woff2 is not a WOFF2 file`);
+  }
+  // The page is revalidated on every use; the bundle, named by its content, is kept for a year.
+  assert(plain.response.headers.get('cache-control') === 'no-cache', `page cache: ${plain.response.headers.get('cache-control')}`);
+  assert(plain.response.headers.get('content-encoding') === null, 'an identity request got an encoded page');
+  // Node's fetch decodes what it is sent: the body read is the page again, the length the one on the wire.
+  const brotli = await fetchBytes(env.appUrl + '/', { 'Accept-Encoding': 'gzip, deflate, br' });
+  assert(brotli.response.headers.get('content-encoding') === 'br', 'the page did not come in brotli');
+  assert(brotli.body.equals(plain.body), 'the brotli page differs from the page');
+  assert(Number(brotli.response.headers.get('content-length')) < plain.body.length, 'the brotli page is not smaller');
+
+  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+  assert(src, 'the page names no script');
+  const bundle = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'identity' });
+  const gzip = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'gzip' });
+  assert(bundle.response.headers.get('cache-control') === 'public, max-age=31536000, immutable', `bundle cache: ${bundle.response.headers.get('cache-control')}`);
+  assert(gzip.response.headers.get('content-encoding') === 'gzip', 'the bundle did not come gzipped');
+  assert(gzip.body.equals(bundle.body), 'the gzipped bundle is not the bundle');
+  assert(Number(gzip.response.headers.get('content-length')) < bundle.body.length / 2, 'the gzipped bundle is not a fraction of the bundle');
+  // A revalidation of an unchanged file is answered without a body.
+  const again = await fetch(env.appUrl + '/', { headers: { 'Accept-Encoding': 'br', 'If-None-Match': brotli.response.headers.get('etag') ?? '' } });
+  assert(again.status === 304, `revalidation answered ${again.status}`);
+
+  // The browser asks for the WOFF2 faces, never for the TTF files, and downloads each once.
+  await env.openApp(page);
+  await expect(visibleText(page, HOME_TITLE)).toBeVisible({ timeout: 20000 });
+  const fonts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(ttf|woff2)$/.test(entry.name))
+      .map((entry) => ({ name: entry.name, bytes: (entry as PerformanceResourceTiming).transferSize })),
+  );
+  const names = fonts.map((font) => font.name);
+  const faces = new Set(names.filter((name) => name.endsWith('.woff2')).map((name) => new URL(name).pathname));
+  assert(FACES.every((face) => faces.has(`/fonts/${face}.woff2`)) && faces.size === FACES.length, `faces requested: ${names.join(', ')}`);
+  assert(!names.some((name) => name.endsWith('.ttf')), `a TTF face was requested: ${names.join(', ')}`);
+  // A face asked for again by its rule is the preloaded file or a revalidation, never a second download.
+  const downloads = fonts.filter((font) => font.bytes > 1024).map((font) => font.name);
+  assert(downloads.length === new Set(downloads).size, `a face was downloaded twice: ${JSON.stringify(fonts)}`);
+});
+
 test('the splash shows its brand row and pulsing dot, then gives way to the first screen', async ({ page, context, env }) => {
   const releaseFonts = await holdFonts(context);
-  await page.goto(env.appUrl + '/');
+  // The page preloads the faces, so its load event waits for them: wait for the document alone.
+  await page.goto(env.appUrl + '/', { waitUntil: 'domcontentloaded' });
   await expect(page.locator(SPLASH)).toBeVisible({ timeout: 15000 });
 
   // The brand row runs from right to left: the Arabic name at the right, "AI" at the left.

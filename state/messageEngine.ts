@@ -267,7 +267,9 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
    * `build` gives null for "no change": nothing is put or written. Gives whether something changed.
    */
   async function change(storeId: string, build: (list: ChatMessage[]) => ChatMessage[] | null): Promise<boolean> {
-    await ensureLoaded(storeId);
+    // A conversation in memory changes within the call, so a view's own updates made in the same turn
+    // land in the same commit as the new list.
+    if (!conversations.has(storeId)) await ensureLoaded(storeId);
     const next = build(conversations.get(storeId) ?? []);
     if (next === null) return false;
     put(storeId, next);

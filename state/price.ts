@@ -102,6 +102,14 @@ export function formatPriceNumber(value: number, locale: string): string {
   return formatter.format(value);
 }
 
+/**
+ * Builds the formatters of both price rules ahead of their first use: the first construction costs
+ * tens of milliseconds on a phone, which would otherwise fall on the first add to cart.
+ */
+export function prepareNumberFormats(): void {
+  for (const rules of [ORDER_PRICE_RULES, CART_SHEET_PRICE_RULES]) formatPriceNumber(0, rules.locale);
+}
+
 /** The total, formatted, a space, and the currency label. */
 export function totalText(total: number, label: string, rules: PriceRules = ORDER_PRICE_RULES): string {
   return `${formatPriceNumber(total, rules.locale)} ${label}`;

@@ -1,22 +1,13 @@
 // The app's typeface, IBM Plex Sans Arabic (Arabic and Latin letters), in the four weights it loads at
 // start-up. Each weight is its own face name, so text styles pick a weight through `fontFamily` alone
-// (Android ignores `fontWeight` for custom faces). Imported per face: the package's index pulls in
-// every weight's TTF file.
+// (Android ignores `fontWeight` for custom faces). The files differ by platform (./fontFiles).
 import { Platform } from 'react-native';
 
-import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
-import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
-import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
-import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
 import { failureAs, logFailure } from '../services/log';
+import { fontFiles } from './fontFiles';
 
 /** Map for `useFonts` in the root layout: face name to file. */
-export const appFonts = {
-  IBMPlexSansArabic_400Regular,
-  IBMPlexSansArabic_500Medium,
-  IBMPlexSansArabic_600SemiBold,
-  IBMPlexSansArabic_700Bold,
-};
+export const appFonts = fontFiles;
 
 export type FontFace = keyof typeof appFonts;
 
@@ -32,8 +23,10 @@ export const fonts = {
  * On the phone, starts loading the four faces before the screens' modules are even evaluated, so that
  * the loading overlaps that work; when the root layout first renders, the faces are often in already
  * and it draws the app at once instead of the splash first. The root layout's own load waits for this
- * one. In the browser a face requested this early would hold the page's load event, so there the root
- * layout alone loads them, as before.
+ * one (the font module shares one load per face). In the browser the page has been fetching the files
+ * since it was parsed (public/index.html preloads them), and registering a face there counts it as
+ * loaded before its file is in, which would let the first screen show without it: there the root
+ * layout's own load registers them and waits for the files.
  */
 export function startLoadingFonts(): void {
   if (Platform.OS === 'web') return;

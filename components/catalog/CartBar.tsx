@@ -1,7 +1,7 @@
 // The bar over the bottom of the grid while the cart holds something: pieces, total, and the way to
 // the cart view. It springs in and out with the count.
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { fonts, light, radius, typography } from '../../theme';
 import { renderProbes } from '../ui/renderProbes';
@@ -21,13 +21,24 @@ const BAR_SPRING = { damping: 18, stiffness: 200, mass: 1 } as const;
 /** How far below its place the bar waits while hidden. */
 const HIDDEN_SHIFT = 144;
 
-/** The bar's position, springing towards 1 while the cart holds something and towards 0 otherwise. */
+// The browser has no native animation driver: a spring run from the script draws the bar again on
+// every frame, and the first of those frames is the one that should show the add. There the bar moves
+// by a CSS transition instead, whose curve overshoots a little, as the spring does.
+const isWeb = Platform.OS === 'web';
+const WEB_MOTION = {
+  transitionProperty: 'opacity, transform',
+  transitionDuration: '450ms',
+  transitionTimingFunction: 'cubic-bezier(0.3, 1.3, 0.5, 1)',
+} as unknown as ViewStyle;
+
+/** The bar's position, springing towards 1 while the cart holds something and towards 0 otherwise (on the phone). */
 export function useCartBarPosition(count: number): Animated.Value {
   const [position] = useState(() => new Animated.Value(0));
   const hasItems = count > 0;
   useEffect(() => {
+    if (isWeb) return;
     // A new spring on the value takes over from where the running one is.
-    Animated.spring(position, { toValue: hasItems ? 1 : 0, ...BAR_SPRING, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.spring(position, { toValue: hasItems ? 1 : 0, ...BAR_SPRING, useNativeDriver: true }).start();
   }, [hasItems, position]);
   return position;
 }
@@ -37,11 +48,14 @@ function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: Ca
   const hasItems = count > 0;
 
   const style = useMemo(
-    () => ({
-      opacity: position,
-      transform: [{ translateY: position.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_SHIFT, 0] }) }],
-    }),
-    [position],
+    () =>
+      isWeb
+        ? [styles.webMotion, hasItems ? styles.webShown : styles.webHidden]
+        : {
+            opacity: position,
+            transform: [{ translateY: position.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_SHIFT, 0] }) }],
+          },
+    [position, hasItems],
   );
 
   return (
@@ -72,6 +86,9 @@ function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: Ca
 export const CartBar = memo(CartBarView);
 
 const styles = StyleSheet.create({
+  webMotion: WEB_MOTION,
+  webShown: { opacity: 1, transform: [{ translateY: 0 }] },
+  webHidden: { opacity: 0, transform: [{ translateY: HIDDEN_SHIFT }] },
   // Right to left: the count and its words at the right, the button at the left.
   bar: {
     position: 'absolute',

@@ -1,6 +1,6 @@
 // The message input bar: the send button at the left and a growing text field (44 to 120 points).
 // Enter starts a new line; only the button sends. Both are locked while a reply is awaited.
-import { forwardRef, memo, useCallback, useImperativeHandle, useState } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -43,13 +43,39 @@ export type ChatInputBarHandle = {
   clear: () => void;
 };
 
+type Draft = { get: () => string; set: (text: string) => void; subscribe: (listener: () => void) => () => void };
+
+/**
+ * The field's text, held outside React like the conversation itself: emptying it is then an update of
+ * the same priority as the message engine's new bubble, so a send shows both in one commit (a state
+ * update made after the permission question's await would come in a later, lower-priority one).
+ */
+function createDraft(): Draft {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 // The text lives here: a keystroke redraws the bar alone, not the conversation around it.
 const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(function ChatInputBarView(
   { onSend, isAwaitingReply, keptFocus },
   ref,
 ) {
-  const [value, setValue] = useState('');
-  useImperativeHandle(ref, () => ({ clear: () => setValue('') }), []);
+  const [draft] = useState(createDraft);
+  const value = useSyncExternalStore(draft.subscribe, draft.get, draft.get);
+  const setValue = draft.set;
+  useImperativeHandle(ref, () => ({ clear: () => setValue('') }), [setValue]);
   const fieldRef = keptFocus?.fieldRef;
   const handlePress = useCallback(() => {
     onSend(value);

@@ -52,17 +52,22 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
   const heldTextRef = useRef('');
   const isAskingRef = useRef(false);
 
-  // The engine marks a failed message itself: neither a throw nor a rejection goes further.
+  // The engine marks a failed message itself: neither a throw nor a rejection goes further. Handed over
+  // at once: the engine puts the bubble in during this call, in the same turn as the caller's own updates.
   const start = useCallback(
-    (text: string, options?: SendOptions): Promise<void> =>
-      Promise.resolve()
-        .then(() => deliver(text, options))
-        .then(ignore, ignore),
+    (text: string, options?: SendOptions): Promise<void> => {
+      try {
+        return Promise.resolve(deliver(text, options)).then(ignore, ignore);
+      } catch {
+        return Promise.resolve();
+      }
+    },
     [deliver],
   );
 
   const sendTyped = useCallback(
     (text: string, options?: SendOptions) => {
+      // The emptied field and the bubble land in one commit.
       onSent();
       void start(text, options);
       // The bubble first: the haptic and the sound come once the frame that shows it is drawn.

@@ -1,7 +1,7 @@
 // Placeholder cards shown while the first store list loads. Every shape pulses on one shared clock, so
 // the whole list breathes in step however the shapes mount.
 import { createContext, memo, useContext, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { countOf } from '../../services/values';
 import { light } from '../../theme';
@@ -15,12 +15,24 @@ const DEFAULT_COUNT = 5;
 
 const PulseClock = createContext<Animated.Value | null>(null);
 
-/** Runs the pulse on `value` while `isActive` holds; the loop stops when the owner unmounts. */
+// The browser has no native animation driver: a pulse run from the script draws every shape again on
+// every frame while the start-up is still at work. There each shape pulses by a CSS animation instead,
+// whose negative delay puts it on the same clock as every other shape, however late it mounts.
+const isWeb = () => Platform.OS === 'web';
+const PERIOD_MS = 2 * HALF_PERIOD_MS;
+const WEB_PULSE = {
+  animationKeyframes: [{ '0%': { opacity: LOW }, '50%': { opacity: HIGH }, '100%': { opacity: LOW } }],
+  animationDuration: `${PERIOD_MS}ms`,
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+} as unknown as ViewStyle;
+
+/** Runs the pulse on `value` while `isActive` holds (on the phone); the loop stops when the owner unmounts. */
 function usePulseLoop(value: Animated.Value, isActive: boolean): void {
   useEffect(() => {
-    if (!isActive) return undefined;
+    if (!isActive || isWeb()) return undefined;
     const curve = Easing.inOut(Easing.ease);
-    const useNativeDriver = Platform.OS !== 'web';
+    const useNativeDriver = true;
     value.setValue(LOW);
     const loop = Animated.loop(
       Animated.sequence([
@@ -43,7 +55,9 @@ export type SkeletonPulseProps = {
 export const SkeletonPulse = memo(function SkeletonPulse({ width, height, borderRadius }: SkeletonPulseProps) {
   const shared = useContext(PulseClock);
   const [own] = useState(() => new Animated.Value(LOW));
+  const [webDelay] = useState(() => `${-(Date.now() % PERIOD_MS)}ms`);
   usePulseLoop(own, shared === null);
+  if (isWeb()) return <View style={[styles.shape, { width, height, borderRadius }, styles.webPulse, { animationDelay: webDelay } as ViewStyle]} />;
   return <Animated.View style={[styles.shape, { width, height, borderRadius, opacity: shared ?? own }]} />;
 });
 
@@ -99,4 +113,6 @@ const styles = StyleSheet.create({
   card: cardOutline,
   bars: { flex: 1, alignItems: 'flex-end', gap: 8 },
   shape: { backgroundColor: light.border },
+  // Keyframes only take effect from a style sheet, not from a style written in place.
+  webPulse: WEB_PULSE,
 });

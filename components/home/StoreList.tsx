@@ -1,8 +1,9 @@
 // The directory's body: skeleton cards while the first load runs, the load failure with retry, the empty
 // result, or the store cards with pull-to-refresh.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
+import { markFirstContentPainted } from '../../services/firstPaint';
 import type { Store } from '../../services/types';
 import { light } from '../../theme';
 import { Notice } from '../ui/Notice';
@@ -43,6 +44,10 @@ export function StoreList({
     [onOpenStore],
   );
   const keyExtractor = useCallback((store: Store, index: number) => keys.get(store) ?? `#${index}`, [keys]);
+  const hasCards = stores.length > 0;
+  useEffect(() => {
+    if (hasCards) markFirstContentPainted();
+  }, [hasCards]);
 
   if (isLoading && !hasStores) return <SkeletonList count={SKELETON_CARDS} />;
   if (error && !hasStores) {

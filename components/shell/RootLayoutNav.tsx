@@ -1,5 +1,6 @@
-// The root navigator. When it first shows it installs the foreground presentation rule, preloads
-// the sounds, and routes notification taps (the one that launched the app included).
+// The root navigator. When it first shows it installs the foreground presentation rule, routes
+// notification taps (the one that launched the app included), and leaves the sound players and the
+// number formatters to be made once the first screen has painted its content.
 import { router, Stack } from 'expo-router';
 import { useEffect } from 'react';
 
@@ -9,9 +10,11 @@ import {
   setupNotificationTapHandler,
 } from '../../services/notifications';
 import type { NotificationPayload } from '../../services/notifications';
+import { whenFirstContentPainted } from '../../services/firstPaint';
 import { preloadSounds } from '../../services/sounds';
 import { ignore } from '../../services/values';
 import { useAppActions } from '../../state/AppContext';
+import { prepareNumberFormats } from '../../state/price';
 import { openChat } from '../chat/chatRoute';
 import { handleNotificationPayload } from './notificationRouting';
 import type { NotificationRouting } from './notificationRouting';
@@ -31,7 +34,9 @@ export function RootLayoutNav() {
     };
 
     initNotificationHandler();
-    preloadSounds().catch(ignore);
+    // A sound played before then makes its own player (see services/sounds).
+    whenFirstContentPainted(() => void preloadSounds().catch(ignore));
+    whenFirstContentPainted(prepareNumberFormats);
     getColdStartNotificationResponse()
       .then((payload) => {
         if (payload) onTap(payload);

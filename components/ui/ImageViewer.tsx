@@ -5,7 +5,7 @@
 import { Image } from 'expo-image';
 import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { GestureStateManager, GestureTouchEvent } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -126,7 +126,7 @@ function ImageViewerView({ uri, onClose, limits = CHAT_VIEWER_LIMITS, frameHeigh
       veilColor={BACKDROP}
       dismissOnVeil={false}
       enter={FADE}
-      gestureRoot
+      contentRoot={GestureHandlerRootView}
       accessibilityLabel={alt || label}
     >
       <GestureDetector gesture={gesture}>

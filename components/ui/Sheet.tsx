@@ -4,7 +4,7 @@
 // It takes no presses while it comes in (pressGuard), and on the web takes the keyboard focus in and
 // gives it back when it closes (layerFocus). Each overlay passes its own constants (veil colour,
 // spring, durations); none re-implements these rules.
-import { createElement, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -66,8 +66,11 @@ export type SheetProps = {
   veilMs?: number;
   /** Called once the exit has run to its end and the layer has left the tree. */
   onExited?: () => void;
-  /** Puts a gesture root around the content, for children that use gesture detectors. */
-  gestureRoot?: boolean;
+  /**
+   * A view put around the content, filling the panel: the picture viewer passes its gesture root here,
+   * so the gesture library is bundled and run with the viewer alone, never with the sheet.
+   */
+  contentRoot?: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
   /** The edge a side panel sits on (default right). */
   side?: 'left' | 'right';
   /** Width of a side panel in points, and so how far it slides (default: the window width measured once). */
@@ -131,24 +134,6 @@ function InsetsReader({ children }: { children: (insets: EdgeInsets) => ReactNod
   return children(useSafeAreaInsets());
 }
 
-type GestureRootView = ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
-const gestureRootCache: { view?: GestureRootView } = {};
-
-// Loaded on first use, so a screen without gestures never runs the gesture library at start-up.
-function loadGestureRootView(): GestureRootView {
-  if (!gestureRootCache.view) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const handler = require('react-native-gesture-handler') as typeof import('react-native-gesture-handler');
-    gestureRootCache.view = handler.GestureHandlerRootView;
-  }
-  return gestureRootCache.view;
-}
-
-function GestureRoot({ children }: { children: ReactNode }) {
-  // The same component on every render: the module is loaded once and kept.
-  return createElement(loadGestureRootView(), { style: styles.gestureRoot }, children);
-}
-
 export function Sheet({
   visible,
   onClose,
@@ -166,7 +151,7 @@ export function Sheet({
   exitMs = 0,
   veilMs,
   onExited,
-  gestureRoot = false,
+  contentRoot: ContentRoot,
   side = 'right',
   width,
   inline = false,
@@ -303,7 +288,7 @@ export function Sheet({
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       >
-        {gestureRoot ? <GestureRoot>{children}</GestureRoot> : children}
+        {ContentRoot ? <ContentRoot style={styles.contentRoot}>{children}</ContentRoot> : children}
       </Animated.View>
     );
   };
@@ -371,7 +356,7 @@ const styles = StyleSheet.create({
   passesTouches: { pointerEvents: 'none' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   left: { right: undefined, left: 0 },
-  gestureRoot: { flexGrow: 1 },
+  contentRoot: { flexGrow: 1 },
 });
 
 const anchorStyles = StyleSheet.create({

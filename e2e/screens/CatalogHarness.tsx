@@ -1,14 +1,17 @@
 // A stand-in host for the catalog and the order form in the browser tests, doing what the chat screen
 // does for them: load the store's products once, open the catalog, open the single-product order form
 // for "order now", and show every order text handed over. Reached only through routes/harness/.
+// With `prefetch` "1" it loads the products when it mounts, as the chat screen does once its
+// conversation shows; it counts as a first screen that has painted its content.
 import { Stack } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProductCatalogModal } from '../../components/catalog/ProductCatalogModal';
 import { OrderModal } from '../../components/order/OrderModal';
 import { fetchStoreProducts } from '../../services/api';
+import { markFirstContentPainted } from '../../services/firstPaint';
 import type { Product } from '../../services/api';
 import { useCart } from '../../state/cart';
 import { light, typography } from '../../theme';
@@ -17,6 +20,7 @@ export type CatalogHarnessProps = {
   storeId: string | string[] | undefined;
   storeName: string | string[] | undefined;
   sector: string | string[] | undefined;
+  prefetch?: string | string[] | undefined;
 };
 
 const textOf = (value: string | string[] | undefined, fallback: string) =>
@@ -30,22 +34,34 @@ export function CatalogHarness(props: CatalogHarnessProps) {
   const { enrichCartPrices } = useCart();
   const [products, setProducts] = useState<Product[]>([]);
   const [isLoaded, setIsLoaded] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const isPrefetched = props.prefetch === '1';
+  const [loading, setLoading] = useState(isPrefetched);
   const [isCatalogShown, setIsCatalogShown] = useState(false);
   const [orderProduct, setOrderProduct] = useState<string | null>(null);
   const [texts, setTexts] = useState<string[]>([]);
 
-  const openCatalog = useCallback(() => {
-    setIsCatalogShown(true);
-    if (isLoaded) return;
-    setLoading(true);
+  const loadProducts = useCallback(() => {
     void fetchStoreProducts(storeId, sector).then((list) => {
       setProducts(list);
       setLoading(false);
       setIsLoaded(true);
       enrichCartPrices(storeId, list);
     });
-  }, [isLoaded, storeId, sector, enrichCartPrices]);
+  }, [storeId, sector, enrichCartPrices]);
+
+  useEffect(() => {
+    markFirstContentPainted();
+    if (isPrefetched) loadProducts();
+    // Once, when the page mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openCatalog = useCallback(() => {
+    setIsCatalogShown(true);
+    if (isLoaded || loading) return;
+    setLoading(true);
+    loadProducts();
+  }, [isLoaded, loading, loadProducts]);
 
   const handOver = useCallback((text: string) => {
     setTexts((current) => [...current, text]);

@@ -2,7 +2,7 @@ import '../../chat/__fixtures__/nativeMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { Dimensions, Modal, Pressable, Text } from 'react-native';
 
 import type { Product } from '../../../services/api';
@@ -68,14 +68,19 @@ function createHost({ isOrderTaken = true }: { isOrderTaken?: boolean } = {}) {
   return { Host, events, cart };
 }
 
-async function renderCatalog({ isOrderTaken, ...props }: { products?: Product[]; loading?: boolean; isOrderTaken?: boolean } = {}) {
+async function renderCatalog(
+  { isOrderTaken, ...props }: { products?: Product[]; loading?: boolean; isOrderTaken?: boolean } = {},
+  onCommit?: () => void,
+) {
   const host = createHost({ isOrderTaken });
   render(
-    <TestSafeArea>
-      <CartProvider>
-        <host.Host {...props} />
-      </CartProvider>
-    </TestSafeArea>,
+    <Profiler id="catalog" onRender={() => onCommit?.()}>
+      <TestSafeArea>
+        <CartProvider>
+          <host.Host {...props} />
+        </CartProvider>
+      </TestSafeArea>
+    </Profiler>,
   );
   await settle();
   return host;
@@ -148,6 +153,29 @@ describe('browse', () => {
     expect(haptics.played).toEqual(['impact:light', 'impact:light']);
     expect(within(cardOf('عسل السدر')).getByText('+ سلة')).toBeTruthy();
     expect(screen.getByLabelText('السلة')).toBeDisabled();
+    await settleGrid();
+  });
+
+  it('an add to cart changes the card, the badge and the cart bar in one commit', async () => {
+    type Frame = { card: boolean; badge: boolean; bar: boolean };
+    const frames: Frame[] = [];
+    let isWatching = false;
+    await renderCatalog({}, () => {
+      if (!isWatching) return;
+      frames.push({
+        card: within(cardOf('عسل السدر')).queryByLabelText('زيادة الكمية') !== null,
+        badge: screen.queryByLabelText('السلة، 1 منتج') !== null,
+        bar: screen.queryByText(`· ${ar(250)} رس`) !== null,
+      });
+    });
+    await settleGrid();
+
+    isWatching = true;
+    fireEvent.press(screen.getByLabelText('+ سلة، أضف عسل السدر للسلة'));
+    await settle();
+    isWatching = false;
+
+    expect(frames).toEqual([{ card: true, badge: true, bar: true }]);
     await settleGrid();
   });
 

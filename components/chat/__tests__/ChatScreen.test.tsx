@@ -1,6 +1,7 @@
 import '../__fixtures__/nativeMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
@@ -177,6 +178,34 @@ describe('sending', () => {
     expect(chatText(chatRequests(server)[0])).toBe('هل العسل متوفر؟');
   });
 
+  it('empties the field and shows the bubble in one commit', async () => {
+    await saveMessages('s1', [makeMessage({ id: 'h1', text: 'رسالة سابقة', status: 'sent' })]);
+    type Frame = { field: unknown; hasBubble: boolean };
+    const frames: Frame[] = [];
+    let isWatching = false;
+    renderChat('/chat/s1', {
+      onCommit: () => {
+        if (isWatching) frames.push({ field: input().props.value, hasBubble: screen.queryByText('أول سؤال') !== null });
+      },
+    });
+    await waitForConversation(server);
+    await screen.findByText('رسالة سابقة');
+    fireEvent.changeText(input(), 'أول سؤال');
+
+    isWatching = true;
+    await act(async () => {
+      fireEvent.press(sendButton());
+    });
+    await screen.findByText('أول سؤال');
+    isWatching = false;
+
+    // No commit shows the field emptied without the bubble, or the bubble beside the old text.
+    const firstChange = frames.findIndex((frame) => frame.field !== 'أول سؤال' || frame.hasBubble);
+    expect(frames[firstChange]).toEqual({ field: '', hasBubble: true });
+    // The reply settles before the next test opens the conversation again.
+    expect(await screen.findByText(answerTo('أول سؤال'))).toBeTruthy();
+  });
+
   it('keeps the button disabled for a text of only spaces', async () => {
     renderChat('/chat/s1');
     await waitForConversation(server);
@@ -332,6 +361,34 @@ describe('the suggested message', () => {
 });
 
 describe('entering and leaving', () => {
+  it('a conversation left behind drops its rows and views, and its messages stay with the engine', async () => {
+    const history = Array.from({ length: 40 }, (_, i) => makeMessage({ id: `h${i}`, text: `رسالة ${i}`, status: 'sent' }));
+    await saveMessages('s1', history);
+    const frames: { hasScreen: boolean; hasList: boolean }[] = [];
+    let isWatching = false;
+    renderChat('/', {
+      onCommit: () => {
+        if (!isWatching) return;
+        frames.push({ hasScreen: screen.queryByLabelText('رجوع') !== null, hasList: screen.queryByTestId('message-list') !== null });
+      },
+    });
+    await screen.findByText('home');
+    await act(async () => router.push('/chat/s1'));
+    await screen.findByText('رسالة 39');
+
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    expect(await screen.findByText('home')).toBeTruthy();
+    // Nothing of the conversation stays in the tree, not even hidden under the directory.
+    expect(screen.queryByTestId('message-list', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryAllByTestId(/^bubble-/, { includeHiddenElements: true })).toEqual([]);
+
+    // Coming back draws the kept messages in the screen's first commit: no read, no loading pass.
+    isWatching = true;
+    await act(async () => router.push('/chat/s1'));
+    expect(await screen.findByText('رسالة 39')).toBeTruthy();
+    expect(frames.find((frame) => frame.hasScreen)).toEqual({ hasScreen: true, hasList: true });
+  });
+
   it('marks the conversation read, keeps its replies from counting as unread, and lets go when left', async () => {
     await AsyncStorage.setItem(
       STORAGE_KEYS.recentChats,

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { SkeletonList } from '../SkeletonList';
+import { SkeletonList, SkeletonPulse } from '../SkeletonList';
 
-// The web build drives the pulse from JavaScript, which is what a test can watch frame by frame.
+// The browser build: every shape pulses by a CSS animation.
 beforeEach(() => {
   jest.useFakeTimers();
   jest.replaceProperty(Platform, 'OS', 'web');
@@ -17,7 +18,6 @@ const shapes = (): ReactTestInstance[] =>
   screen.UNSAFE_root.findAll(
     (node) => String(node.type) === 'View' && StyleSheet.flatten(node.props.style)?.backgroundColor === '#DDE8F0',
   );
-const opacities = () => shapes().map((node) => StyleSheet.flatten(node.props.style).opacity as number);
 
 describe('SkeletonList', () => {
   it.each([
@@ -32,24 +32,46 @@ describe('SkeletonList', () => {
     expect(shapes()).toHaveLength(cards * 4);
   });
 
-  it('pulses every shape in step between 0.4 and 1', () => {
-    render(<SkeletonList count={3} />);
-    const seen: number[] = [];
-    for (let step = 0; step < 12; step++) {
-      act(() => {
-        jest.advanceTimersByTime(250);
-      });
-      const values = opacities();
-      expect(new Set(values).size).toBe(1);
-      seen.push(values[0]);
+  it('pulses every shape between 0.4 and 1 by one CSS animation, on one clock however late it mounts', () => {
+    const PERIOD = 1500;
+    // The list now, a lone shape 400 ms later.
+    function LateShape() {
+      const [isShown, setIsShown] = useState(false);
+      useEffect(() => {
+        const timer = setTimeout(() => setIsShown(true), 400);
+        return () => clearTimeout(timer);
+      }, []);
+      return isShown ? <SkeletonPulse width={40} height={10} borderRadius={5} /> : null;
     }
-    expect(Math.min(...seen)).toBeGreaterThanOrEqual(0.4);
-    expect(Math.max(...seen)).toBeLessThanOrEqual(1);
-    expect(Math.max(...seen)).toBeGreaterThan(0.9);
-    // Rises over the first 750 ms, falls over the next 750 ms, and starts again.
-    expect(seen[1]).toBeGreaterThan(seen[0]);
-    expect(seen[4]).toBeLessThan(seen[3]);
-    expect(seen[7]).toBeGreaterThan(seen[6]);
+    const listMountedAt = Date.now();
+    render(
+      <>
+        <SkeletonList count={2} />
+        <LateShape />
+      </>,
+    );
+    act(() => {
+      jest.advanceTimersByTime(400);
+    });
+    const loneMountedAt = listMountedAt + 400;
+
+    const styles = shapes().map((node) => StyleSheet.flatten(node.props.style) as Record<string, unknown>);
+    expect(styles).toHaveLength(9);
+    for (const style of styles) {
+      expect(style).toMatchObject({
+        animationKeyframes: [{ '0%': { opacity: 0.4 }, '50%': { opacity: 1 }, '100%': { opacity: 0.4 } }],
+        animationDuration: `${PERIOD}ms`,
+        animationIterationCount: 'infinite',
+      });
+      // No opacity of its own that a script would have to move frame by frame.
+      expect(style.opacity).toBeUndefined();
+    }
+    // A negative delay of the mount time's place in the cycle: every shape is at the same point of it.
+    const delays = styles.map((style) => Number(String(style.animationDelay).replace('ms', '')));
+    expect(delays.slice(0, 8).every((delay) => delay === -(listMountedAt % PERIOD))).toBe(true);
+    expect(delays[8]).toBe(-(loneMountedAt % PERIOD));
+    expect((loneMountedAt + delays[8]) % PERIOD).toBe(0);
+    expect((listMountedAt + delays[0]) % PERIOD).toBe(0);
   });
 
   it('takes no touches and announces the loading', () => {

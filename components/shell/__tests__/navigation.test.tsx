@@ -5,8 +5,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { __resetFirstPaintForTests, markFirstContentPainted } from '../../../services/firstPaint';
 import { __setNotificationsModuleForTests } from '../../../services/notifications';
-import { __setAudioModuleForTests, SOUND_FILES } from '../../../services/sounds';
+import { __setAudioModuleForTests, playMessageSent, SOUND_FILES } from '../../../services/sounds';
 import * as storage from '../../../services/storage';
 import type { ChatMessage } from '../../../services/types';
 import { AppProvider, useApp } from '../../../state/AppContext';
@@ -44,6 +45,10 @@ function ChatProbe() {
   return <Text>{`chat ${visit.storeId}`}</Text>;
 }
 
+// The router's test renderer turns on fake timers; the deferred start-up work keeps the real clock.
+const afterRealFrames = () =>
+  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, 150));
+
 const makeMessage = (fields: Partial<ChatMessage>): ChatMessage =>
   baseMessage({ id: 'm-1', text: 'هل العسل متوفر؟', timestamp: Date.now(), status: 'sending', ...fields });
 
@@ -78,6 +83,7 @@ beforeEach(async () => {
   visits = [];
   __setNotificationsModuleForTests(notifications.reset());
   __setAudioModuleForTests(audio.reset());
+  __resetFirstPaintForTests();
   await storage.saveMessages('1001', [makeMessage({})]);
 });
 
@@ -87,12 +93,35 @@ afterAll(() => {
 });
 
 describe('first show of the navigator', () => {
-  it('installs the foreground rule and preloads the three sounds', async () => {
+  it('installs the foreground rule, and preloads the three sounds only once the first content is painted', async () => {
     renderApp();
     await screen.findByText('home');
     const behaviour = await notifications.present(makeChatResponse({ store_id: '1001' }));
     expect(behaviour).toMatchObject({ shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false });
+    // The first screen has drawn no card or bubble yet: no player is made.
+    expect(audio.players).toEqual([]);
+
+    await act(async () => {
+      markFirstContentPainted();
+      await afterRealFrames();
+    });
     expect(audio.players.map((player) => player.source).sort()).toEqual(Object.values(SOUND_FILES).sort());
+  });
+
+  it('plays a sound asked for before the preload, and the preload then reuses its player', async () => {
+    renderApp();
+    await screen.findByText('home');
+    await act(() => playMessageSent());
+    expect(audio.players).toHaveLength(1);
+    expect(audio.players[0].playCount).toBe(1);
+
+    await act(async () => {
+      markFirstContentPainted();
+      await afterRealFrames();
+    });
+    // Three sounds, three players: the one made for the early play is kept, not made again.
+    expect(audio.players).toHaveLength(3);
+    expect(audio.players[0].playCount).toBe(1);
   });
 
   it('starts normally without a notification service or audio', async () => {

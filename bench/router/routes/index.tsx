@@ -1,0 +1,3 @@
+import { Stores } from '../../bare/pages';
+
+export default Stores;
