@@ -531,6 +531,8 @@ function run(command, args, { timeoutMs, env }) {
 /** Lighthouse's mobile preset (simulated slow 4G, 4× CPU) against the app served by the static server of `npm start`. */
 async function lighthouseRuns(url) {
   if (process.env.BENCH_SKIP_LIGHTHOUSE === '1') return [];
+  // Chromium refuses to start as root with its sandbox on; nobody else needs it switched off.
+  const isRoot = process.getuid?.() === 0;
   const runs = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
     const output = join(tmpdir(), `tavrelo-lighthouse-${process.pid}-${i}.json`);
@@ -544,7 +546,7 @@ async function lighthouseRuns(url) {
         `--output-path=${output}`,
         '--quiet',
         '--max-wait-for-load=30000',
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run',
+        `--chrome-flags=--headless=new${isRoot ? ' --no-sandbox' : ''} --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
       ],
       { timeoutMs: 240000, env: { ...process.env, CHROME_PATH: findChromium() } },
     );
