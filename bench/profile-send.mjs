@@ -114,7 +114,7 @@ function groupOf(source) {
 
 async function main() {
   const server = await serveStatic({ dir });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SA' });
   const page = await context.newPage();
   let replies = 0;
