@@ -1,8 +1,8 @@
 // The browser suite: the web export of the app in Chromium against the reference backend.
 //
 // ── Running ──────────────────────────────────────────────────────────────────────────────────
-//   npm run e2e                          makes the e2e export, then runs every e2e/*.spec.ts
-//   npm run e2e -- e2e/home.spec.ts      one file (any `playwright test` argument passes through)
+//   npm run e2e                          makes the e2e export, then runs every e2e/*.test.ts
+//   npm run e2e -- e2e/home.test.ts      one file (any `playwright test` argument passes through)
 //   npm run e2e -- -g "splash"           the tests whose names match
 //   npm run e2e -- --workers 1           one worker (default: half the cores, at most 6)
 //   E2E_SKIP_EXPORT=1 npm run e2e        reuse the export in dist/e2e-web when it was made for this port
@@ -39,7 +39,7 @@ const CI = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.test.ts',
   outputDir: outputFolder('results'),
   timeout: 60000,
   expect: { timeout: 15000 },

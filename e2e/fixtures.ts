@@ -1,7 +1,7 @@
 // Fixtures of the browser suite: the app's page, the backend's dev tools and the crash check.
 //
 // ── Writing a test ───────────────────────────────────────────────────────────────────────────
-//   // e2e/home.spec.ts
+//   // e2e/home.test.ts
 //   import { expect, expectNoPageErrors, test, visibleText } from './fixtures';
 //   test('the directory lists the stores', async ({ page, env, errors }) => {
 //     await env.openApp(page); // loads "/" and waits until the splash is gone
