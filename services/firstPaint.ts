@@ -3,6 +3,7 @@
 // Then each task runs when the app is idle after that frame, one at a time, so none of them holds back
 // the frames that follow.
 import { afterNextFrame } from './frames';
+import { logFailure } from './log';
 
 /** Longest wait for the first content: a directory that stays empty or fails still gets its work done. */
 export const FIRST_PAINT_WAIT_LIMIT_MS = 5000;
@@ -26,8 +27,9 @@ function whenIdle(run: () => void): void {
     try {
       requestIdle(run, { timeout: IDLE_WAIT_LIMIT_MS });
       return;
-    } catch {
-      // Fall back to a timer.
+    } catch (error) {
+      // Falls back to a timer.
+      logFailure('firstPaint.idle', error);
     }
   }
   startTimer(run, 0);
@@ -38,8 +40,9 @@ function runEach(tasks: (() => void)[]): void {
     whenIdle(() => {
       try {
         task();
-      } catch {
+      } catch (error) {
         // Deferred work is best effort; one failing task leaves the others alone.
+        logFailure('firstPaint.task', error);
       }
     });
   }

@@ -4,7 +4,7 @@ import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo,
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { markFirstContentPainted } from '../../services/firstPaint';
+import { useFirstContentMark } from '../ui/useFirstContentMark';
 import { cartQtyFor, isNearNewestEnd, SCROLL_REPORT_MS } from './chatLogic';
 import { MessageRow, toRows } from './messageRows';
 import type { MessageListHandle, MessageListProps, Row } from './messageRows';
@@ -20,10 +20,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   ref,
 ) {
   const rows = useMemo(() => toRows(messages, 'newest-first'), [messages]);
-  const hasRows = rows.length > 0;
-  useEffect(() => {
-    if (hasRows) markFirstContentPainted();
-  }, [hasRows]);
+  useFirstContentMark(rows.length > 0);
   const listRef = useRef<FlatList<Row>>(null);
   useImperativeHandle(
     ref,

@@ -8,7 +8,7 @@ import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo,
 import { ScrollView, StyleSheet } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { markFirstContentPainted } from '../../services/firstPaint';
+import { useFirstContentMark } from '../ui/useFirstContentMark';
 import { cartQtyFor, isNearNewestEnd, SCROLL_REPORT_MS } from './chatLogic';
 import { MessageRow, toRows } from './messageRows';
 import type { MessageListHandle, MessageListProps } from './messageRows';
@@ -36,10 +36,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   ref,
 ) {
   const rows = useMemo(() => toRows(messages, 'oldest-first'), [messages]);
-  const hasRows = rows.length > 0;
-  useEffect(() => {
-    if (hasRows) markFirstContentPainted();
-  }, [hasRows]);
+  useFirstContentMark(rows.length > 0);
   // The oldest row drawn so far; it moves back to the first row a batch a frame.
   const [firstDrawn, setFirstDrawn] = useState(() => Math.max(0, messages.length - FIRST_ROWS));
   const start = Math.min(firstDrawn, rows.length);

@@ -1,12 +1,12 @@
 // The directory's body: skeleton cards while the first load runs, the load failure with retry, the empty
 // result, or the store cards with pull-to-refresh.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { markFirstContentPainted } from '../../services/firstPaint';
 import type { Store } from '../../services/types';
 import { light } from '../../theme';
 import { Notice } from '../ui/Notice';
+import { useFirstContentMark } from '../ui/useFirstContentMark';
 import { rowKeysOf } from './directory';
 import { SkeletonList } from './SkeletonList';
 import { StoreCard } from './StoreCard';
@@ -44,10 +44,7 @@ export function StoreList({
     [onOpenStore],
   );
   const keyExtractor = useCallback((store: Store, index: number) => keys.get(store) ?? `#${index}`, [keys]);
-  const hasCards = stores.length > 0;
-  useEffect(() => {
-    if (hasCards) markFirstContentPainted();
-  }, [hasCards]);
+  useFirstContentMark(stores.length > 0);
 
   if (isLoading && !hasStores) return <SkeletonList count={SKELETON_CARDS} />;
   if (error && !hasStores) {
