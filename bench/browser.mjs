@@ -1,6 +1,6 @@
 // @ts-check
-// What the browser benches share: the stored conversation they open, medians, the next painted
-// frame, and how a bench's main ends the process.
+// What the browser benches share: the stored conversation they open, the catalogue they show, medians,
+// the next painted frame, and how a bench's main ends the process.
 
 /**
  * A stored conversation of `count` messages a minute apart, ending now, customer and bot taking
@@ -23,6 +23,24 @@ export function makeConversation(count, { replyText, productName = () => '' }) {
       status: 'sent',
     };
   });
+}
+
+/**
+ * `count` products of store `storeId` in the shapes the backend's catalogue has: prices in several
+ * spellings (and none), with and without a description, with one of the backend's drawn pictures or none.
+ * @param {string} origin the backend's origin, where its product pictures are served
+ * @param {string} storeId
+ * @param {number} count
+ */
+export function makeProducts(origin, storeId, count) {
+  const prices = ['25 ر.س', '1,250.00 ر.ي', '30 SAR', 'مجاني', '3,450 ر.س', ''];
+  return Array.from({ length: count }, (_, i) => ({
+    name: `منتج رقم ${i + 1}`,
+    price: prices[i % prices.length],
+    description: i % 3 === 0 ? undefined : `وصف المنتج رقم ${i + 1}، عبوة ${i % 7} كجم، من أجود الأنواع المتوفرة لدينا.`,
+    // The backend draws a picture for each of its own product positions.
+    image: i % 5 === 4 ? undefined : `${origin}/media/products/${storeId}/${(i % 7) + 1}.png`,
+  }));
 }
 
 /** The median of the finite numbers among `values` (the mean of the middle two for an even count); NaN when none. */

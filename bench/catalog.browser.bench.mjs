@@ -11,24 +11,13 @@
 // export's host page (routes/harness/catalog), and the store's product list is answered here.
 import { startEnvironment } from '../scripts/e2e-env.cjs';
 
-import { median, nextFrames, runMain } from './browser.mjs';
+import { makeProducts, median, nextFrames, runMain } from './browser.mjs';
 
 const STORE_ID = '1001';
 const PRODUCT_COUNT = 200;
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const HOST_PATH = `/harness/catalog?storeId=${STORE_ID}&sector=honey&storeName=${encodeURIComponent('مناحل الوادي')}`;
-
-function makeProducts(origin) {
-  const prices = ['25 ر.س', '1,250.00 ر.ي', '30 SAR', 'مجاني', '3,450 ر.س', ''];
-  return Array.from({ length: PRODUCT_COUNT }, (_, i) => ({
-    name: `منتج رقم ${i + 1}`,
-    price: prices[i % prices.length],
-    description: i % 3 === 0 ? undefined : `وصف المنتج رقم ${i + 1}، عبوة ${i % 7} كجم، من أجود الأنواع المتوفرة لدينا.`,
-    // The backend draws a picture for each of its own product positions.
-    image: i % 5 === 4 ? undefined : `${origin}/media/products/${STORE_ID}/${(i % 7) + 1}.png`,
-  }));
-}
 
 function installProbe() {
   globalThis.__TAVRELO_BENCH__ = { catalogRenders: {}, openedAt: null, gridPaintedAt: null };
@@ -70,7 +59,7 @@ async function rendersOf(page, action) {
 async function measureOnce(env) {
   const { page, context } = await env.newPage({ cpuThrottle: CPU_SLOWDOWN });
   try {
-    const products = makeProducts(env.backendOrigin);
+    const products = makeProducts(env.backendOrigin, STORE_ID, PRODUCT_COUNT);
     await page.route(env.backendUrl, async (route) => {
       const body = route.request().postDataJSON?.() ?? null;
       if (body?.action !== 'get_products') return route.continue();

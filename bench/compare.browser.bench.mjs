@@ -25,7 +25,7 @@ import { gzipSync } from 'node:zlib';
 import { customerIdFor, findChromium, ROOT, startEnvironment } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation, median, runMain } from './browser.mjs';
+import { makeConversation, makeProducts, median, runMain } from './browser.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const CPU_SLOWDOWN = 4;
@@ -397,19 +397,9 @@ async function homeCase(env, kind, urls, count, start) {
 // The products are fetched when the page shows, as the chat screen fetches them before the catalog opens.
 const CATALOG_PATH = `/harness/catalog?storeId=${STORE_ID}&sector=honey&storeName=${encodeURIComponent(STORE_NAME)}&prefetch=1`;
 
-function makeProducts(origin, count) {
-  const prices = ['25 ر.س', '1,250.00 ر.ي', '30 SAR', 'مجاني', '3,450 ر.س', ''];
-  return Array.from({ length: count }, (_, i) => ({
-    name: `منتج رقم ${i + 1}`,
-    price: prices[i % prices.length],
-    description: i % 3 === 0 ? undefined : `وصف المنتج رقم ${i + 1}، عبوة ${i % 7} كجم، من أجود الأنواع المتوفرة لدينا.`,
-    image: i % 5 === 4 ? undefined : `${origin}/media/products/${STORE_ID}/${(i % 7) + 1}.png`,
-  }));
-}
-
 /** Opening the catalog (the app's, on the e2e export's host page; or the bare grid) and one add to cart. */
 async function catalogCase(env, kind, urls, count) {
-  const products = makeProducts(env.backendOrigin, count);
+  const products = makeProducts(env.backendOrigin, STORE_ID, count);
   const seed = kind === 'bare' ? { '@tavrelo/bench_products': JSON.stringify(products) } : {};
   return withPage(env, { seed }, async (page) => {
     await page.route(env.backendUrl, async (route) => {

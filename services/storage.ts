@@ -247,7 +247,7 @@ async function writeRaw(key: string, value: string): Promise<void> {
   } catch (caught) {
     // Refused for space: room is made and the write tried again. Otherwise ignored by design: the
     // caller keeps its value in memory and the next write tries again.
-    if (isOutOfSpace(caught) && (await writeAfterMakingRoom(key, value).catch(() => false))) return;
+    if (isOutOfSpace(caught) && (await writeAfterMakingRoom(key, value))) return;
     logFailure('storage', caught);
   }
 }
