@@ -16,6 +16,7 @@
 //   BENCH_SKIP_ANDROID=1       skip the Android exports (no Hermes bundle sizes)
 //   BENCH_SKIP_LIGHTHOUSE=1    skip the Lighthouse run
 //   E2E_BACKEND_PORT=19401     the backend port (its export goes to dist/e2e-web-<port>)
+//   BENCH_ONLY=chat,home       only these cases (chat, nav, home, catalog, heap); the others print no figures
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,9 @@ import { serveStatic } from '../scripts/static-server.mjs';
 import { makeConversation, makeProducts, median, runMain } from './browser.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean));
+/** Whether a case runs in this run (all of them without BENCH_ONLY). */
+const runs = (name) => ONLY.size === 0 || ONLY.has(name);
 const CPU_SLOWDOWN = 4;
 const STORE_ID = '1001';
 const STORE_NAME = 'مناحل الوادي';
@@ -568,6 +572,7 @@ const ms = (m) => `${m.toFixed(m < 20 ? 1 : 0)} ms`;
 
 /** One figure: its median and spread; against a yardstick also the yardstick's and the median of the per-round ratios. */
 function line(label, values, reference, target) {
+  if (!values.some(Number.isFinite)) return;
   const m = median(values);
   let text = `  ${label.padEnd(50)} ${ms(m).padStart(9)} [${spread(values)}]`;
   if (reference) {
@@ -598,9 +603,9 @@ async function main() {
     for (let round = 1; round <= ROUNDS; round += 1) {
       const flip = (kinds) => (round % 2 === 1 ? kinds : [...kinds].reverse());
       const row = { app: {}, bare: {}, router: {} };
-      for (const kind of flip(['bare', 'router', 'app'])) Object.assign(row[kind], await chatCase(env, kind, urls, round));
-      for (const kind of flip(['bare', 'app'])) Object.assign(row[kind], await navCase(env, kind, urls));
-      for (const count of STORE_COUNTS) {
+      if (runs('chat')) for (const kind of flip(['bare', 'router', 'app'])) Object.assign(row[kind], await chatCase(env, kind, urls, round));
+      if (runs('nav')) for (const kind of flip(['bare', 'app'])) Object.assign(row[kind], await navCase(env, kind, urls));
+      for (const count of runs('home') ? STORE_COUNTS : []) {
         for (const kind of flip(['bare', 'router', 'app'])) {
           const returning = await homeCase(env, kind, urls, count, 'return');
           row[kind][`card${count}`] = returning.firstCard;
@@ -614,10 +619,10 @@ async function main() {
         row.app[`skeleton${count}`] = first.skeleton;
         await env.dev.reset();
       }
-      for (const count of PRODUCT_COUNTS) {
+      for (const count of runs('catalog') ? PRODUCT_COUNTS : []) {
         for (const kind of flip(['bare', 'app'])) Object.assign(row[kind], await catalogCase(env, kind, urls, count));
       }
-      Object.assign(row.app, await heapCase(env, urls));
+      if (runs('heap')) Object.assign(row.app, await heapCase(env, urls));
       await env.dev.reset();
       for (const kind of Object.keys(results)) results[kind].push(row[kind]);
       console.log(`[bench] round ${round}/${ROUNDS} done`);
@@ -632,15 +637,15 @@ async function main() {
     line('cold start → first bubble painted', of('app', 'cold'), bare('cold'));
     for (const count of STORE_COUNTS) line(`cold start → first store card (${count} stores)`, of('app', `card${count}`), router(`card${count}`), 1.3);
     for (const count of STORE_COUNTS) line(`cold start → first store card (${count} stores)`, of('app', `card${count}`), bare(`card${count}`));
-    console.log(`  React commits up to the first bubble: app ${of('app', 'coldCommits').join(', ')}; router skeleton ${of('router', 'coldCommits').join(', ')}; bare ${of('bare', 'coldCommits').join(', ')}`);
-    console.log(`  React commits up to the first card (${STORE_COUNTS[0]}): app ${of('app', `cardCommits${STORE_COUNTS[0]}`).join(', ')}; router skeleton ${of('router', `cardCommits${STORE_COUNTS[0]}`).join(', ')}; bare ${of('bare', `cardCommits${STORE_COUNTS[0]}`).join(', ')}`);
+    if (runs('chat')) console.log(`  React commits up to the first bubble: app ${of('app', 'coldCommits').join(', ')}; router skeleton ${of('router', 'coldCommits').join(', ')}; bare ${of('bare', 'coldCommits').join(', ')}`);
+    if (runs('home')) console.log(`  React commits up to the first card (${STORE_COUNTS[0]}): app ${of('app', `cardCommits${STORE_COUNTS[0]}`).join(', ')}; router skeleton ${of('router', `cardCommits${STORE_COUNTS[0]}`).join(', ')}; bare ${of('bare', `cardCommits${STORE_COUNTS[0]}`).join(', ')}`);
     line('in-app navigation (card tap) → first bubble', of('app', 'nav'), bare('nav'), 1.5);
     line('send press → bubble painted', of('app', 'send'), bare('send'), 1.2);
     line('reply arrival → bubble painted', of('app', 'reply'), bare('reply'));
-    console.log(`  bubble renders caused by one send: ${of('app', 'sendRenders').join(', ')}`);
+    if (runs('chat')) console.log(`  bubble renders caused by one send: ${of('app', 'sendRenders').join(', ')}`);
     for (const count of PRODUCT_COUNTS) line(`catalog open → grid painted (${count} products)`, of('app', `open${count}`), bare(`open${count}`), 1.3);
     for (const count of PRODUCT_COUNTS) line(`add to cart → badge painted (${count} products)`, of('app', `add${count}`), bare(`add${count}`), 2);
-    for (const count of PRODUCT_COUNTS) {
+    for (const count of runs('catalog') ? PRODUCT_COUNTS : []) {
       console.log(`  commits of one add to cart (${count}): up to the badge app ${of('app', `addCommits${count}`).join(', ')}, bare ${of('bare', `addCommits${count}`).join(', ')}; within 600 ms app ${of('app', `addAllCommits${count}`).join(', ')}, bare ${of('bare', `addAllCommits${count}`).join(', ')}`);
     }
     for (const count of STORE_COUNTS) {
@@ -650,13 +655,15 @@ async function main() {
     for (const count of STORE_COUNTS) line(`first start → skeleton painted (${count})`, of('app', `skeleton${count}`));
     for (const count of STORE_COUNTS) line(`keystroke → filtered count painted (${count} stores)`, of('app', `key${count}`), bare(`key${count}`));
 
-    const heapOne = of('app', 'heapOne');
-    const heapTen = of('app', 'heapTen');
-    const heapRatios = heapTen.map((ten, i) => ten / heapOne[i]);
-    const heapRatio = median(heapRatios);
-    console.log('\nmemory: JS heap after garbage collection, back on the directory');
-    console.log(`  after one ${MESSAGE_COUNT}-message conversation  ${(median(heapOne) / 1048576).toFixed(2)} MB [${heapOne.map((b) => (b / 1048576).toFixed(2)).join(', ')}]`);
-    console.log(`  after ${HEAP_CONVERSATIONS} conversations              ${(median(heapTen) / 1048576).toFixed(2)} MB [${heapTen.map((b) => (b / 1048576).toFixed(2)).join(', ')}]   ratio ${heapRatio.toFixed(2)}× (target ≤ 1.25×: ${heapRatio <= 1.25 ? 'met' : 'NOT met'})`);
+    if (runs('heap')) {
+      const heapOne = of('app', 'heapOne');
+      const heapTen = of('app', 'heapTen');
+      const heapRatios = heapTen.map((ten, i) => ten / heapOne[i]);
+      const heapRatio = median(heapRatios);
+      console.log('\nmemory: JS heap after garbage collection, back on the directory');
+      console.log(`  after one ${MESSAGE_COUNT}-message conversation  ${(median(heapOne) / 1048576).toFixed(2)} MB [${heapOne.map((b) => (b / 1048576).toFixed(2)).join(', ')}]`);
+      console.log(`  after ${HEAP_CONVERSATIONS} conversations              ${(median(heapTen) / 1048576).toFixed(2)} MB [${heapTen.map((b) => (b / 1048576).toFixed(2)).join(', ')}]   ratio ${heapRatio.toFixed(2)}× (target ≤ 1.25×: ${heapRatio <= 1.25 ? 'met' : 'NOT met'})`);
+    }
 
     const appBundle = mainBundle(APP_DIR);
     const routerBundle = mainBundle(ROUTER_DIR);
