@@ -66,7 +66,8 @@ function CatalogGridView({ storeId, products, columns, cardWidth, bottomInset, o
       ItemSeparatorComponent={RowGap}
       ListFooterComponent={foot}
       contentContainerStyle={styles.grid}
-      initialNumToRender={columns * 4}
+      initialNumToRender={ROWS_PER_BATCH}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={7}
       testID="catalog-grid"
     />
@@ -74,6 +75,10 @@ function CatalogGridView({ storeId, products, columns, cardWidth, bottomInset, o
 }
 
 export const CatalogGrid = memo(CatalogGridView);
+
+// The list counts rows, not cards: four rows are more than a phone's screen holds (a card is at least
+// 224 high), and each later batch adds as many, so none holds the frames after the first for long.
+const ROWS_PER_BATCH = 4;
 
 const keyByPosition = (_product: Product, index: number) => String(index);
 
