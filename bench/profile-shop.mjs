@@ -57,6 +57,7 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
+/** @param {number} size @param {number[]} rgb */
 function picture(size, [r, g, b]) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
