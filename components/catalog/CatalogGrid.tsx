@@ -22,6 +22,10 @@ export type CatalogGridProps = CardActions & {
   bottomInset: number;
 };
 
+// The list counts rows, not cards: four rows are more than a phone's screen holds (a card is at least
+// 224 high), and each later batch adds as many, so none holds the frames after the first for long.
+const ROWS_PER_BATCH = 4;
+
 type CatalogCardProps = Omit<ProductCardProps, 'qty'> & { storeId: string };
 
 /** A card with the quantity of its product's cart line. */
@@ -75,10 +79,6 @@ function CatalogGridView({ storeId, products, columns, cardWidth, bottomInset, o
 }
 
 export const CatalogGrid = memo(CatalogGridView);
-
-// The list counts rows, not cards: four rows are more than a phone's screen holds (a card is at least
-// 224 high), and each later batch adds as many, so none holds the frames after the first for long.
-const ROWS_PER_BATCH = 4;
 
 const keyByPosition = (_product: Product, index: number) => String(index);
 
