@@ -6,7 +6,9 @@
 // the React commits in the window (what each one put on the page: cards, the badge, the card's stepper,
 // the cart bar) with the catalog's render counters, a 10 ms timeline, and the self time per source file
 // and per function. "(program)" is the browser's own work: style, layout, paint. PROFILE_FIBERS=1 also
-// lists, per commit, the components that rendered in it (names survive in an export made with --no-minify).
+// lists, per commit, the components that rendered in it (names survive in an export made with --no-minify);
+// PROFILE_TRACE=1 adds the browser's style, layout and paint steps and what made layout dirty (a face
+// that loads only when the catalog first uses it shows as "Fonts changed").
 //
 //   TAVRELO_HARNESS=1 EXPO_PUBLIC_BENCH_PROBES=1 EXPO_PUBLIC_BACKEND_URL=http://127.0.0.1:19901/webhook/atavrelo_user \
 //     npx expo export --platform web --source-maps --output-dir dist/profile-shop-web
@@ -67,6 +69,45 @@ function picture(size, [r, g, b]) {
   for (let x = 0; x < size; x += 1) row.set([r, g, (b + x) & 255], 1 + x * 3);
   const raw = Buffer.concat(Array.from({ length: size }, () => row));
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+// ── the browser's own work, from a trace (PROFILE_TRACE=1) ───────────────────────────────────
+
+const TRACE = process.env.PROFILE_TRACE === '1';
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking';
+const RENDERING_STEPS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
+
+/**
+ * The style, layout and paint steps from the click to the paint (ms from the click; layouts with their
+ * dirty and total objects), and what made layout dirty, by reason and 20 ms slot.
+ * @param {any[]} events @param {number} windowMs @returns {string[]}
+ */
+function renderingSteps(events, windowMs) {
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) return ['(no click in the trace)'];
+  const end = click.ts + windowMs * 1000;
+  const inWindow = events.filter((e) => e.ts >= click.ts && e.ts <= end);
+  const totals = new Map();
+  const steps = [];
+  for (const e of inWindow) {
+    if (e.ph !== 'X' || !RENDERING_STEPS.has(e.name)) continue;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+    if (e.name === 'Layout' || e.dur >= 5000) {
+      const objects = e.name === 'Layout' ? ` (${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects} objects)` : '';
+      steps.push(`${((e.ts - click.ts) / 1000).toFixed(0)} ms ${e.name} ${(e.dur / 1000).toFixed(1)} ms${objects}`);
+    }
+  }
+  const reasons = new Map();
+  for (const e of inWindow) {
+    if (e.name !== 'LayoutInvalidationTracking') continue;
+    const key = `${Math.floor((e.ts - click.ts) / 20000) * 20} ms ${e.args?.data?.reason}`;
+    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+  }
+  return [
+    `browser: ${[...totals].map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')} ms`,
+    `  ${steps.join('; ')}`,
+    `  layout made dirty: ${[...reasons].map(([key, n]) => `${key} ×${n}`).join(', ')}`,
+  ];
 }
 
 // ── the probe ────────────────────────────────────────────────────────────────────────────────
@@ -219,6 +260,13 @@ async function main() {
   /** Records one press: from the click to the paint of what `what` waits for. */
   async function record(page, cdp, phase, what, press) {
     await page.evaluate((w) => globalThis.__PROFILE__.arm(w), what);
+    /** @type {any[]} */
+    const traceEvents = [];
+    const onTrace = (/** @type {{ value: any[] }} */ data) => traceEvents.push(...data.value);
+    if (TRACE) {
+      cdp.on('Tracing.dataCollected', onTrace);
+      await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+    }
     await cdp.send('Profiler.start');
     await page.waitForTimeout(200);
     await press();
@@ -227,6 +275,13 @@ async function main() {
       const p = globalThis.__PROFILE__;
       return { ms: p.painted - p.clickAt, seen: p.seenAt - p.clickAt, commits: p.commits.map(([at, c]) => `${(at - p.clickAt).toFixed(1)} ms ${c}`) };
     });
+    if (TRACE) {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', onTrace);
+      result.rendering = renderingSteps(traceEvents, result.ms);
+    }
     const { profile } = await cdp.send('Profiler.stop');
     const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
     const samples = profile.samples ?? [];
@@ -304,6 +359,7 @@ async function main() {
       console.log(`round ${w.press}: seen at ${w.seen.toFixed(1)} ms, painted at ${w.ms.toFixed(1)} ms`);
       console.log(`  React commits (ms from the click event):\n    ${w.commits.join('\n    ')}`);
       for (const row of w.timeline) console.log(`    ${row}`);
+      for (const row of w.rendering ?? []) console.log(`  ${row}`);
     }
     const total = [...byGroup.values()].reduce((a, b) => a + b, 0);
     console.log(`\nself time per source, mean of ${ROUNDS} (${total.toFixed(1)} ms sampled)`);
