@@ -105,11 +105,19 @@ function filesUnder(dir, suffix) {
 
 const mentions = (files, text) => files.some((file) => readFileSync(file).includes(text));
 
+// The app's page draws a launch screen that only the app takes away: the yardsticks get the page without it.
+const LAUNCH_SCREEN = /\s*<!-- launch-screen -->[\s\S]*?<!-- \/launch-screen -->/g;
+function dropLaunchScreen(dir) {
+  const page = join(dir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(LAUNCH_SCREEN, ''));
+}
+
 function prepareBarePage(skipExport) {
   if (!(skipExport && existsSync(join(BARE_DIR, 'index.html')))) {
     console.log('[bench] exporting the bare page …');
     exportWeb(BARE_DIR, { env: { EXPO_PUBLIC_BENCH_PAGE: 'bare' } }, 'tavrelo-bench-bare');
   }
+  dropLaunchScreen(BARE_DIR);
   if (!mentions(filesUnder(BARE_DIR, '.js'), BARE_MARKER)) throw new Error('the bare export does not hold the bare page');
 }
 
@@ -118,6 +126,7 @@ function prepareRouterSkeleton(skipExport) {
     console.log('[bench] exporting the router skeleton …');
     exportWeb(ROUTER_DIR, { env: { EXPO_PUBLIC_BENCH_PAGE: 'router' } }, 'tavrelo-bench-router');
   }
+  dropLaunchScreen(ROUTER_DIR);
   if (!mentions(filesUnder(ROUTER_DIR, '.js'), ROUTER_MARKER)) throw new Error('the router export does not hold the router skeleton');
 }
 
