@@ -3,8 +3,8 @@
 // public/fonts/<face>.woff2. Each is cut down to the scripts the app shows (Arabic, Latin, digits,
 // punctuation and the symbol blocks its texts and the assistants' replies draw from) and carries no
 // hinting instructions, which phone browsers do not use: about 45 KB a face instead of the TTF's 230.
-// The page requests them as it is parsed (public/index.html preloads them) and theme/fontFiles.web.ts
-// loads them under the same addresses.
+// The app entry requests them (theme/fonts.ts) and theme/fontFiles.web.ts loads them under the same
+// addresses.
 // The bundler config runs this (metro.config.js), and it writes only faces that are missing or older
 // than their TTF file or this script, so every web build (export, `npm start`, the browser tests and
 // benches) carries them; the output is not committed.
