@@ -2,7 +2,7 @@
 // Writes the WOFF2 faces of the web build from the packaged TTF faces (which Android keeps using):
 // public/fonts/<face>.woff2. Each is cut down to the scripts the app shows (Arabic, Latin, digits,
 // punctuation and the symbol blocks its texts and the assistants' replies draw from) and carries no
-// hinting instructions, which phone browsers do not use: about 45 KB a face instead of the TTF's 230.
+// hinting instructions, which phone browsers do not use: about 44 KB a face instead of the TTF's 230.
 // The app entry requests them (theme/fonts.ts) and theme/fontFiles.web.ts loads them under the same
 // addresses.
 // The bundler config runs this (metro.config.js), and it writes only faces that are missing or older
@@ -54,6 +54,14 @@ export const WEB_FACE_RANGES = [
   [0xfe70, 0xfeff],
 ];
 
+/**
+ * The layout features kept: those a browser applies to text by itself (the Arabic joining forms,
+ * ligatures, contextual alternates, kerning and mark placement). The app turns on no other
+ * (no font-feature-settings or font-variant anywhere), so fractions, superiors, stylistic sets and
+ * the alternates reached only through them are left out with their glyphs.
+ */
+const KEPT_FEATURES = ['ccmp', 'locl', 'isol', 'init', 'medi', 'fina', 'rlig', 'calt', 'clig', 'liga', 'rclt', 'curs', 'kern', 'mark', 'mkmk'];
+
 const SUBSET_TEXT = WEB_FACE_RANGES.map(([first, last]) =>
   String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i)),
 ).join('');
@@ -82,7 +90,7 @@ export async function makeWebFonts(faces = staleFaces()) {
   const written = [];
   for (const face of faces) {
     const ttf = readFileSync(ttfPathOf(face));
-    const woff2 = await subsetFont(ttf, SUBSET_TEXT, { targetFormat: 'woff2', noHinting: true });
+    const woff2 = await subsetFont(ttf, SUBSET_TEXT, { targetFormat: 'woff2', noHinting: true, keepFeatures: KEPT_FEATURES });
     // Written aside and renamed, so a bundler never reads half a file.
     const target = woff2PathOf(face);
     writeFileSync(`${target}.tmp`, woff2);

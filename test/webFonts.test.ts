@@ -1,5 +1,6 @@
 // The web faces (scripts/make-web-fonts.mjs) are cut down from the packaged TTF faces: they keep every
-// character of the app's own texts that the packaged face draws, and the whole Arabic block.
+// character of the app's own texts that the packaged face draws and the whole Arabic block, and shape
+// text exactly as the packaged faces do.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,7 +8,14 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 const SOURCE_DIRS = ['components', 'routes', 'services', 'state', 'theme'];
 
-type FaceCodePoints = { ttfBytes: number; woff2Bytes: number; ttf: number[]; web: number[] };
+type FaceFacts = { ttfBytes: number; woff2Bytes: number; ttf: number[]; web: number[]; shapedDifferently: string[] };
+
+// Joined letters, a lam-alef ligature, vowel marks, both kinds of digits, Latin with a ligature.
+const SAMPLES = [
+  'أهلاً بك في مناحل الوادي، عسل طبيعي 100% من مناحلنا مباشرة.',
+  'عسل السِّدر الملكي متوفر بسعر ٢٥٠ ر.س؟ لا، نفدت الكمية',
+  'Office fi 12,500.75 — تم إرسال الطلب ✓',
+];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -29,13 +37,13 @@ function appCharacters(): Set<number> {
   return found;
 }
 
-const made = spawnSync(process.execPath, [join(__dirname, 'webFaceCodePoints.mjs')], { cwd: ROOT, encoding: 'utf8' });
-if (made.status !== 0) throw new Error(`test/webFaceCodePoints.mjs failed: ${made.stderr}`);
-const faces = JSON.parse(made.stdout) as Record<string, FaceCodePoints>;
+const made = spawnSync(process.execPath, [join(__dirname, 'webFaceFacts.mjs'), JSON.stringify(SAMPLES)], { cwd: ROOT, encoding: 'utf8' });
+if (made.status !== 0) throw new Error(`test/webFaceFacts.mjs failed: ${made.stderr}`);
+const faces = JSON.parse(made.stdout) as Record<string, FaceFacts>;
 const hex = (codes: number[]) => codes.map((code) => `U+${code.toString(16).padStart(4, '0')}`);
 
 describe.each(Object.keys(faces))('web face %s', (face) => {
-  const { ttf, web, ttfBytes, woff2Bytes } = faces[face];
+  const { ttf, web, ttfBytes, woff2Bytes, shapedDifferently } = faces[face];
   const inTtf = new Set(ttf);
   const inWeb = new Set(web);
 
@@ -48,6 +56,10 @@ describe.each(Object.keys(faces))('web face %s', (face) => {
     const lost = ttf.filter((code) => code >= 0x0600 && code <= 0x06ff && !inWeb.has(code));
     expect(hex(lost)).toEqual([]);
     expect(inWeb.has('٣'.codePointAt(0)!) && inWeb.has('؟'.codePointAt(0)!) && inWeb.has('9'.codePointAt(0)!)).toBe(true);
+  });
+
+  it('shapes Arabic and Latin text exactly as the packaged face does', () => {
+    expect(shapedDifferently).toEqual([]);
   });
 
   it('is a fraction of the TTF file', () => {
