@@ -47,14 +47,19 @@ export function startLoadingFonts(): void {
 }
 
 function preloadWebFaces(): void {
-  for (const href of Object.values(appFonts)) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'font';
-    link.type = 'font/woff2';
-    // Fonts are always fetched in CORS mode; a preload in another mode would not be taken up.
-    link.crossOrigin = 'anonymous';
-    link.href = String(href);
-    document.head.appendChild(link);
+  try {
+    for (const href of Object.values(appFonts)) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'font';
+      link.type = 'font/woff2';
+      // Fonts are always fetched in CORS mode; a preload in another mode would not be taken up.
+      link.crossOrigin = 'anonymous';
+      link.href = String(href);
+      document.head.appendChild(link);
+    }
+  } catch (caught) {
+    // The root layout's own load still fetches the files.
+    logFailure('fonts', caught);
   }
 }

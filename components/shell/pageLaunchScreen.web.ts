@@ -2,7 +2,7 @@
 // arrived; it goes when the app releases its launch screen.
 import type { RemovePageLaunchScreen } from './pageLaunchScreen';
 
-export const PAGE_LAUNCH_SCREEN_ID = 'launch-screen';
+const PAGE_LAUNCH_SCREEN_ID = 'launch-screen';
 
 export const removePageLaunchScreen = (() => {
   document.getElementById(PAGE_LAUNCH_SCREEN_ID)?.remove();
