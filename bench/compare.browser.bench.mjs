@@ -26,7 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { customerIdFor, findChromium, ROOT, startEnvironment } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation, makeProducts, median, runMain } from './browser.mjs';
+import { lighthouseCommand, makeConversation, makeProducts, median, runMain } from './browser.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean));
@@ -534,25 +534,11 @@ function run(command, args, { timeoutMs, env }) {
 /** Lighthouse's mobile preset (simulated slow 4G, 4× CPU) against the app served by the static server of `npm start`. */
 async function lighthouseRuns(url) {
   if (process.env.BENCH_SKIP_LIGHTHOUSE === '1') return [];
-  // Chromium refuses to start as root with its sandbox on; nobody else needs it switched off.
-  const isRoot = process.getuid?.() === 0;
   const runs = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
     const output = join(tmpdir(), `tavrelo-lighthouse-${process.pid}-${i}.json`);
-    const status = await run(
-      'npx',
-      [
-        'lighthouse',
-        url,
-        '--only-categories=performance,accessibility',
-        '--output=json',
-        `--output-path=${output}`,
-        '--quiet',
-        '--max-wait-for-load=30000',
-        `--chrome-flags=--headless=new${isRoot ? ' --no-sandbox' : ''} --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
-      ],
-      { timeoutMs: 240000, env: { ...process.env, CHROME_PATH: findChromium() } },
-    );
+    const { command, args, env } = lighthouseCommand(url, output, findChromium());
+    const status = await run(command, args, { timeoutMs: 240000, env });
     if (status !== 0) {
       console.log(`[bench] lighthouse run ${i + 1} failed (${status})`);
       continue;

@@ -16,26 +16,15 @@ import { join, resolve } from 'node:path';
 import { e2eBackendPort, findChromium, ROOT, startBackend } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
+import { lighthouseCommand } from './browser.mjs';
+
 const [dir = 'dist/lh-web', runsArg = '3'] = process.argv.slice(2);
 const RUNS = Math.max(1, Number(runsArg) || 3);
-const isRoot = process.getuid?.() === 0;
 
 function lighthouse(url, output) {
+  const { command, args, env } = lighthouseCommand(url, output, findChromium());
   return new Promise((done) => {
-    const child = spawn(
-      'npx',
-      [
-        'lighthouse',
-        url,
-        '--only-categories=performance,accessibility',
-        '--output=json',
-        `--output-path=${output}`,
-        '--quiet',
-        '--max-wait-for-load=30000',
-        `--chrome-flags=--headless=new${isRoot ? ' --no-sandbox' : ''} --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
-      ],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
-    );
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env });
     child.on('exit', (code) => done(code));
   });
 }
