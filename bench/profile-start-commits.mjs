@@ -16,6 +16,7 @@
 //
 // The page gets a stored identity, a conversation of 300 messages for store 1001 and the store cache, as
 // in the benchmark; requests to the backend are answered with the same stores. Not part of `npm run bench`.
+import { Buffer } from 'node:buffer';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
