@@ -9,6 +9,7 @@
 //   PROFILE_PATH="/chat/1001?storeName=x"   the path opened (default "/")
 //   PROFILE_ROUNDS=5                         rounds (default 3)
 //   PROFILE_STORES=500                       stores in the cache (default 13)
+//   PROFILE_NAMES=40                         how many component names to print per commit (default 14)
 //   PROFILE_TRACE=1                          also record a trace and print, phase by phase (to the bundle's
 //                                            arrival, to the first commit, to the second, to the paint), the
 //                                            main thread's busy time, style and layout, and the CPU samples by
@@ -280,7 +281,7 @@ async function main() {
       const names = list.find((r) => r.commits[i])?.commits[i]?.names ?? [];
       const counted = new Map();
       for (const name of names) counted.set(name, (counted.get(name) ?? 0) + 1);
-      const top = [...counted.entries()].slice(0, 14).map(([name, n]) => (n > 1 ? `${name}×${n}` : name));
+      const top = [...counted.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.PROFILE_NAMES) || 14).map(([name, n]) => (n > 1 ? `${name}×${n}` : name));
       console.log(`  #${i + 1} at ${at((r) => r.commits[i]?.at)} ms, ${at((r) => r.commits[i]?.rendered)} components: ${top.join(' ')}`);
     }
     const traced = list.map((r) => r.trace).filter(Boolean);
