@@ -253,7 +253,7 @@ async function load(browser, url, maps) {
       const bundle = performance
         .getEntriesByType('resource')
         .find((entry) => /\/index-[^/]+\.js$/.test(entry.name));
-      return { ...state, bundle: bundle ? bundle.responseEnd : null };
+      return { ...state, bundle: bundle ? /** @type {PerformanceResourceTiming} */ (bundle).responseEnd : null };
     });
     return TRACE ? { ...result, trace: phasesOf(await readTrace(cdp), result, result.bundle, maps) } : result;
   } finally {
@@ -264,15 +264,16 @@ async function load(browser, url, maps) {
 async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const servers = await Promise.all(kinds.map((kind) => serveStatic({ dir: kind.dir })));
+  /** @type {Map<string, any[]>} */
   const runs = new Map(kinds.map((kind) => [kind.name, []]));
   const maps = new Map(kinds.map((kind) => [kind.name, TRACE ? mapsOf(kind.dir) : new Map()]));
   for (let round = 0; round < ROUNDS; round += 1) {
     const order = kinds.map((kind, i) => ({ kind, server: servers[i] }));
     if (round % 2 === 1) order.reverse();
-    for (const { kind, server } of order) runs.get(kind.name).push(await load(browser, server.url + PATH, maps.get(kind.name)));
+    for (const { kind, server } of order) runs.get(kind.name)?.push(await load(browser, server.url + PATH, maps.get(kind.name)));
   }
   for (const kind of kinds) {
-    const list = runs.get(kind.name);
+    const list = runs.get(kind.name) ?? [];
     const at = (pick) => median(list.map(pick)).toFixed(0);
     console.log(`\n${kind.name} ${PATH}: bundle in ${at((r) => r.bundle)} ms, faces ${at((r) => r.fonts)} ms, painted ${at((r) => r.painted)} ms`);
     const count = Math.max(...list.map((r) => r.commits.length));
