@@ -5,9 +5,10 @@
 // lives in the message engine, the cart store and the conversation's shop engine; this screen keeps view
 // state only.
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { whenFirstContentPainted } from '../../services/firstPaint';
 import { ignore } from '../../services/values';
 import { useAppActions, useConversationMessages, useIdentity, useStoreRecord } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
@@ -16,7 +17,7 @@ import { KeyboardAvoidingArea } from '../ui/keyboard';
 import { light, typography } from '../../theme';
 import { renderProbes } from '../ui/renderProbes';
 import { useLatest } from '../ui/useLatest';
-import { ChatCommerceLayer } from './ChatCommerceLayer';
+import { ChatCommerceLayer, preloadCommerceSheets } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
 import { IdentityNotice } from './IdentityNotice';
@@ -84,6 +85,10 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   useActiveConversation(storeId);
   const { isReady, isSpinnerShown } = useConversationLoad(params);
   const { isPillShown, listRef, onNearEndChange, onPillPress } = useNewMessagePill(isReady, messages.length);
+  // Once the conversation is drawn, the shop's sheets are set up at idle moments, ready to open.
+  useEffect(() => {
+    if (isReady) preloadCommerceSheets(whenFirstContentPainted);
+  }, [isReady]);
 
   const handleBack = useCallback(() => {
     if (router.canGoBack()) router.back();
