@@ -13,6 +13,7 @@
 //     npx expo export --platform web --source-maps --output-dir dist/profile-nav-web
 //   node bench/profile-nav.mjs dist/profile-nav-web [taps]
 //
+// PROFILE_WATCH=<part of a function's printed name> prints who calls it (default: the keyboard state).
 // Every request to the backend is answered here, so no backend runs.
 // Not part of `npm run bench`: a tool for reading a profile when a figure does not move.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -146,6 +147,9 @@ async function main() {
   // Module set-up: each sample's time goes to the nearest module body on its stack (a function that
   // Metro's require called), so a module's figure leaves out the modules it required in turn.
   const byModule = new Map();
+  // Who calls the functions whose printed name holds PROFILE_WATCH, by call chain.
+  const WATCHED = process.env.PROFILE_WATCH ?? 'keyboard.web.tsx';
+  const callers = new Map();
   const taps = [];
   for (let tap = 1; tap <= TAPS; tap += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SA' });
@@ -226,6 +230,12 @@ async function main() {
       if (!node) continue;
       const { group, fn } = where(node.callFrame);
       const ms = (times[i + 1] - times[i]) / 1000;
+      if (fn.includes(WATCHED)) {
+        const chain = [];
+        for (let at = parents.get(samples[i]); at !== undefined && chain.length < 6; at = parents.get(at)) chain.push(placeOf(at).fn);
+        const key = chain.join(' < ');
+        callers.set(key, (callers.get(key) ?? 0) + ms / TAPS);
+      }
       const module = moduleOf(samples[i]);
       if (module !== null) byModule.set(module, (byModule.get(module) ?? 0) + ms / TAPS);
       byGroup.set(group, (byGroup.get(group) ?? 0) + ms / TAPS);
@@ -251,6 +261,8 @@ async function main() {
   const moduleTotal = [...byModule.values()].reduce((a, b) => a + b, 0);
   console.log(`\nmodule set-up (the modules' own bodies) ${moduleTotal.toFixed(1)} ms, by module`);
   for (const [key, ms] of [...byModule].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+  console.log(`\ncallers of ${WATCHED}`);
+  for (const [key, ms] of [...callers].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
   console.log('\nself time per function');
   for (const [key, ms] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 45)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
   for (const consumer of consumers.values()) consumer.destroy?.();
