@@ -211,16 +211,21 @@ async function main() {
     }
     if (from === -1 || to === -1) throw new Error(`the marks are not in the profile (${from}, ${to})`);
     const whereOf = new Map();
+    const frameOf = (id) => {
+      const node = nodes.get(id);
+      if (!node) throw new Error(`no profile node ${id}`);
+      return node.callFrame;
+    };
     const placeOf = (id) => {
       let place = whereOf.get(id);
-      if (!place) whereOf.set(id, (place = where(nodes.get(id).callFrame)));
+      if (!place) whereOf.set(id, (place = where(frameOf(id))));
       return place;
     };
     const moduleOf = (id) => {
       for (let at = id; at !== undefined; at = parents.get(at)) {
         const parent = parents.get(at);
         if (parent === undefined) return null;
-        if (placeOf(parent).group === '@expo/cli' && placeOf(at).group !== '@expo/cli') return moduleFile(nodes.get(at).callFrame);
+        if (placeOf(parent).group === '@expo/cli' && placeOf(at).group !== '@expo/cli') return moduleFile(frameOf(at));
       }
       return null;
     };
