@@ -4,7 +4,7 @@ import '../__fixtures__/nativeMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { saveMessages, STORAGE_KEYS } from '../../../services/storage';
@@ -58,6 +58,13 @@ afterEach(() => {
   delete globals.__TAVRELO_BENCH__;
 });
 
+// The chat route as the app has it, counting its own renders.
+let routeRenders = 0;
+function CountedChatRoute() {
+  routeRenders += 1;
+  return <ChatRoute />;
+}
+
 function renderApp(controller: AppController) {
   const cartStore = createCartStore({ read: async () => null, write: async () => undefined });
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -70,7 +77,7 @@ function renderApp(controller: AppController) {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/index': HomeRoute,
-      '(tabs)/chat/[storeId]': ChatRoute,
+      '(tabs)/chat/[storeId]': CountedChatRoute,
     },
     { initialUrl: '/', wrapper },
   );
@@ -130,5 +137,21 @@ describe('a reply merged into one conversation', () => {
     // The new-message pill's count moved, and the pill stays hidden: no second pass for it.
     expect(screen.queryByText(chatStrings.newMessagePill)).toBeNull();
     expect(probe()).toEqual({ bubbleRenders: 1, storeCardRenders: 0, conversationRenders: 1 });
+  });
+
+  it('draws the conversation no more when its route is drawn again with the same parameters', async () => {
+    const controller = createAppController();
+    renderApp(controller);
+    await screen.findByText(STORE_B.store_name);
+    fireEvent.press(screen.getByTestId('store-card-b'));
+    await screen.findByText('سؤال ثان إلى باء');
+    await waitFor(() => expect(controller.getSnapshot().stores).toHaveLength(2));
+
+    Object.assign(probe(), { bubbleRenders: 0, storeCardRenders: 0, conversationRenders: 0 });
+    // A new router state for the same screen: the route reads its parameters again.
+    const routeRendersBefore = routeRenders;
+    act(() => router.setParams({ storeId: 'b' }));
+    expect(routeRenders).toBeGreaterThan(routeRendersBefore);
+    expect(probe().conversationRenders).toBe(0);
   });
 });
