@@ -16,16 +16,13 @@
 // PROFILE_WATCH=<part of a function's printed name> prints who calls it (default: the keyboard state).
 // Every request to the backend is answered here, so no backend runs.
 // Not part of `npm run bench`: a tool for reading a profile when a figure does not move.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { chromium } from 'playwright-core';
-import sourceMap from 'source-map';
 
 import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 import { makeConversation } from './browser.mjs';
+import { add, loadSourceMaps, printTable, readProfile, sumOf, timelineOf } from './cpuProfile.mjs';
 
 const [dir = 'dist/profile-nav-web', tapArg = '3'] = process.argv.slice(2);
 const TAPS = Math.max(1, Number(tapArg) || 3);
@@ -104,44 +101,10 @@ function installProbe(values) {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-function groupOf(source) {
-  const parts = source.split('node_modules/');
-  if (parts.length > 1) {
-    const rest = parts[parts.length - 1].split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-  }
-  return source.replace(/^(\.\.\/|\.\/|\/)+/, '');
-}
-
 async function main() {
   const server = await serveStatic({ dir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const consumers = new Map();
-  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js.map'))) {
-    consumers.set(file.replace(/\.map$/, ''), await new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, file), 'utf8'))));
-  }
-  const where = (frame) => {
-    const file = frame.url.split('/').pop();
-    if (frame.url === '') return { group: `(${frame.functionName || 'native'})`, fn: `(${frame.functionName || 'native'})` };
-    const consumer = consumers.get(file);
-    if (consumer) {
-      const position = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
-      if (position.source) {
-        const group = groupOf(position.source);
-        return { group, fn: `${group}:${position.line} ${position.name ?? frame.functionName ?? ''}` };
-      }
-    }
-    return { group: `other:${file}`, fn: `other:${file} ${frame.functionName}` };
-  };
-
-  // A module body's wrapper has no place in the source map; the first mapped code after its start does.
-  const moduleFile = (frame) => {
-    const consumer = consumers.get(frame.url.split('/').pop());
-    if (!consumer) return `other:${frame.url.split('/').pop()}`;
-    const position = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber, bias: sourceMap.SourceMapConsumer.LEAST_UPPER_BOUND });
-    return position.source ? position.source.replace(/^(\.\.\/|\.\/|\/)+/, '').replace(/^.*node_modules\//, '') : '(unmapped)';
-  };
+  const maps = await loadSourceMaps(dir);
   const byGroup = new Map();
   const byFn = new Map();
   // Module set-up: each sample's time goes to the nearest module body on its stack (a function that
@@ -192,40 +155,18 @@ async function main() {
     await page.waitForTimeout(1000);
     const settled = await page.evaluate(() => document.querySelectorAll('[data-testid^="bubble-"]').length);
     const { profile } = await cdp.send('Profiler.stop');
-    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-    const samples = profile.samples ?? [];
-    const times = [];
-    let t = profile.startTime;
-    for (const delta of profile.timeDeltas ?? []) times.push((t += delta));
-    const parents = new Map();
-    for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
-    const isMark = (i, name) => {
-      for (let id = samples[i]; id !== undefined; id = parents.get(id)) if (nodes.get(id)?.callFrame.functionName === name) return true;
-      return false;
-    };
-    let from = -1;
-    let to = -1;
-    for (let i = 0; i < samples.length; i += 1) {
-      if (isMark(i, 'PROFILE_MARK_CLICK')) from = i;
-      if (isMark(i, 'PROFILE_MARK_PAINTED') && to === -1 && from !== -1) to = i;
-    }
-    if (from === -1 || to === -1) throw new Error(`the marks are not in the profile (${from}, ${to})`);
+    const { nodes, parents, samples, times, frameOf, from, to } = readProfile(profile);
     const whereOf = new Map();
-    const frameOf = (id) => {
-      const node = nodes.get(id);
-      if (!node) throw new Error(`no profile node ${id}`);
-      return node.callFrame;
-    };
     const placeOf = (id) => {
       let place = whereOf.get(id);
-      if (!place) whereOf.set(id, (place = where(frameOf(id))));
+      if (!place) whereOf.set(id, (place = maps.where(frameOf(id))));
       return place;
     };
     const moduleOf = (id) => {
       for (let at = id; at !== undefined; at = parents.get(at)) {
         const parent = parents.get(at);
         if (parent === undefined) return null;
-        if (placeOf(parent).group === '@expo/cli' && placeOf(at).group !== '@expo/cli') return moduleFile(frameOf(at));
+        if (placeOf(parent).group === '@expo/cli' && placeOf(at).group !== '@expo/cli') return maps.moduleFile(frameOf(at));
       }
       return null;
     };
@@ -233,25 +174,23 @@ async function main() {
     for (let i = from + 1; i < to; i += 1) {
       const node = nodes.get(samples[i]);
       if (!node) continue;
-      const { group, fn } = where(node.callFrame);
+      const { group, fn } = placeOf(node.id);
       const ms = (times[i + 1] - times[i]) / 1000;
       if (fn.includes(WATCHED)) {
         const chain = [];
         for (let at = parents.get(samples[i]); at !== undefined && chain.length < 6; at = parents.get(at)) chain.push(placeOf(at).fn);
-        const key = chain.join(' < ');
-        callers.set(key, (callers.get(key) ?? 0) + ms / TAPS);
+        add(callers, chain.join(' < '), ms / TAPS);
       }
       const module = moduleOf(samples[i]);
-      if (module !== null) byModule.set(module, (byModule.get(module) ?? 0) + ms / TAPS);
-      byGroup.set(group, (byGroup.get(group) ?? 0) + ms / TAPS);
-      byFn.set(fn, (byFn.get(fn) ?? 0) + ms / TAPS);
+      if (module !== null) add(byModule, module, ms / TAPS);
+      add(byGroup, group, ms / TAPS);
+      add(byFn, fn, ms / TAPS);
       const bin = Math.floor((times[i] - times[from]) / 10000);
       const row = bins.get(bin) ?? new Map();
-      row.set(group, (row.get(group) ?? 0) + ms);
+      add(row, group, ms);
       bins.set(bin, row);
     }
-    const timeline = [...bins].map(([bin, row]) => `${String(bin * 10).padStart(4)}: ${[...row].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([g, ms]) => `${g} ${ms.toFixed(1)}`).join(', ')}`);
-    taps.push({ ...result, settled, timeline });
+    taps.push({ ...result, settled, timeline: timelineOf(bins) });
     await context.close();
   }
 
@@ -260,17 +199,11 @@ async function main() {
     console.log(`  React commits (ms from the click event): ${w.commits.join(', ')}`);
     for (const row of w.timeline) console.log(`    ${row}`);
   }
-  const total = [...byGroup.values()].reduce((a, b) => a + b, 0);
-  console.log(`\nself time per source, mean of ${TAPS} taps (${total.toFixed(1)} ms sampled, CPU ×4)`);
-  for (const [key, ms] of [...byGroup].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
-  const moduleTotal = [...byModule.values()].reduce((a, b) => a + b, 0);
-  console.log(`\nmodule set-up (the modules' own bodies) ${moduleTotal.toFixed(1)} ms, by module`);
-  for (const [key, ms] of [...byModule].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
-  console.log(`\ncallers of ${WATCHED}`);
-  for (const [key, ms] of [...callers].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
-  console.log('\nself time per function');
-  for (const [key, ms] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 45)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
-  for (const consumer of consumers.values()) consumer.destroy?.();
+  printTable(`self time per source, mean of ${TAPS} taps (${sumOf(byGroup).toFixed(1)} ms sampled, CPU ×4)`, byGroup, 30);
+  printTable(`module set-up (the modules' own bodies) ${sumOf(byModule).toFixed(1)} ms, by module`, byModule, 40);
+  printTable(`callers of ${WATCHED}`, callers, 8);
+  printTable('self time per function', byFn, 45);
+  maps.destroy();
   await browser.close();
   await server.close();
 }
