@@ -1,6 +1,6 @@
 // @ts-check
 // What the browser benches share: the stored conversation they open, the catalogue they show, medians,
-// the next painted frame, and how a bench's main ends the process.
+// the next painted frame, how a bench's main ends the process, and the Lighthouse command line.
 
 /**
  * A stored conversation of `count` messages a minute apart, ending now, customer and bot taking
@@ -64,4 +64,30 @@ export function runMain(main) {
       process.exit(1);
     },
   );
+}
+
+/**
+ * The Lighthouse command line of the benches: its mobile preset (simulated slow 4G, CPU ×4), the
+ * performance and accessibility categories, a JSON report at `output`, run with the system Chromium
+ * (`chromePath`; its sandbox off only as root, where Chromium refuses to start with it).
+ * @param {string} url
+ * @param {string} output
+ * @param {string} chromePath
+ */
+export function lighthouseCommand(url, output, chromePath) {
+  const isRoot = process.getuid?.() === 0;
+  return {
+    command: 'npx',
+    args: [
+      'lighthouse',
+      url,
+      '--only-categories=performance,accessibility',
+      '--output=json',
+      `--output-path=${output}`,
+      '--quiet',
+      '--max-wait-for-load=30000',
+      `--chrome-flags=--headless=new${isRoot ? ' --no-sandbox' : ''} --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
+    ],
+    env: { ...process.env, CHROME_PATH: chromePath },
+  };
 }

@@ -26,7 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { customerIdFor, findChromium, ROOT, startEnvironment } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation, makeProducts, median, runMain } from './browser.mjs';
+import { lighthouseCommand, makeConversation, makeProducts, median, runMain } from './browser.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean));
@@ -105,11 +105,19 @@ function filesUnder(dir, suffix) {
 
 const mentions = (files, text) => files.some((file) => readFileSync(file).includes(text));
 
+// The app's page draws a launch screen that only the app takes away: the yardsticks get the page without it.
+const LAUNCH_SCREEN = /\s*<!-- launch-screen -->[\s\S]*?<!-- \/launch-screen -->/g;
+function dropLaunchScreen(dir) {
+  const page = join(dir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(LAUNCH_SCREEN, ''));
+}
+
 function prepareBarePage(skipExport) {
   if (!(skipExport && existsSync(join(BARE_DIR, 'index.html')))) {
     console.log('[bench] exporting the bare page …');
     exportWeb(BARE_DIR, { env: { EXPO_PUBLIC_BENCH_PAGE: 'bare' } }, 'tavrelo-bench-bare');
   }
+  dropLaunchScreen(BARE_DIR);
   if (!mentions(filesUnder(BARE_DIR, '.js'), BARE_MARKER)) throw new Error('the bare export does not hold the bare page');
 }
 
@@ -118,6 +126,7 @@ function prepareRouterSkeleton(skipExport) {
     console.log('[bench] exporting the router skeleton …');
     exportWeb(ROUTER_DIR, { env: { EXPO_PUBLIC_BENCH_PAGE: 'router' } }, 'tavrelo-bench-router');
   }
+  dropLaunchScreen(ROUTER_DIR);
   if (!mentions(filesUnder(ROUTER_DIR, '.js'), ROUTER_MARKER)) throw new Error('the router export does not hold the router skeleton');
 }
 
@@ -525,25 +534,11 @@ function run(command, args, { timeoutMs, env }) {
 /** Lighthouse's mobile preset (simulated slow 4G, 4× CPU) against the app served by the static server of `npm start`. */
 async function lighthouseRuns(url) {
   if (process.env.BENCH_SKIP_LIGHTHOUSE === '1') return [];
-  // Chromium refuses to start as root with its sandbox on; nobody else needs it switched off.
-  const isRoot = process.getuid?.() === 0;
   const runs = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
     const output = join(tmpdir(), `tavrelo-lighthouse-${process.pid}-${i}.json`);
-    const status = await run(
-      'npx',
-      [
-        'lighthouse',
-        url,
-        '--only-categories=performance,accessibility',
-        '--output=json',
-        `--output-path=${output}`,
-        '--quiet',
-        '--max-wait-for-load=30000',
-        `--chrome-flags=--headless=new${isRoot ? ' --no-sandbox' : ''} --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
-      ],
-      { timeoutMs: 240000, env: { ...process.env, CHROME_PATH: findChromium() } },
-    );
+    const { command, args, env } = lighthouseCommand(url, output, findChromium());
+    const status = await run(command, args, { timeoutMs: 240000, env });
     if (status !== 0) {
       console.log(`[bench] lighthouse run ${i + 1} failed (${status})`);
       continue;

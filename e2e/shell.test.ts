@@ -5,6 +5,7 @@ import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { assert, boxOf, expect, expectNoPageErrors, test, visibleText } from './fixtures';
 
 const SPLASH = '[data-testid="splash-view"]';
+const LAUNCH_SCREEN = '#launch-screen';
 const HOME_TITLE = 'استكشف المتاجر';
 const SEED_STORE = 'مناحل الوادي';
 
@@ -54,11 +55,10 @@ async function fetchBytes(url: string, headers: Record<string, string> = {}) {
   return { response, body: Buffer.from(await response.arrayBuffer()) };
 }
 
-test('the page preloads the four WOFF2 faces, and the server sends compressed files with the right cache lifetimes', async ({ page, env }) => {
+test('the app asks for the four WOFF2 faces before its root layout draws, and the server sends compressed files with the right cache lifetimes', async ({ page, env }) => {
   const plain = await fetchBytes(env.appUrl + '/', { 'Accept-Encoding': 'identity' });
   const html = plain.body.toString('utf8');
   for (const face of FACES) {
-    assert(html.includes(`<link rel="preload" href="/fonts/${face}.woff2" as="font" type="font/woff2" crossorigin`), `no preload of ${face}`);
     const font = await fetchBytes(`${env.appUrl}/fonts/${face}.woff2`);
     assert(font.response.status === 200 && font.response.headers.get('content-type') === 'font/woff2', `${face}.woff2 is not served as a font`);
     assert(font.body.subarray(0, 4).toString('latin1') === 'wOF2', `${face}.woff2 is not a WOFF2 file`);
@@ -85,28 +85,42 @@ test('the page preloads the four WOFF2 faces, and the server sends compressed fi
   assert(again.status === 304, `revalidation answered ${again.status}`);
 
   // The browser asks for the WOFF2 faces, never for the TTF files, and downloads each once.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="splash-view"]')) return;
+      (window as unknown as { splashDrawnAt: number }).splashDrawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await env.openApp(page);
   await expect(visibleText(page, HOME_TITLE)).toBeVisible({ timeout: 20000 });
   const fonts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .filter((entry) => /\.(ttf|woff2)$/.test(entry.name))
-      .map((entry) => ({ name: entry.name, bytes: (entry as PerformanceResourceTiming).transferSize })),
+      .map((entry) => ({ name: entry.name, bytes: (entry as PerformanceResourceTiming).transferSize, startTime: entry.startTime })),
   );
+  const splashDrawnAt = await page.evaluate(() => (window as unknown as { splashDrawnAt?: number }).splashDrawnAt);
+  assert(splashDrawnAt !== undefined, 'the splash view was never drawn');
+  assert(fonts.every((font) => font.startTime < splashDrawnAt), `a face was asked for only after the root layout drew: ${JSON.stringify(fonts)}, splash at ${splashDrawnAt}`);
   const names = fonts.map((font) => font.name);
   const faces = new Set(names.filter((name) => name.endsWith('.woff2')).map((name) => new URL(name).pathname));
   assert(FACES.every((face) => faces.has(`/fonts/${face}.woff2`)) && faces.size === FACES.length, `faces requested: ${names.join(', ')}`);
   assert(!names.some((name) => name.endsWith('.ttf')), `a TTF face was requested: ${names.join(', ')}`);
-  // A face asked for again by its rule is the preloaded file or a revalidation, never a second download.
-  const downloads = fonts.filter((font) => font.bytes > 1024).map((font) => font.name);
-  assert(downloads.length === new Set(downloads).size, `a face was downloaded twice: ${JSON.stringify(fonts)}`);
+  // Each face is fetched once and stays loaded: none is asked for again when text first uses it.
+  assert(names.length === FACES.length, `a face was asked for twice: ${JSON.stringify(fonts)}`);
+  const states = await page.evaluate(() => [...document.fonts].map((face) => `${face.family}: ${face.status}`));
+  for (const face of FACES) assert(states.includes(`${face}: loaded`), `${face} is not loaded on the first screen: ${states.join(', ')}`);
 });
 
 test('the splash shows its brand row and pulsing dot, then gives way to the first screen', async ({ page, context, env }) => {
   const releaseFonts = await holdFonts(context);
-  // The page preloads the faces, so its load event waits for them: wait for the document alone.
+  // The faces are fetched before the page has loaded, so its load event waits for them: wait for the document alone.
   await page.goto(env.appUrl + '/', { waitUntil: 'domcontentloaded' });
   await expect(page.locator(SPLASH)).toBeVisible({ timeout: 15000 });
+  // The page's own launch screen covers it, as the phone's does, until the faces are in.
+  await expect(page.locator(LAUNCH_SCREEN)).toBeVisible();
+  await env.screenshot(page, 'shell--launch-screen', { direct: true });
 
   // The brand row runs from right to left: the Arabic name at the right, "AI" at the left.
   const name = await boxOf(page, page.getByText('تافريلو', { exact: true }));
@@ -124,10 +138,13 @@ test('the splash shows its brand row and pulsing dot, then gives way to the firs
   assert(Math.max(...scales) > 1.3, `the dot did not grow (scales ${scales.join(', ')})`);
   assert(Math.min(...scales) < 1.2, `the dot did not shrink back (scales ${scales.join(', ')})`);
   assert(Math.max(...scales) <= 1.501, `the dot grew past 1.5 (scales ${scales.join(', ')})`);
+  // What the launch screen covers, drawn without it.
+  await page.addStyleTag({ content: `${LAUNCH_SCREEN} { visibility: hidden; }` });
   await env.screenshot(page, 'shell--splash', { direct: true });
 
   releaseFonts();
   await expect(page.locator(SPLASH)).not.toBeAttached({ timeout: 20000 });
+  await expect(page.locator(LAUNCH_SCREEN)).not.toBeAttached();
   await expect(visibleText(page, HOME_TITLE)).toBeVisible({ timeout: 20000 });
   const hasAppFace = await page.evaluate(() => document.fonts.check('16px IBMPlexSansArabic_400Regular'));
   assert(hasAppFace, 'the app face is not loaded once the splash is gone');
@@ -138,6 +155,7 @@ test('the app starts when its typefaces cannot be loaded', async ({ page, contex
   await page.goto(env.appUrl + '/');
   await expect(visibleText(page, HOME_TITLE)).toBeVisible({ timeout: 30000 });
   assert((await page.locator(SPLASH).count()) === 0, 'the splash is still there');
+  assert((await page.locator(LAUNCH_SCREEN).count()) === 0, 'the launch screen is still there');
 });
 
 test.describe(() => {

@@ -1,6 +1,9 @@
-// The web page's manifest and icons agree with app.json, and the page links them.
+// The web page's manifest and icons agree with app.json, and the page links them; the page's own launch
+// screen has the phone's look.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { light } from '../theme/colors';
 
 const ROOT = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path));
@@ -32,5 +35,27 @@ describe('web manifest', () => {
   it('is linked from the page, and the favicon comes from an existing picture', () => {
     expect(read('public/index.html').toString()).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
     expect(existsSync(join(ROOT, appJson.web.favicon))).toBe(true);
+  });
+});
+
+describe('web launch screen', () => {
+  const page = read('public/index.html').toString();
+  const splashPlugin = appJson.plugins.find((plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
+  const fills = [...page.matchAll(/<(?:rect|polygon|circle) fill="(#[0-9A-Fa-f]{6})"/g)].map((match) => match[1]);
+
+  it("lies on the phone's launch-screen background, above the app", () => {
+    const rule = /#launch-screen \{([^}]*)\}/.exec(page)?.[1] ?? '';
+    expect(rule).toContain(`background-color: ${splashPlugin[1].backgroundColor};`);
+    expect(rule).toContain('position: fixed;');
+    expect(page.indexOf('<div id="launch-screen"')).toBeGreaterThan(page.indexOf('<div id="root">'));
+  });
+
+  it("draws the launch image in the app's colours, at the phone's image width", () => {
+    expect(new Set(fills)).toEqual(new Set([light.primary, light.primaryForeground, light.accent]));
+    expect(page).toMatch(new RegExp(`#launch-screen svg \\{[^}]*width: ${splashPlugin[1].imageWidth}px;`));
+  });
+
+  it('stays out of the way without scripts, where the page shows its notice instead', () => {
+    expect(page).toContain('<noscript><style>#launch-screen { display: none; }</style></noscript>');
   });
 });

@@ -1,5 +1,5 @@
 // In the browser the faces are WOFF2 files at fixed addresses (written from the TTF files by
-// scripts/make-web-fonts.mjs into public/fonts/), which the page template preloads while it is parsed:
+// scripts/make-web-fonts.mjs into public/fonts/), which the app entry preloads (startLoadingFonts):
 // the loads below find them on their way or in already.
 import type { FontFiles } from './fontFiles.types';
 

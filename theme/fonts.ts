@@ -20,22 +20,46 @@ export const fonts = {
 } as const satisfies Record<string, FontFace>;
 
 /**
- * On the phone, starts loading the four faces before the screens' modules are even evaluated, so that
- * the loading overlaps that work; when the root layout first renders, the faces are often in already
- * and it draws the app at once instead of the splash first. The root layout's own load waits for this
- * one (the font module shares one load per face). In the browser the page has been fetching the files
- * since it was parsed (public/index.html preloads them), and registering a face there counts it as
- * loaded before its file is in, which would let the first screen show without it: there the root
- * layout's own load registers them and waits for the files.
+ * Starts loading the four faces before the screens' modules are even evaluated, so that the loading
+ * overlaps that work; when the root layout first renders, the faces are often in already and it draws
+ * the app at once instead of the splash first.
+ *
+ * On the phone the root layout's own load waits for this one (the font module shares one load per
+ * face). In the browser registering a face counts it as loaded before its file is in, which would let
+ * the first screen show without it: there the files are fetched here (as preloads, which the root
+ * layout's own load of the same addresses takes up) and that load registers them and waits for them.
+ * Fetched at this point rather than while the page is parsed, they leave the bundle the whole line
+ * while it downloads, and arrive while it runs.
  */
 export function startLoadingFonts(): void {
-  if (Platform.OS === 'web') return;
+  if (Platform.OS === 'web') {
+    preloadWebFaces();
+    return;
+  }
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-font only loads with the app entry
     const { loadAsync } = require('expo-font') as typeof import('expo-font');
     void loadAsync(appFonts).catch(failureAs('fonts'));
   } catch (caught) {
     // Without the font module the root layout's own load reports the failure, and the app starts.
+    logFailure('fonts', caught);
+  }
+}
+
+function preloadWebFaces(): void {
+  try {
+    for (const href of Object.values(appFonts)) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'font';
+      link.type = 'font/woff2';
+      // Fonts are always fetched in CORS mode; a preload in another mode would not be taken up.
+      link.crossOrigin = 'anonymous';
+      link.href = String(href);
+      document.head.appendChild(link);
+    }
+  } catch (caught) {
+    // The root layout's own load still fetches the files.
     logFailure('fonts', caught);
   }
 }

@@ -3,6 +3,7 @@
 import { lazyModule } from '../../services/lazyModule';
 import { ignore } from '../../services/values';
 import { logFailure } from '../../services/log';
+import { removePageLaunchScreen } from './pageLaunchScreen';
 
 /** The part of expo-splash-screen that is used here. */
 export type LaunchScreenFacility = {
@@ -36,4 +37,5 @@ export function holdLaunchScreen(): void {
 
 export function releaseLaunchScreen(): void {
   call('hideAsync');
+  removePageLaunchScreen();
 }
