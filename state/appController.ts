@@ -91,6 +91,15 @@ export type AppController = {
    * the listeners; starting again registers them again without repeating the rest.
    */
   start: () => () => void;
+  /**
+   * Reads, before the state starts, what the first screen draws from the phone's storage: the stored
+   * customer id, the store cache, the recent chats, the mute switch and, when the first screen is a
+   * conversation, `firstStoreId`'s conversation. With a stored id, they land in the snapshot in one change,
+   * as the start-up chain would set them; the chain then takes these reads instead of reading again.
+   * Nothing goes to the backend or the phone's services before `start`. Does nothing once started, or a
+   * second time. Settles when the reads have landed.
+   */
+  prepare: (firstStoreId?: string | null) => Promise<void>;
   /** Settles when the start-up chain has run (immediately resolved before `start`). */
   whenStarted: () => Promise<void>;
   retryUserId: () => Promise<string | null>;
@@ -175,6 +184,22 @@ function cleanStores(list: unknown): Store[] {
     .filter((store) => store.store_id !== '');
 }
 
+// A stored list read back: entries that are not objects are left out.
+function cleanRecentChats(list: RecentChat[]): RecentChat[] {
+  return Array.isArray(list) ? list.filter((chat) => isPlainObject(chat)) : [];
+}
+
+/** A read begun ahead of the step that uses it; `settled` holds its value once it has come back. */
+type FirstRead<T> = { promise: Promise<T>; settled: { value: T } | null };
+
+function firstRead<T>(read: () => Promise<T>): FirstRead<T> {
+  const entry: FirstRead<T> = { promise: read(), settled: null };
+  void entry.promise.then((value) => {
+    entry.settled = { value };
+  });
+  return entry;
+}
+
 // Runs a step that is started and left to run: neither a synchronous throw nor a rejection escapes.
 function startQuietly(step: () => unknown): void {
   try {
@@ -216,6 +241,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
   let lastTokenAttempt = 0;
   let isTokenCheckRunning = false;
   let hasStarted = false;
+  let isPrepared = false;
   let hasToggledMute = false;
   let startup: Promise<void> = Promise.resolve();
   let identityRun: Promise<string | null> | null = null;
@@ -253,6 +279,41 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     });
   }
 
+  const readCustomerId = () => settleQuietly(() => deps.getStoredCustomerId(), null);
+  const readCachedStores = () => settleQuietly(() => deps.getCachedStores(), []).then(cleanStores);
+  const readRecentChats = () => settleQuietly(() => deps.getRecentChats(), []).then(cleanRecentChats);
+  const readMuteText = () => settleQuietly(() => deps.readText(MUTED_KEY), null);
+
+  // The local reads of the start-up chain, begun together (by `prepare`, or by `start` at the latest) so
+  // that the store cache is not read only after the identity: each is taken once, by the chain's own run
+  // of its step (a later run, or a retry, reads again), and dropped when the chain ends without them.
+  type FirstReads = {
+    customerId?: FirstRead<string | null>;
+    stores?: FirstRead<Store[]>;
+    muteText?: FirstRead<string | null>;
+  };
+  let firstReads: FirstReads | null = null;
+
+  function beginFirstReads(): FirstReads {
+    firstReads ??= {
+      customerId: firstRead(readCustomerId),
+      stores: firstRead(readCachedStores),
+      muteText: firstRead(readMuteText),
+    };
+    return firstReads;
+  }
+
+  function takeFirstRead<K extends keyof FirstReads>(key: K): FirstReads[K] {
+    const read = firstReads?.[key];
+    if (firstReads) firstReads[key] = undefined;
+    return read;
+  }
+
+  // Two reads of the recent chats with the same entries: the list on screen stays the same object.
+  function sameChats(shown: RecentChat[], read: RecentChat[]): boolean {
+    return shown.length === read.length && JSON.stringify(shown) === JSON.stringify(read);
+  }
+
   async function refreshRecentChats(): Promise<void> {
     recentRun += 1;
     const run = recentRun;
@@ -261,13 +322,13 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     // the read misses it and would take it off the screen: read again, a bounded number of times.
     for (let attempt = 0; attempt < MAX_RECENT_READS; attempt += 1) {
       const edits = unreadEdits;
-      chats = await settleQuietly(() => deps.getRecentChats(), []);
+      chats = await readRecentChats();
       if (edits === unreadEdits) break;
     }
     // Reads may complete out of order; an older read never replaces a newer one.
     if (run < recentApplied) return;
     recentApplied = run;
-    update({ recentChats: Array.isArray(chats) ? chats.filter((chat) => isPlainObject(chat)) : [] });
+    if (!sameChats(snapshot.recentChats, chats)) update({ recentChats: chats });
   }
 
   const engine = createMessageEngine({
@@ -277,9 +338,15 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
     refreshRecentChats,
   });
 
-  async function runIdentityStep(): Promise<string | null> {
+  async function runIdentityStep(early?: FirstRead<string | null>): Promise<string | null> {
+    const known = early?.settled ? nonBlank(early.settled.value) : null;
+    if (known !== null) {
+      // Read before the step began: it ends in this turn, with no loading state drawn in between.
+      update({ userId: known, userIdLoading: false, userIdError: null });
+      return known;
+    }
     update({ userIdLoading: true, userIdError: null });
-    const stored = nonBlank(await settleQuietly(() => deps.getStoredCustomerId(), null));
+    const stored = nonBlank(await (early?.promise ?? readCustomerId()));
     if (stored !== null) {
       update({ userId: stored, userIdLoading: false });
       return stored;
@@ -298,23 +365,34 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
 
   // A retry pressed while the start-up step is still asking shares that request: two answers to
   // "get_id" would give the customer two identities in one run.
-  function retryUserId(): Promise<string | null> {
+  function runIdentityOnce(early?: FirstRead<string | null>): Promise<string | null> {
     if (!identityRun) {
-      identityRun = runIdentityStep().finally(() => {
+      identityRun = runIdentityStep(early).finally(() => {
         identityRun = null;
       });
     }
     return identityRun;
   }
 
-  async function runStoreStep(customerId: string): Promise<void> {
+  function retryUserId(): Promise<string | null> {
+    return runIdentityOnce();
+  }
+
+  async function runStoreStep(customerId: string, early?: FirstRead<Store[]>): Promise<void> {
     storeRun += 1;
     const run = storeRun;
     // Only the latest of overlapping steps (start-up and a pull-to-refresh) may touch the state.
     const isCurrent = () => run === storeRun;
-    update({ storesLoading: true, storesError: null });
-    const cached = cleanStores(await settleQuietly(() => deps.getCachedStores(), []));
-    if (cached.length > 0 && isCurrent()) update({ stores: cached });
+    let cached: Store[];
+    if (early?.settled) {
+      // Read before the step began: the cached list comes with the start of loading, in one change.
+      cached = early.settled.value;
+      update({ storesLoading: true, storesError: null, ...(cached.length > 0 ? { stores: cached } : {}) });
+    } else {
+      update({ storesLoading: true, storesError: null });
+      cached = await (early?.promise ?? readCachedStores());
+      if (cached.length > 0 && isCurrent()) update({ stores: cached });
+    }
     try {
       const fetched = await deps.fetchAllStores(customerId);
       const stores = Array.isArray(fetched) ? fetched : [];
@@ -357,9 +435,10 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
   }
 
   async function runStartupChain(): Promise<void> {
-    const customerId = await retryUserId();
+    const customerId = await runIdentityOnce(takeFirstRead('customerId'));
+    const cachedStores = takeFirstRead('stores');
     if (customerId === null) return;
-    await Promise.allSettled([runStoreStep(customerId), refreshRecentChats()]);
+    await Promise.allSettled([runStoreStep(customerId, cachedStores), refreshRecentChats()]);
     startQuietly(() => deps.registerFCMToken(customerId));
     startQuietly(() => deps.getAndStoreExpoPushToken());
     await settleQuietly(() => deps.registerBackgroundTask(), undefined);
@@ -371,7 +450,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
   }
 
   async function readMuteSwitch(): Promise<void> {
-    const text = await settleQuietly(() => deps.readText(MUTED_KEY), null);
+    const text = await (takeFirstRead('muteText')?.promise ?? readMuteText());
     // A toggle made before the read came back is the newer choice.
     if (hasToggledMute) return;
     const isMuted = text === 'true';
@@ -464,6 +543,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
 
     if (!hasStarted) {
       hasStarted = true;
+      beginFirstReads();
       startQuietly(() => deps.setUnknownCustomerListener((customerId) => void replaceRefusedIdentity(customerId).catch(ignore)));
       void readMuteSwitch();
       startQuietly(() => deps.setupNotificationChannels());
@@ -483,6 +563,34 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
         }
       }
     };
+  }
+
+  async function prepare(firstStoreId?: string | null): Promise<void> {
+    if (hasStarted || isPrepared) return;
+    isPrepared = true;
+    const { customerId, stores, muteText } = beginFirstReads();
+    const conversation = typeof firstStoreId === 'string' && firstStoreId !== '' ? engine.loadMessages(firstStoreId) : undefined;
+    // The chain reads the recent chats again when it starts: notices may change them in storage meanwhile.
+    const [storedId, cached, chats, mute] = await Promise.all([
+      customerId?.promise,
+      stores?.promise,
+      readRecentChats(),
+      muteText?.promise,
+      conversation?.catch(ignore),
+    ]);
+    const userId = nonBlank(storedId);
+    // Without a stored id the identity step decides what the first screen shows; once started, the
+    // chain applies these same reads in its own order.
+    if (userId === null || hasStarted) return;
+    update({
+      userId,
+      userIdLoading: false,
+      // The store step begins with this identity as soon as the state starts.
+      storesLoading: true,
+      ...(cached && cached.length > 0 ? { stores: cached } : {}),
+      recentChats: chats,
+      isMuted: mute === 'true',
+    });
   }
 
   function addStore(store: Store): void {
@@ -534,6 +642,7 @@ export function createAppController(overrides: Partial<AppControllerDeps> = {}):
       };
     },
     start,
+    prepare,
     whenStarted: () => startup,
     retryUserId,
     refreshStores,

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
-import { CART_SAVE_DELAY_MS, CartProvider, useCart } from './cart';
+import { CART_SAVE_DELAY_MS, CartProvider, useCart, useCartActions, useCartCount, useCartLineQty, useStoreCart } from './cart';
+import type { CartActions } from './cart';
 
 const CART_KEY = 'tavrelo_cart_v1';
 
@@ -95,6 +96,95 @@ describe('useCart', () => {
       result.current.updateQty('s1', 'A', 1);
     });
     expect(result.current.totalQty('s1')).toBe(3);
+  });
+});
+
+describe('one store, one line', () => {
+  // Each reader counts its renders; the actions come from a reader of their own that never redraws.
+  async function renderReaders() {
+    const renders = { s1: 0, s2: 0, lineA: 0, countS1: 0, actions: 0 };
+    const seen: { s1?: readonly unknown[]; lineA?: number; countS1?: number; actions?: CartActions } = {};
+    function Readers() {
+      return (
+        <>
+          <StoreReader />
+          <OtherStoreReader />
+          <LineReader />
+          <CountReader />
+          <ActionsReader />
+        </>
+      );
+    }
+    function StoreReader() {
+      renders.s1 += 1;
+      seen.s1 = useStoreCart('s1');
+      return null;
+    }
+    function OtherStoreReader() {
+      renders.s2 += 1;
+      useStoreCart('s2');
+      return null;
+    }
+    function LineReader() {
+      renders.lineA += 1;
+      seen.lineA = useCartLineQty('s1', 'A');
+      return null;
+    }
+    function CountReader() {
+      renders.countS1 += 1;
+      seen.countS1 = useCartCount('s1');
+      return null;
+    }
+    function ActionsReader() {
+      renders.actions += 1;
+      seen.actions = useCartActions();
+      return null;
+    }
+    render(
+      <CartProvider>
+        <Readers />
+      </CartProvider>,
+    );
+    await settle();
+    for (const key of Object.keys(renders) as (keyof typeof renders)[]) renders[key] = 0;
+    return { renders, seen };
+  }
+
+  it('a change redraws only the readers of what it changed', async () => {
+    const { renders, seen } = await renderReaders();
+    const actions = seen.actions!;
+
+    act(() => actions.addToCart('s1', 'B'));
+    expect(renders).toEqual({ s1: 1, s2: 0, lineA: 0, countS1: 1, actions: 0 });
+    expect(seen.s1).toEqual([{ name: 'B', imageUrl: null, qty: 1 }]);
+
+    act(() => actions.addToCart('s1', 'A'));
+    act(() => actions.updateQty('s1', 'A', 1));
+    expect(seen.lineA).toBe(2);
+    expect(seen.countS1).toBe(3);
+    expect(renders).toEqual({ s1: 3, s2: 0, lineA: 2, countS1: 3, actions: 0 });
+
+    act(() => actions.addToCart('s2', 'A'));
+    expect(renders).toEqual({ s1: 3, s2: 1, lineA: 2, countS1: 3, actions: 0 });
+    expect(seen.actions).toBe(actions);
+  });
+
+  it('a line of another name or a change that leaves the list as it was redraws nobody', async () => {
+    const { renders, seen } = await renderReaders();
+    act(() => seen.actions!.updateQty('s1', 'A', 1));
+    act(() => seen.actions!.enrichCartPrices('s1', [{ name: 'A', price: '5' }]));
+    expect(renders).toEqual({ s1: 0, s2: 0, lineA: 0, countS1: 0, actions: 0 });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['useStoreCart', () => useStoreCart('s1')],
+    ['useCartLineQty', () => useCartLineQty('s1', 'A')],
+    ['useCartCount', () => useCartCount('s1')],
+    ['useCartActions', () => useCartActions()],
+  ])('%s fails outside the provider with the cart store\'s message', (_name, hook) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(hook)).toThrow('useCart must be used inside CartProvider');
+    consoleError.mockRestore();
   });
 });
 

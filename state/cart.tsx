@@ -1,6 +1,6 @@
 // The cart store: one cart per store, all in one map that lives for the whole run and is saved as a
 // whole under "tavrelo_cart_v1", 300 ms after the last change of a burst.
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -13,6 +13,7 @@ import {
   clearItems,
   EMPTY_CART_MAP,
   enrichPrices,
+  lineQty,
   parseStoredCart,
   removeItem,
   replayChanges,
@@ -137,7 +138,14 @@ export function createCartStore({ read, write, saveDelayMs = CART_SAVE_DELAY_MS 
   };
 }
 
+/** The cart's changing operations alone: they keep their identity for the whole run. */
+export type CartActions = Pick<CartContextValue, 'addToCart' | 'updateQty' | 'removeFromCart' | 'clearCart' | 'enrichCartPrices'>;
+
 const CartContext = createContext<CartContextValue | null>(null);
+// The store and its operations, which never change: a view that reads one store's cart through
+// `useStoreCart` or one line's quantity through `useCartLineQty` is redrawn only when that changes,
+// not on every change of the map as a `useCart` consumer is.
+const CartStoreContext = createContext<{ store: CartStore; actions: CartActions } | null>(null);
 
 export type CartProviderProps = {
   children?: ReactNode;
@@ -168,24 +176,67 @@ export function CartProvider({ children, store: givenStore }: CartProviderProps)
     };
   }, [store]);
 
-  const value = useMemo<CartContextValue>(
-    () => ({
-      getCart: (storeId) => cartOf(map, storeId),
-      totalQty: (storeId) => sumQty(map, storeId),
+  const shared = useMemo(() => {
+    const actions: CartActions = {
       addToCart: (storeId, name, details) => store.apply((m) => addItem(m, storeId, name, details)),
       updateQty: (storeId, name, delta) => store.apply((m) => changeQty(m, storeId, name, delta)),
       removeFromCart: (storeId, name) => store.apply((m) => removeItem(m, storeId, name)),
       clearCart: (storeId) => store.apply((m) => clearItems(m, storeId)),
       enrichCartPrices: (storeId, products) => store.apply((m) => enrichPrices(m, storeId, products)),
+    };
+    return { store, actions };
+  }, [store]);
+
+  const value = useMemo<CartContextValue>(
+    () => ({
+      getCart: (storeId) => cartOf(map, storeId),
+      totalQty: (storeId) => sumQty(map, storeId),
+      ...shared.actions,
     }),
-    [map, store],
+    [map, shared],
   );
 
-  return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
+  return (
+    <CartStoreContext.Provider value={shared}>
+      <CartContext.Provider value={value}>{children}</CartContext.Provider>
+    </CartStoreContext.Provider>
+  );
 }
 
 export function useCart(): CartContextValue {
   const value = useContext(CartContext);
   if (!value) throw new Error(OUTSIDE_PROVIDER_ERROR);
   return value;
+}
+
+function useCartStore() {
+  const value = useContext(CartStoreContext);
+  if (!value) throw new Error(OUTSIDE_PROVIDER_ERROR);
+  return value;
+}
+
+/** The cart's operations, without redrawing the caller when the cart changes. */
+export function useCartActions(): CartActions {
+  return useCartStore().actions;
+}
+
+/** One store's lines; the caller is redrawn only when that store's list changes. */
+export function useStoreCart(storeId: string): readonly CartItem[] {
+  const { store } = useCartStore();
+  const read = useCallback(() => cartOf(store.getSnapshot(), storeId), [store, storeId]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The sum of the quantities in a store's cart; the caller is redrawn only when it changes. */
+export function useCartCount(storeId: string): number {
+  const { store } = useCartStore();
+  const read = useCallback(() => sumQty(store.getSnapshot(), storeId), [store, storeId]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The quantity of the line of exactly this name in a store's cart, or 0; redrawn only when it changes. */
+export function useCartLineQty(storeId: string, name: string): number {
+  const { store } = useCartStore();
+  const read = useCallback(() => lineQty(cartOf(store.getSnapshot(), storeId), name), [store, storeId, name]);
+  return useSyncExternalStore(store.subscribe, read, read);
 }

@@ -57,6 +57,12 @@ export function cartOf(map: CartMap, storeId: string): CartItem[] {
   return hasOwn(map, storeId) ? map[storeId] : EMPTY_CART;
 }
 
+/** The quantity of the line of exactly this name, or 0. */
+export function lineQty(lines: readonly CartItem[], name: string): number {
+  for (const line of lines) if (line.name === name) return line.qty;
+  return 0;
+}
+
 export function sumQty(map: CartMap, storeId: string): number {
   let total = 0;
   for (const line of cartOf(map, storeId)) total += line.qty;

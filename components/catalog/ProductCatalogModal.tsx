@@ -1,17 +1,16 @@
 // The store's catalog, full screen: a grid of products to browse and add to the cart, the cart view
 // with checkout through the order form, and the detail sheet and picture viewer over both.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Product } from '../../services/types';
 import { haptics } from '../../services/haptics';
-import { useCart } from '../../state/cart';
+import { useCartActions, useStoreCart } from '../../state/cart';
 import { light, typography } from '../../theme';
 import { OrderModal } from '../order/OrderModal';
 import { toOrderLines } from '../order/orderText';
+import type { OrderLine } from '../order/orderText';
 import { Sheet } from '../ui/Sheet';
 import type { SheetEnter } from '../ui/Sheet';
 import { renderProbes } from '../ui/renderProbes';
@@ -20,8 +19,8 @@ import { CatalogCartView } from './CatalogCartView';
 import { CatalogImageViewer } from './CatalogImageViewer';
 import { CatalogHeader } from './CatalogHeader';
 import type { CatalogView } from './CatalogHeader';
-import { cardWidth, catalogColumns, GRID_GAP, GRID_SIDE, gridBottomSpace, pictureOf, summarizeCart } from './catalogLogic';
-import { ProductCard } from './ProductCard';
+import { CatalogGrid } from './CatalogGrid';
+import { cardWidth, catalogColumns, pictureOf, summarizeCart } from './catalogLogic';
 import { ProductDetailSheet } from './ProductDetailSheet';
 import { catalogStrings } from './strings';
 
@@ -44,7 +43,7 @@ const EXIT_MS = 250;
 /** The picture the viewer shows and the product it belongs to, which names it. */
 type ViewerPicture = { uri: string; name: string };
 
-export function ProductCatalogModal({
+function ProductCatalogModalView({
   visible,
   storeId,
   storeName,
@@ -58,11 +57,7 @@ export function ProductCatalogModal({
   renderProbes.countCatalogRender('catalog');
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const cartStore = useCart();
-  const cart = cartStore.getCart(storeId);
-  const summary = useMemo(() => summarizeCart(cart), [cart]);
-  const orderLines = useMemo(() => toOrderLines(cart), [cart]);
-  const barPosition = useCartBarPosition(summary.count);
+  const cartActions = useCartActions();
 
   const [view, setView] = useState<CatalogView>('browse');
   const [isOrderShown, setIsOrderShown] = useState(false);
@@ -80,21 +75,21 @@ export function ProductCatalogModal({
     }
   }
 
-  // The cards get callbacks that never change, so a cart change redraws only the cards it touches.
-  const latest = useRef({ cartStore, storeId, count: summary.count, onClose, onOrderNow, onSubmitOrder, canSubmitOrder });
+  // The handlers never change, so the grid, the header and the bar are redrawn only by what they show.
+  const latest = useRef({ cartActions, storeId, onClose, onOrderNow, onSubmitOrder, canSubmitOrder });
   useEffect(() => {
-    latest.current = { cartStore, storeId, count: summary.count, onClose, onOrderNow, onSubmitOrder, canSubmitOrder };
-  }, [cartStore, storeId, summary.count, onClose, onOrderNow, onSubmitOrder, canSubmitOrder]);
+    latest.current = { cartActions, storeId, onClose, onOrderNow, onSubmitOrder, canSubmitOrder };
+  }, [cartActions, storeId, onClose, onOrderNow, onSubmitOrder, canSubmitOrder]);
 
   const addProduct = useCallback((product: Product) => {
     haptics.light();
-    const { cartStore: store, storeId: id } = latest.current;
-    store.addToCart(id, product.name, { price: product.price, imageUrl: pictureOf(product.image) });
+    const { cartActions: cart, storeId: id } = latest.current;
+    cart.addToCart(id, product.name, { price: product.price, imageUrl: pictureOf(product.image) });
   }, []);
 
   const decreaseProduct = useCallback((product: Product) => {
-    const { cartStore: store, storeId: id } = latest.current;
-    store.updateQty(id, product.name, -1);
+    const { cartActions: cart, storeId: id } = latest.current;
+    cart.updateQty(id, product.name, -1);
   }, []);
 
   const orderProduct = useCallback((product: Product) => {
@@ -102,14 +97,13 @@ export function ProductCatalogModal({
     latest.current.onOrderNow(product.name);
   }, []);
 
+  // The body calls these only while the cart holds something.
   const openCart = useCallback(() => {
-    if (latest.current.count === 0) return;
     haptics.light();
     setView('cart');
   }, []);
 
   const checkout = useCallback(() => {
-    if (latest.current.count === 0) return;
     haptics.light();
     setIsOrderShown(true);
   }, []);
@@ -119,25 +113,25 @@ export function ProductCatalogModal({
 
   const increaseLine = useCallback((name: string) => {
     haptics.light();
-    latest.current.cartStore.updateQty(latest.current.storeId, name, 1);
+    latest.current.cartActions.updateQty(latest.current.storeId, name, 1);
   }, []);
   const decreaseLine = useCallback((name: string) => {
     haptics.light();
-    latest.current.cartStore.updateQty(latest.current.storeId, name, -1);
+    latest.current.cartActions.updateQty(latest.current.storeId, name, -1);
   }, []);
   const removeLine = useCallback((name: string) => {
     haptics.medium();
-    latest.current.cartStore.removeFromCart(latest.current.storeId, name);
+    latest.current.cartActions.removeFromCart(latest.current.storeId, name);
   }, []);
 
   const handleOrderModalClose = useCallback(() => setIsOrderShown(false), []);
 
   const handleOrderSubmit = useCallback((text: string) => {
-    const { cartStore: store, storeId: id, onClose: closeCatalog, onSubmitOrder: submit } = latest.current;
+    const { cartActions: cart, storeId: id, onClose: closeCatalog, onSubmitOrder: submit } = latest.current;
     if (!latest.current.canSubmitOrder()) return false;
     setIsOrderShown(false);
     setView('browse');
-    store.clearCart(id);
+    cart.clearCart(id);
     closeCatalog();
     submit(text);
     return true;
@@ -148,23 +142,6 @@ export function ProductCatalogModal({
   const openViewer = useCallback((uri: string, name: string) => setViewerPicture({ uri, name }), []);
 
   const columns = catalogColumns(width);
-  const cardW = cardWidth(width, columns);
-  const { qtyByName } = summary;
-  const renderCard = useCallback<ListRenderItem<Product>>(
-    ({ item }): ReactElement => (
-      <ProductCard
-        product={item}
-        width={cardW}
-        qty={qtyByName.get(item.name) ?? 0}
-        onAdd={addProduct}
-        onDecrease={decreaseProduct}
-        onOrder={orderProduct}
-        onOpenPicture={openViewer}
-        onOpenDetail={setDetailProduct}
-      />
-    ),
-    [cardW, qtyByName, addProduct, decreaseProduct, orderProduct, openViewer],
-  );
 
   return (
     <Sheet
@@ -178,66 +155,32 @@ export function ProductCatalogModal({
       accessibilityLabel={storeName}
       testID="product-catalog"
     >
-      <CatalogHeader
+      <CatalogBody
+        visible={visible}
         view={view}
+        isOrderShown={isOrderShown}
+        storeId={storeId}
         storeName={storeName}
-        count={summary.count}
+        products={products}
+        loading={loading}
+        columns={columns}
+        cardWidth={cardWidth(width, columns)}
         topInset={insets.top}
+        bottomInset={insets.bottom}
         onClose={close}
-        onBack={browse}
+        onBrowse={browse}
         onOpenCart={openCart}
-      />
-      {view === 'browse' ? (
-        <View style={styles.content}>
-          {loading ? (
-            <View style={styles.center}>
-              <ActivityIndicator size="large" color={light.primary} />
-              <Text style={styles.centerText}>{catalogStrings.loading}</Text>
-            </View>
-          ) : products.length === 0 ? (
-            <View style={styles.center}>
-              <Text style={styles.centerIcon}>{catalogStrings.emptyIcon}</Text>
-              <Text style={styles.centerText}>{catalogStrings.empty}</Text>
-            </View>
-          ) : (
-            <FlatList
-              // A change in the number of columns needs a new list.
-              key={`grid-${columns}`}
-              data={products}
-              numColumns={columns}
-              keyExtractor={keyByPosition}
-              renderItem={renderCard}
-              extraData={qtyByName}
-              columnWrapperStyle={styles.row}
-              ItemSeparatorComponent={RowGap}
-              contentContainerStyle={[styles.grid, { paddingBottom: gridBottomSpace(summary.count, insets.bottom) }]}
-              initialNumToRender={columns * 4}
-              windowSize={7}
-              testID="catalog-grid"
-            />
-          )}
-          <CartBar position={barPosition} count={summary.count} totalText={summary.totalText} bottomInset={insets.bottom} onOpenCart={openCart} />
-        </View>
-      ) : (
-        <CatalogCartView
-          cart={cart}
-          count={summary.count}
-          totalText={summary.totalText}
-          bottomInset={insets.bottom}
-          onIncrease={increaseLine}
-          onDecrease={decreaseLine}
-          onRemove={removeLine}
-          onBrowse={browse}
-          onCheckout={checkout}
-        />
-      )}
-      <OrderModal
-        visible={visible && isOrderShown}
-        productName=""
-        storeName={storeName}
-        cartItems={orderLines}
-        onSubmit={handleOrderSubmit}
-        onClose={handleOrderModalClose}
+        onCheckout={checkout}
+        onAdd={addProduct}
+        onDecrease={decreaseProduct}
+        onOrder={orderProduct}
+        onOpenPicture={openViewer}
+        onOpenDetail={setDetailProduct}
+        onIncreaseLine={increaseLine}
+        onDecreaseLine={decreaseLine}
+        onRemoveLine={removeLine}
+        onOrderClose={handleOrderModalClose}
+        onOrderSubmit={handleOrderSubmit}
       />
       {detailProduct !== null && (
         <ProductDetailSheet
@@ -258,19 +201,157 @@ export function ProductCatalogModal({
   );
 }
 
-const keyByPosition = (_product: Product, index: number) => String(index);
+/** Its host hands it handlers that keep their identity: a cart change then redraws only the body's parts that show it. */
+export const ProductCatalogModal = memo(ProductCatalogModalView);
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
+type CatalogBodyProps = {
+  visible: boolean;
+  view: CatalogView;
+  isOrderShown: boolean;
+  storeId: string;
+  storeName: string;
+  products: Product[];
+  loading: boolean;
+  columns: number;
+  cardWidth: number;
+  topInset: number;
+  bottomInset: number;
+  onClose: () => void;
+  onBrowse: () => void;
+  onOpenCart: () => void;
+  onCheckout: () => void;
+  onAdd: (product: Product) => void;
+  onDecrease: (product: Product) => void;
+  onOrder: (product: Product) => void;
+  onOpenPicture: (uri: string, name: string) => void;
+  onOpenDetail: (product: Product) => void;
+  onIncreaseLine: (name: string) => void;
+  onDecreaseLine: (name: string) => void;
+  onRemoveLine: (name: string) => void;
+  onOrderClose: () => void;
+  onOrderSubmit: (text: string) => boolean;
+};
+
+/**
+ * Everything of the catalog that shows the store's cart: the header, the grid (whose cards read their
+ * own quantities), the cart bar, the cart view and the order form. It reads the store's cart itself,
+ * so a change of it redraws this part and not the sheet around it.
+ */
+function CatalogBody({
+  visible,
+  view,
+  isOrderShown,
+  storeId,
+  storeName,
+  products,
+  loading,
+  columns,
+  cardWidth: cardW,
+  topInset,
+  bottomInset,
+  onClose,
+  onBrowse,
+  onOpenCart,
+  onCheckout,
+  onAdd,
+  onDecrease,
+  onOrder,
+  onOpenPicture,
+  onOpenDetail,
+  onIncreaseLine,
+  onDecreaseLine,
+  onRemoveLine,
+  onOrderClose,
+  onOrderSubmit,
+}: CatalogBodyProps) {
+  const cart = useStoreCart(storeId);
+  const summary = useMemo(() => summarizeCart(cart), [cart]);
+  const barPosition = useCartBarPosition(summary.count);
+  // The order form is built when it is first asked for; its lines follow the cart from then on.
+  const [hasOrderForm, setHasOrderForm] = useState(isOrderShown);
+  if (isOrderShown && !hasOrderForm) setHasOrderForm(true);
+  const orderLines = useMemo(() => (hasOrderForm ? toOrderLines(cart) : NO_LINES), [hasOrderForm, cart]);
+
+  // The cart view and checkout only while the cart holds something.
+  const hasItems = summary.count !== 0;
+  const openCart = useCallback(() => {
+    if (hasItems) onOpenCart();
+  }, [hasItems, onOpenCart]);
+  const checkout = useCallback(() => {
+    if (hasItems) onCheckout();
+  }, [hasItems, onCheckout]);
+
+  return (
+    <>
+      <CatalogHeader
+        view={view}
+        storeName={storeName}
+        count={summary.count}
+        topInset={topInset}
+        onClose={onClose}
+        onBack={onBrowse}
+        onOpenCart={openCart}
+      />
+      {view === 'browse' ? (
+        <View style={styles.content}>
+          {loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator size="large" color={light.primary} />
+              <Text style={styles.centerText}>{catalogStrings.loading}</Text>
+            </View>
+          ) : products.length === 0 ? (
+            <View style={styles.center}>
+              <Text style={styles.centerIcon}>{catalogStrings.emptyIcon}</Text>
+              <Text style={styles.centerText}>{catalogStrings.empty}</Text>
+            </View>
+          ) : (
+            <CatalogGrid
+              storeId={storeId}
+              products={products}
+              columns={columns}
+              cardWidth={cardW}
+              bottomInset={bottomInset}
+              onAdd={onAdd}
+              onDecrease={onDecrease}
+              onOrder={onOrder}
+              onOpenPicture={onOpenPicture}
+              onOpenDetail={onOpenDetail}
+            />
+          )}
+          <CartBar position={barPosition} count={summary.count} totalText={summary.totalText} bottomInset={bottomInset} onOpenCart={openCart} />
+        </View>
+      ) : (
+        <CatalogCartView
+          cart={cart}
+          count={summary.count}
+          totalText={summary.totalText}
+          bottomInset={bottomInset}
+          onIncrease={onIncreaseLine}
+          onDecrease={onDecreaseLine}
+          onRemove={onRemoveLine}
+          onBrowse={onBrowse}
+          onCheckout={checkout}
+        />
+      )}
+      {hasOrderForm && (
+        <OrderModal
+          visible={visible && isOrderShown}
+          productName=""
+          storeName={storeName}
+          cartItems={orderLines}
+          onSubmit={onOrderSubmit}
+          onClose={onOrderClose}
+        />
+      )}
+    </>
+  );
 }
+
+const NO_LINES: OrderLine[] = [];
 
 const styles = StyleSheet.create({
   screen: { top: 0, backgroundColor: light.background },
   content: { flex: 1 },
-  grid: { paddingHorizontal: GRID_SIDE, paddingTop: 12 },
-  // Rows fill from the right edge.
-  row: { flexDirection: 'row-reverse', gap: GRID_GAP },
-  rowGap: { height: GRID_GAP },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   centerIcon: { fontSize: 56, lineHeight: 68 },
   centerText: { ...typography.body, color: light.mutedForeground, textAlign: 'center' },

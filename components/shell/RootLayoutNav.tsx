@@ -51,11 +51,16 @@ export function RootLayoutNav() {
     };
   }, [handleBotResponse]);
 
+  // One stack holds every screen: the directory, the conversations pushed on top of it, and the
+  // not-found route (with its header). The "(tabs)" group only names the first two.
   return (
     <Stack>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="(tabs)/index" options={screenWithoutHeader} />
+      <Stack.Screen name="(tabs)/chat/[storeId]" options={screenWithoutHeader} />
     </Stack>
   );
 }
 
 export default RootLayoutNav;
+
+const screenWithoutHeader = { headerShown: false } as const;

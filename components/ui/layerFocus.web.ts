@@ -35,7 +35,8 @@ function tabbablesIn(root: HTMLElement): HTMLElement[] {
 }
 
 function firstTabbable(root: HTMLElement): HTMLElement | null {
-  return tabbablesIn(root)[0] ?? null;
+  for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) if (isTabbable(element)) return element;
+  return null;
 }
 
 /** The layer's controls in Tab order: the panel's first, then the veil where it is one. */

@@ -67,10 +67,12 @@ export function CatalogHarness(props: CatalogHarnessProps) {
     setTexts((current) => [...current, text]);
     return true;
   }, []);
+  // Handlers that keep their identity, as the chat screen's do.
+  const closeCatalog = useCallback(() => setIsCatalogShown(false), []);
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + 16 }]}>
-      <Stack.Screen options={{ headerShown: false }} />
+      <Stack.Screen options={SCREEN_OPTIONS} />
       <Pressable style={styles.button} onPress={openCatalog} accessibilityRole="button">
         <Text style={styles.buttonText}>open catalog</Text>
       </Pressable>
@@ -93,10 +95,10 @@ export function CatalogHarness(props: CatalogHarnessProps) {
         storeName={storeName}
         products={products}
         loading={loading}
-        onClose={() => setIsCatalogShown(false)}
+        onClose={closeCatalog}
         onOrderNow={setOrderProduct}
         onSubmitOrder={handOver}
-        canSubmitOrder={() => true}
+        canSubmitOrder={canAlwaysSubmit}
       />
       <OrderModal
         visible={orderProduct !== null}
@@ -108,6 +110,11 @@ export function CatalogHarness(props: CatalogHarnessProps) {
     </View>
   );
 }
+
+// One options object for the page's whole life: a new one on every render would set the navigator's
+// options again and redraw it.
+const SCREEN_OPTIONS = { headerShown: false } as const;
+const canAlwaysSubmit = () => true;
 
 const styles = StyleSheet.create({
   root: { flex: 1, padding: 16, gap: 12, backgroundColor: light.background },

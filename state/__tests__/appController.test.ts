@@ -151,6 +151,120 @@ describe('identity step', () => {
   });
 });
 
+describe('reads before the start', () => {
+  const cached = [makeStore({ store_id: 's1', store_name: 'مناحل الوادي' }), makeStore({ store_id: 's2' })];
+
+  // Storage reads of the start-up chain, counted; each goes to the real storage.
+  function countedReads() {
+    return {
+      getStoredCustomerId: jest.fn(storage.getStoredCustomerId),
+      getCachedStores: jest.fn(storage.getCachedStores),
+      readText: jest.fn(storage.readText),
+    };
+  }
+
+  async function seedReturningCustomer(): Promise<void> {
+    await seedKnownCustomer();
+    await seedText(STORAGE_KEYS.storesCache, JSON.stringify(cached));
+    await seedRecentChats([makeRecentChat({ store_id: 's1', unread_count: 2 })]);
+    await seedText(STORAGE_KEYS.isMuted, 'true');
+    await seedMessages('s1', [makeMessage({ id: 'm-1', text: 'أهلاً' })]);
+  }
+
+  it('lands what the first screen draws in one change, and the start reads none of it again', async () => {
+    await seedReturningCustomer();
+    const gate = deferred();
+    server.enqueue({ hold: gate.promise, json: { stores: [{ store_id: 's3', store_name: 'C' }] } }, { action: 'get_all_stores' });
+    const reads = countedReads();
+    const { controller } = await createTestApp({ isStarted: false, deps: reads });
+    let changes = 0;
+    controller.subscribe(() => (changes += 1));
+
+    await controller.prepare('s1');
+
+    expect(changes).toBe(1);
+    expect(controller.getSnapshot()).toMatchObject({
+      userId: CUSTOMER_ID,
+      userIdLoading: false,
+      storesLoading: true,
+      totalUnread: 2,
+      isMuted: true,
+    });
+    expect(controller.getSnapshot().stores.map((store) => store.store_id)).toEqual(['s1', 's2']);
+    expect(controller.engine.getMessages('s1').map((message) => message.text)).toEqual(['أهلاً']);
+    // Nothing has gone to the backend before the start.
+    expect(actions()).toEqual([]);
+
+    controller.start();
+    await server.waitForRequests(1);
+    await idle();
+    // The identity, the cached list and the recent chats are as drawn: the start changes nothing until the fetch.
+    expect(changes).toBe(1);
+    gate.resolve();
+    await controller.whenStarted();
+
+    expect(controller.getSnapshot().stores.map((store) => store.store_id)).toEqual(['s3']);
+    expect(controller.getSnapshot().storesLoading).toBe(false);
+    expect(actions()).not.toContain('get_id');
+    expect(reads.getStoredCustomerId).toHaveBeenCalledTimes(1);
+    expect(reads.getCachedStores).toHaveBeenCalledTimes(1);
+    expect(reads.readText.mock.calls.filter(([key]) => key === STORAGE_KEYS.isMuted)).toHaveLength(1);
+  });
+
+  it('without a stored customer lands nothing, and the start asks for an id', async () => {
+    await seedText(STORAGE_KEYS.storesCache, JSON.stringify(cached));
+    server.enqueue({ json: { customer_id: 'new-1' } }, { action: 'get_id' });
+    serveStores([]);
+    const { controller } = await createTestApp({ isStarted: false });
+
+    await controller.prepare(null);
+
+    expect(controller.getSnapshot()).toMatchObject({ userId: null, userIdLoading: true, stores: [], storesLoading: false });
+    expect(actions()).toEqual([]);
+
+    controller.start();
+    await controller.whenStarted();
+    expect(actions()).toEqual(['get_id', 'get_all_stores']);
+    expect(controller.getSnapshot()).toMatchObject({ userId: 'new-1', stores: [] });
+  });
+
+  it('leaves the reads to the chain when the state starts before they are back', async () => {
+    await seedReturningCustomer();
+    const cache = deferred();
+    const reads = { ...countedReads(), getCachedStores: jest.fn(async () => (await cache.promise, storage.getCachedStores())) };
+    const { controller } = await createTestApp({ isStarted: false, deps: reads });
+
+    const prepared = controller.prepare('s1');
+    controller.start();
+    cache.resolve();
+    await prepared;
+    await controller.whenStarted();
+
+    expect(controller.getSnapshot()).toMatchObject({ userId: CUSTOMER_ID, storesLoading: false, isMuted: true });
+    expect(reads.getStoredCustomerId).toHaveBeenCalledTimes(1);
+    expect(reads.getCachedStores).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the cache again for a refresh after an identity that failed', async () => {
+    await seedText(STORAGE_KEYS.storesCache, JSON.stringify(cached));
+    server.enqueue({ status: 502 }, { action: 'get_id' });
+    const reads = countedReads();
+    const { controller } = await createTestApp({ isStarted: false, deps: reads });
+    await controller.prepare(null);
+    controller.start();
+    await controller.whenStarted();
+    expect(controller.getSnapshot().stores).toEqual([]);
+
+    server.enqueue({ json: { customer_id: 'new-1' } }, { action: 'get_id' });
+    server.route({ action: 'get_all_stores' }, { status: 500 });
+    await controller.retryUserId();
+    await controller.refreshStores();
+
+    expect(reads.getCachedStores).toHaveBeenCalledTimes(2);
+    expect(controller.getSnapshot().stores.map((store) => store.store_id)).toEqual(['s1', 's2']);
+  });
+});
+
 describe('store step', () => {
   const cached = [makeStore({ store_id: 'a' }), makeStore({ store_id: 'b' }), makeStore({ store_id: 'c' })];
 

@@ -179,6 +179,30 @@ describe('browse', () => {
     await settleGrid();
   });
 
+  it('an add redraws the card it changes, the header and the cart bar; the other cards and the catalog stay', async () => {
+    const probe: { catalogRenders: Record<string, number> } = { catalogRenders: {} };
+    (globalThis as { __TAVRELO_BENCH__?: unknown }).__TAVRELO_BENCH__ = probe;
+    try {
+      await renderCatalog();
+      await settleGrid();
+      probe.catalogRenders = {};
+      fireEvent.press(screen.getByLabelText('+ سلة، أضف شمع العسل للسلة'));
+      await settle();
+      expect(probe.catalogRenders).toEqual({ card: 1, header: 1, cartBar: 1 });
+
+      // A second piece leaves the bar's words and the header's badge to follow the count alone.
+      probe.catalogRenders = {};
+      fireEvent.press(within(cardOf('شمع العسل')).getByLabelText('زيادة الكمية'));
+      await settle();
+      expect(probe.catalogRenders).toEqual({ card: 1, header: 1, cartBar: 1 });
+      expect(within(cardOf('شمع العسل')).getByText('2')).toBeTruthy();
+      expect(within(cardOf('عسل السدر')).getByText('+ سلة')).toBeTruthy();
+    } finally {
+      delete (globalThis as { __TAVRELO_BENCH__?: unknown }).__TAVRELO_BENCH__;
+    }
+    await settleGrid();
+  });
+
   it('two products of one name share one line and show the same quantity', async () => {
     const host = await renderCatalog({ products: [product('قهوة', '10 ر.ي'), product('قهوة', '99 ر.ي', { description: 'أخرى' })] });
     fireEvent.press(screen.getAllByLabelText('+ سلة، أضف قهوة للسلة')[1]);

@@ -1,5 +1,6 @@
-// The real route table (group stack, not-found route) with the real navigator and application
-// state; only the two screens are stand-ins, and the phone's notification service is a fake.
+// The real route table (one stack for the directory and the conversations, the not-found route) with
+// the real navigator and application state; only the two screens are stand-ins, and the phone's
+// notification service is a fake.
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
