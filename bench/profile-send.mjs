@@ -13,16 +13,13 @@
 //
 // Every request to the backend is answered here (the reply after 400 ms), so no backend runs.
 // Not part of `npm run bench`: a tool for reading a profile when a figure does not move.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { chromium } from 'playwright-core';
-import sourceMap from 'source-map';
 
 import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 import { makeConversation } from './browser.mjs';
+import { add, loadSourceMaps, printTable, readProfile, sumOf, timelineOf } from './cpuProfile.mjs';
 
 const [dir = 'dist/profile-send-web', pressArg = '3'] = process.argv.slice(2);
 const PRESSES = Math.max(1, Number(pressArg) || 3);
@@ -103,15 +100,6 @@ function installProbe(messages) {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-function groupOf(source) {
-  const parts = source.split('node_modules/');
-  if (parts.length > 1) {
-    const rest = parts[parts.length - 1].split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-  }
-  return source.replace(/^(\.\.\/|\.\/|\/)+/, '');
-}
-
 async function main() {
   const server = await serveStatic({ dir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
@@ -139,24 +127,7 @@ async function main() {
   await page.locator('[data-testid^="bubble-"]').first().waitFor();
   await page.waitForTimeout(1500);
 
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const consumers = new Map();
-  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js.map'))) {
-    consumers.set(file.replace(/\.map$/, ''), await new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, file), 'utf8'))));
-  }
-  const where = (frame) => {
-    const file = frame.url.split('/').pop();
-    if (frame.url === '') return { group: `(${frame.functionName || 'native'})`, fn: `(${frame.functionName || 'native'})` };
-    const consumer = consumers.get(file);
-    if (consumer) {
-      const position = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
-      if (position.source) {
-        const group = groupOf(position.source);
-        return { group, fn: `${group}:${position.line} ${position.name ?? frame.functionName ?? ''}` };
-      }
-    }
-    return { group: `other:${file}`, fn: `other:${file} ${frame.functionName}` };
-  };
+  const maps = await loadSourceMaps(dir);
 
   const byGroup = new Map();
   const byFn = new Map();
@@ -183,38 +154,21 @@ async function main() {
       };
     });
     const { profile } = await cdp.send('Profiler.stop');
-    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-    const samples = profile.samples ?? [];
-    const times = [];
-    let t = profile.startTime;
-    for (const delta of profile.timeDeltas ?? []) times.push((t += delta));
-    const parents = new Map();
-    for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
-    const isMark = (i, name) => {
-      for (let id = samples[i]; id !== undefined; id = parents.get(id)) if (nodes.get(id)?.callFrame.functionName === name) return true;
-      return false;
-    };
-    let from = -1;
-    let to = -1;
-    for (let i = 0; i < samples.length; i += 1) {
-      if (isMark(i, 'PROFILE_MARK_CLICK')) from = i;
-      if (isMark(i, 'PROFILE_MARK_PAINTED') && to === -1 && from !== -1) to = i;
-    }
-    if (from === -1 || to === -1) throw new Error(`the marks are not in the profile: ${[...new Set(profile.nodes.map((n) => n.callFrame.functionName))].filter((n) => /MARK|spin/i.test(n))} ${from} ${to}`);
+    const { nodes, samples, times, from, to } = readProfile(profile);
     const bins = new Map();
     for (let i = from + 1; i < to; i += 1) {
       const node = nodes.get(samples[i]);
       if (!node) continue;
-      const { group, fn } = where(node.callFrame);
+      const { group, fn } = maps.where(node.callFrame);
       const ms = (times[i + 1] - times[i]) / 1000;
-      byGroup.set(group, (byGroup.get(group) ?? 0) + ms / PRESSES);
-      byFn.set(fn, (byFn.get(fn) ?? 0) + ms / PRESSES);
+      add(byGroup, group, ms / PRESSES);
+      add(byFn, fn, ms / PRESSES);
       const bin = Math.floor((times[i] - times[from]) / 10000);
       const row = bins.get(bin) ?? new Map();
-      row.set(group, (row.get(group) ?? 0) + ms);
+      add(row, group, ms);
       bins.set(bin, row);
     }
-    result.timeline = [...bins].map(([bin, row]) => `${String(bin * 10).padStart(4)}: ${[...row].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([g, ms]) => `${g} ${ms.toFixed(1)}`).join(', ')}`);
+    result.timeline = timelineOf(bins);
     windows.push(result);
     // Wait for the reply, so the next press finds the input unlocked.
     await page.locator('[data-testid^="bubble-"]', { hasText: `رد ${press}` }).first().waitFor({ timeout: 20000 });
@@ -226,12 +180,9 @@ async function main() {
     console.log(`  React commits (ms from the click event; pointer down/up come before it): ${w.commits.join(', ')}`);
     for (const row of w.timeline ?? []) console.log(`    ${row}`);
   }
-  const total = [...byGroup.values()].reduce((a, b) => a + b, 0);
-  console.log(`\nself time per source, mean of ${PRESSES} presses (${total.toFixed(1)} ms sampled, CPU ×4)`);
-  for (const [key, ms] of [...byGroup].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
-  console.log('\nself time per function');
-  for (const [key, ms] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
-  for (const consumer of consumers.values()) consumer.destroy?.();
+  printTable(`self time per source, mean of ${PRESSES} presses (${sumOf(byGroup).toFixed(1)} ms sampled, CPU ×4)`, byGroup, 30);
+  printTable('self time per function', byFn, 40);
+  maps.destroy();
   await browser.close();
   await server.close();
 }

@@ -5,9 +5,10 @@
 // lives in the message engine, the cart store and the conversation's shop engine; this screen keeps view
 // state only.
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { whenFirstContentPainted } from '../../services/firstPaint';
 import { ignore } from '../../services/values';
 import { useAppActions, useConversationMessages, useIdentity, useStoreRecord } from '../../state/AppContext';
 import { useCart } from '../../state/cart';
@@ -16,7 +17,7 @@ import { KeyboardAvoidingArea } from '../ui/keyboard';
 import { light, typography } from '../../theme';
 import { renderProbes } from '../ui/renderProbes';
 import { useLatest } from '../ui/useLatest';
-import { ChatCommerceLayer } from './ChatCommerceLayer';
+import { ChatCommerceLayer, preloadCommerceSheets } from './ChatCommerceLayer';
 import { ChatHeader } from './ChatHeader';
 import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
 import { IdentityNotice } from './IdentityNotice';
@@ -29,7 +30,7 @@ import { NotificationSheet } from './NotificationSheet';
 import { chatStrings } from './strings';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useChatCommerce } from './useChatCommerce';
-import { useActiveConversation, useConversationLoad, useNewMessagePill } from './useConversation';
+import { ActiveConversation, useConversationLoad, useNewMessagePill } from './useConversation';
 import { useKeptFocus } from './useKeptFocus';
 import { useSendGate } from './useSendGate';
 
@@ -51,7 +52,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
 export default ChatScreen;
 
-function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
+function ConversationView({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }: ChatParams) {
   renderProbes.countConversationRender();
   const { sendMessage, retryMessage, retryUserId } = useAppActions();
   const identity = useIdentity();
@@ -81,9 +82,12 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
   const [suggestion, setSuggestion] = useState(() => pendingMessage.trim());
   const keptFocus = useKeptFocus(isAwaiting);
 
-  useActiveConversation(storeId);
-  const { isReady, isSpinnerShown } = useConversationLoad(params);
+  const { isReady, isSpinnerShown } = useConversationLoad(params, messages.length > 0);
   const { isPillShown, listRef, onNearEndChange, onPillPress } = useNewMessagePill(isReady, messages.length);
+  // Once the conversation is drawn, the shop's sheets are set up at idle moments, ready to open.
+  useEffect(() => {
+    if (isReady) preloadCommerceSheets(whenFirstContentPainted);
+  }, [isReady]);
 
   const handleBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -154,6 +158,7 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
 
   return (
     <View style={styles.screen}>
+      <ActiveConversation storeId={storeId} />
       <ChatHeader
         name={headerName}
         logo={headerLogoOf(store, params)}
@@ -210,6 +215,10 @@ function Conversation({ storeId, storeName, storeLogo, sector, hiMessage, pendin
     </View>
   );
 }
+
+// The route redraws when the router's state moves (the address bar, focus); the same parameters draw
+// the same conversation.
+const Conversation = memo(ConversationView);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: light.background },

@@ -1,9 +1,9 @@
 // Browser variant: the rows sit in the page oldest first, so a screen reader reads the conversation
 // and Tab walks it in reading order (an inverted list puts the newest row first in the page). The
 // scroll view runs bottom up instead (column-reverse), which anchors it at the newest end as the
-// inverted list does: offset 0 there, new rows show without a jump. Rows are drawn newest first a
-// batch a frame up to a window of rows, and further back as the reader scrolls towards the oldest,
-// as the list's windowing draws them.
+// inverted list does: offset 0 there, new rows show without a jump. Rows are drawn newest first, then
+// older ones a batch at a time up to a window of rows, and further back as the reader scrolls towards
+// the oldest, as the list's windowing draws them (its batch size and batching period).
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -17,9 +17,14 @@ import { TypingDots } from './TypingDots';
 
 export type { MessageListHandle, MessageListProps, MessageRowActions } from './messageRows';
 
-/** Rows drawn in the first frame, and more in each frame after, from the newest end back. */
+/** Rows drawn in the first frame, and more in each batch after, from the newest end back. */
 export const FIRST_ROWS = 12;
-export const ROWS_PER_FRAME = 10;
+export const ROWS_PER_BATCH = 10;
+/**
+ * The wait before each further batch: the frames right after the conversation opens draw what is on
+ * screen, not rows above it.
+ */
+export const BATCH_PERIOD_MS = 50;
 /** Rows drawn without scrolling; older ones follow as the reader comes within a screen of them. */
 export const WINDOW_ROWS = 50;
 
@@ -37,14 +42,14 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
 ) {
   const rows = useMemo(() => toRows(messages, 'oldest-first'), [messages]);
   useFirstContentMark(rows.length > 0);
-  // The oldest row drawn so far; it moves back to the first row a batch a frame.
+  // The oldest row drawn so far; it moves back towards the first row a batch at a time.
   const [firstDrawn, setFirstDrawn] = useState(() => Math.max(0, messages.length - FIRST_ROWS));
   const start = Math.min(firstDrawn, rows.length);
   const isWindowFull = rows.length - start >= WINDOW_ROWS;
   useEffect(() => {
     if (start === 0 || isWindowFull) return undefined;
-    const frame = requestAnimationFrame(() => setFirstDrawn(Math.max(0, start - ROWS_PER_FRAME)));
-    return () => cancelAnimationFrame(frame);
+    const timer = setTimeout(() => setFirstDrawn(Math.max(0, start - ROWS_PER_BATCH)), BATCH_PERIOD_MS);
+    return () => clearTimeout(timer);
   }, [start, isWindowFull]);
 
   const scrollRef = useRef<ScrollView>(null);
@@ -61,7 +66,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
       const fromNewest = offsetFromNewest(contentOffset.y);
       reportScroll(fromNewest);
       if (isNearOldestEnd(fromNewest, contentSize.height, layoutMeasurement.height)) {
-        setFirstDrawn((first) => Math.max(0, first - ROWS_PER_FRAME));
+        setFirstDrawn((first) => Math.max(0, first - ROWS_PER_BATCH));
       }
     },
     [reportScroll],

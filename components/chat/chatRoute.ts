@@ -17,6 +17,15 @@ export type ChatRouteParams = Pick<ChatParams, 'storeId'> & Partial<Omit<ChatPar
 
 type ChatHref = { pathname: typeof CHAT_PATHNAME; params: ChatRouteParams };
 
+/**
+ * Sets up the chat screen's code (its modules and their styles) ahead of the first opening, so the first
+ * tap on a store does not wait for it; meant for an idle moment once the first screen has painted.
+ */
+export function preloadChatScreen(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- set up ahead of use, see above
+  require('./ChatScreen');
+}
+
 /** Pushes a new chat screen onto the navigator's stack. */
 export function openChat(router: { push: (href: ChatHref) => void }, params: ChatRouteParams): void {
   router.push({ pathname: CHAT_PATHNAME, params });

@@ -25,6 +25,15 @@ export function useActiveConversation(storeId: string): void {
   );
 }
 
+/**
+ * `useActiveConversation` in a view of its own: the focus hook follows the navigator's state, which
+ * moves on every push and address change, and only this view, which draws nothing, redraws for it.
+ */
+export function ActiveConversation({ storeId }: { storeId: string }): null {
+  useActiveConversation(storeId);
+  return null;
+}
+
 /** A wait shorter than this shows no spinner: a spinner that flashes for a frame is only noise. */
 export const LOADING_SPINNER_DELAY_MS = 400;
 
@@ -36,12 +45,17 @@ export type ConversationLoad = {
 };
 
 /**
- * Loads the stored history once per screen and greets an empty conversation. A conversation already in
- * memory with messages in it is ready in the first render, so it is drawn at once, without a loading pass.
+ * Loads the stored history once per screen and greets an empty conversation. A conversation with
+ * messages in memory has been loaded (the engine reads the stored history before it changes a
+ * conversation) and needs no welcome, so it is ready as soon as the engine holds them: in the first
+ * render when it is already in memory, and in the render the engine's load causes otherwise, without a
+ * pass of its own. `hasMessages` is whether the engine holds messages for the store.
  */
-export function useConversationLoad(params: ChatParams): ConversationLoad {
+export function useConversationLoad(params: ChatParams, hasMessages: boolean): ConversationLoad {
   const { loadMessages, getMessages, addLocalMessage } = useAppActions();
-  const [isReady, setIsReady] = useState(() => getMessages(params.storeId).length > 0);
+  const [isReady, setIsReady] = useState(hasMessages);
+  // Ready once, for good: set while rendering, so the render that brings the messages draws them.
+  if (hasMessages && !isReady) setIsReady(true);
   const [isSlow, setIsSlow] = useState(false);
   const hasStartedLoadRef = useRef(false);
   const { storeId } = params;

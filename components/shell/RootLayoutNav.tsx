@@ -1,6 +1,6 @@
 // The root navigator. When it first shows it installs the foreground presentation rule, routes
-// notification taps (the one that launched the app included), and leaves the sound players and the
-// number formatters to be made once the first screen has painted its content.
+// notification taps (the one that launched the app included), and leaves the sound players, the
+// number formatters and the chat screen's code to be made once the first screen has painted its content.
 import { router, Stack } from 'expo-router';
 import { useEffect } from 'react';
 
@@ -15,7 +15,7 @@ import { preloadSounds } from '../../services/sounds';
 import { ignore } from '../../services/values';
 import { useAppActions } from '../../state/AppContext';
 import { prepareNumberFormats } from '../../state/price';
-import { openChat } from '../chat/chatRoute';
+import { openChat, preloadChatScreen } from '../chat/chatRoute';
 import { handleNotificationPayload } from './notificationRouting';
 import type { NotificationRouting } from './notificationRouting';
 
@@ -37,6 +37,7 @@ export function RootLayoutNav() {
     // A sound played before then makes its own player (see services/sounds).
     whenFirstContentPainted(() => void preloadSounds().catch(ignore));
     whenFirstContentPainted(prepareNumberFormats);
+    whenFirstContentPainted(preloadChatScreen);
     getColdStartNotificationResponse()
       .then((payload) => {
         if (payload) onTap(payload);

@@ -4,6 +4,7 @@
 import { Fragment, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { afterNextFrame } from '../../services/frames';
 import type { KeyboardAvoidingAreaProps, KeyboardFacility, KeyboardRootProps } from './keyboard.types';
 
 // Smaller differences are browser bars coming and going.
@@ -19,7 +20,9 @@ function KeyboardAvoidingArea({ style, children }: KeyboardAvoidingAreaProps) {
 
 // Reading the window's heights makes the browser lay the page out at once, so while anyone listens the
 // answer is read on each resize and kept: a render (a send's, say) reads the kept answer, and the page
-// is laid out once, for the frame, instead of in the middle of the commit.
+// is laid out once, for the frame, instead of in the middle of the commit. The first listener's answer
+// is read just after the frame that drew it (a screen being opened would otherwise be laid out twice,
+// once half-built); until then the keyboard counts as down.
 const listeners = new Set<() => void>();
 let keptAnswer: boolean | null = null;
 
@@ -37,8 +40,10 @@ function subscribe(listener: () => void): () => void {
   const viewport = typeof window === 'object' ? window.visualViewport : null;
   if (!viewport) return () => undefined;
   if (listeners.size === 0) {
-    keptAnswer = measure();
     viewport.addEventListener('resize', handleResize);
+    afterNextFrame(() => {
+      if (listeners.size > 0 && keptAnswer === null) handleResize();
+    });
   }
   listeners.add(listener);
   return () => {
@@ -50,7 +55,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 function isVisibleNow(): boolean {
-  return keptAnswer ?? measure();
+  return keptAnswer ?? false;
 }
 
 const isVisibleOnServer = () => false;

@@ -3,7 +3,15 @@ import '../__fixtures__/nativeMocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { makeMessage } from '../../../test/factories';
-import { FIRST_ROWS, isNearOldestEnd, MessageList, offsetFromNewest, ROWS_PER_FRAME, WINDOW_ROWS } from '../MessageList.web';
+import {
+  BATCH_PERIOD_MS,
+  FIRST_ROWS,
+  isNearOldestEnd,
+  MessageList,
+  offsetFromNewest,
+  ROWS_PER_BATCH,
+  WINDOW_ROWS,
+} from '../MessageList.web';
 
 const noActions = {};
 
@@ -15,11 +23,13 @@ function conversation(count: number) {
 
 const drawnTexts = () => screen.queryAllByText(/^رسالة \d+$/).map((node) => [node.props.children].flat().join(''));
 
-function nextFrame() {
+function after(ms: number) {
   act(() => {
-    jest.advanceTimersByTime(17);
+    jest.advanceTimersByTime(ms);
   });
 }
+
+const nextBatch = () => after(BATCH_PERIOD_MS);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -30,23 +40,26 @@ describe('the browser conversation list', () => {
     expect(drawnTexts()).toEqual(['رسالة 0', 'رسالة 1', 'رسالة 2', 'رسالة 3', 'رسالة 4']);
   });
 
-  it('draws the newest rows first and the older ones frame by frame, keeping the order', () => {
+  it('draws the newest rows first and the older ones a batch at a time, keeping the order', () => {
     const messages = conversation(40);
     render(<MessageList messages={messages} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={() => undefined} />);
     expect(drawnTexts()).toEqual(messages.slice(40 - FIRST_ROWS).map((message) => message.text));
-    nextFrame();
-    expect(drawnTexts()).toEqual(messages.slice(40 - FIRST_ROWS - ROWS_PER_FRAME).map((message) => message.text));
-    for (let frame = 0; frame < 5; frame += 1) nextFrame();
+    // The frames right after the first are left to the rows on screen.
+    after(BATCH_PERIOD_MS - 1);
+    expect(drawnTexts()).toHaveLength(FIRST_ROWS);
+    after(1);
+    expect(drawnTexts()).toEqual(messages.slice(40 - FIRST_ROWS - ROWS_PER_BATCH).map((message) => message.text));
+    for (let batch = 0; batch < 5; batch += 1) nextBatch();
     expect(drawnTexts()).toEqual(messages.map((message) => message.text));
   });
 
   it('stops at a window of rows and draws older ones as the reader scrolls towards them', () => {
     const messages = conversation(120);
     render(<MessageList messages={messages} isAwaitingReply={false} cart={[]} actions={noActions} onNearEndChange={() => undefined} />);
-    for (let frame = 0; frame < 12; frame += 1) nextFrame();
+    for (let batch = 0; batch < 12; batch += 1) nextBatch();
     const drawn = drawnTexts().length;
     expect(drawn).toBeGreaterThanOrEqual(WINDOW_ROWS);
-    expect(drawn).toBeLessThan(WINDOW_ROWS + ROWS_PER_FRAME);
+    expect(drawn).toBeLessThan(WINDOW_ROWS + ROWS_PER_BATCH);
     expect(drawnTexts()).toEqual(messages.slice(120 - drawn).map((message) => message.text));
     // Far from the oldest drawn row: nothing more.
     const scroll = (fromNewest: number) =>
@@ -57,7 +70,7 @@ describe('the browser conversation list', () => {
     expect(drawnTexts()).toHaveLength(drawn);
     // Within a screen of it: the next batch, still oldest first.
     scroll(3800);
-    expect(drawnTexts()).toEqual(messages.slice(120 - drawn - ROWS_PER_FRAME).map((message) => message.text));
+    expect(drawnTexts()).toEqual(messages.slice(120 - drawn - ROWS_PER_BATCH).map((message) => message.text));
   });
 
   it.each([

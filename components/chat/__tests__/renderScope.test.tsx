@@ -4,8 +4,8 @@ import '../__fixtures__/nativeMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { router, Stack } from 'expo-router';
+import { Profiler, type ReactNode } from 'react';
 
 import { saveMessages, STORAGE_KEYS } from '../../../services/storage';
 import { createAppController, type AppController } from '../../../state/appController';
@@ -58,6 +58,16 @@ afterEach(() => {
   delete globals.__TAVRELO_BENCH__;
 });
 
+// The chat route as the app has it, counting the commits it takes part in.
+let routeRenders = 0;
+function CountedChatRoute() {
+  return (
+    <Profiler id="chat-route" onRender={() => (routeRenders += 1)}>
+      <ChatRoute />
+    </Profiler>
+  );
+}
+
 function renderApp(controller: AppController) {
   const cartStore = createCartStore({ read: async () => null, write: async () => undefined });
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -70,10 +80,21 @@ function renderApp(controller: AppController) {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/index': HomeRoute,
-      '(tabs)/chat/[storeId]': ChatRoute,
+      '(tabs)/chat/[storeId]': CountedChatRoute,
     },
     { initialUrl: '/', wrapper },
   );
+}
+
+/** The directory lists both stores; the conversation of store B opens on top of it. */
+async function openStoreB(): Promise<AppController> {
+  const controller = createAppController();
+  renderApp(controller);
+  await screen.findByText(STORE_B.store_name);
+  fireEvent.press(screen.getByTestId('store-card-b'));
+  await screen.findByText('سؤال ثان إلى باء');
+  await waitFor(() => expect(controller.getSnapshot().stores).toHaveLength(2));
+  return controller;
 }
 
 const reply = (storeId: string, text: string) => ({
@@ -90,13 +111,7 @@ const reply = (storeId: string, text: string) => ({
 
 describe('a reply merged into one conversation', () => {
   it('redraws neither the conversation of another store nor the directory cards below it', async () => {
-    const controller = createAppController();
-    renderApp(controller);
-    // The directory lists both stores; the conversation of store B opens on top of it.
-    await screen.findByText(STORE_B.store_name);
-    fireEvent.press(screen.getByTestId('store-card-b'));
-    await screen.findByText('سؤال ثان إلى باء');
-    await waitFor(() => expect(controller.getSnapshot().stores).toHaveLength(2));
+    const controller = await openStoreB();
 
     Object.assign(probe(), { bubbleRenders: 0, storeCardRenders: 0, conversationRenders: 0 });
     await act(() => controller.engine.handleBotResponse(reply('a', 'رد من ألف')));
@@ -117,12 +132,7 @@ describe('a reply merged into one conversation', () => {
   });
 
   it('draws the open conversation once for a message the reader sees arrive', async () => {
-    const controller = createAppController();
-    renderApp(controller);
-    await screen.findByText(STORE_B.store_name);
-    fireEvent.press(screen.getByTestId('store-card-b'));
-    await screen.findByText('سؤال ثان إلى باء');
-    await waitFor(() => expect(controller.getSnapshot().stores).toHaveLength(2));
+    const controller = await openStoreB();
 
     Object.assign(probe(), { bubbleRenders: 0, storeCardRenders: 0, conversationRenders: 0 });
     await act(() => controller.engine.handleBotResponse(reply('b', 'رد من باء')));
@@ -130,5 +140,16 @@ describe('a reply merged into one conversation', () => {
     // The new-message pill's count moved, and the pill stays hidden: no second pass for it.
     expect(screen.queryByText(chatStrings.newMessagePill)).toBeNull();
     expect(probe()).toEqual({ bubbleRenders: 1, storeCardRenders: 0, conversationRenders: 1 });
+  });
+
+  it('draws the conversation no more when its route is drawn again with the same parameters', async () => {
+    await openStoreB();
+
+    Object.assign(probe(), { bubbleRenders: 0, storeCardRenders: 0, conversationRenders: 0 });
+    // A new router state for the same screen: the route reads its parameters again.
+    const routeRendersBefore = routeRenders;
+    act(() => router.setParams({ storeId: 'b' }));
+    expect(routeRenders).toBeGreaterThan(routeRendersBefore);
+    expect(probe().conversationRenders).toBe(0);
   });
 });

@@ -19,6 +19,13 @@ import { readChatParams } from '../../chat/chatRoute';
 import { RootLayoutNav } from '../RootLayoutNav';
 import { makeMessage as baseMessage } from '../../../test/factories';
 
+// The chat screen's module counts its set-ups: the navigator sets it up ahead of the first opening.
+let mockChatScreenSetUps = 0;
+jest.mock('../../chat/ChatScreen', () => {
+  mockChatScreenSetUps += 1;
+  return { ChatScreen: () => null, default: () => null };
+});
+
 const notifications = createFakeNotifications();
 const audio = createFakeAudio();
 
@@ -93,19 +100,21 @@ afterAll(() => {
 });
 
 describe('first show of the navigator', () => {
-  it('installs the foreground rule, and preloads the three sounds only once the first content is painted', async () => {
+  it('installs the foreground rule, and preloads the three sounds and the chat screen code only once the first content is painted', async () => {
     renderApp();
     await screen.findByText('home');
     const behaviour = await notifications.present(makeChatResponse({ store_id: '1001' }));
     expect(behaviour).toMatchObject({ shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false });
-    // The first screen has drawn no card or bubble yet: no player is made.
+    // The first screen has drawn no card or bubble yet: no player is made, no chat code set up.
     expect(audio.players).toEqual([]);
+    expect(mockChatScreenSetUps).toBe(0);
 
     await act(async () => {
       markFirstContentPainted();
       await afterRealFrames();
     });
     expect(audio.players.map((player) => player.source).sort()).toEqual(Object.values(SOUND_FILES).sort());
+    expect(mockChatScreenSetUps).toBe(1);
   });
 
   it('plays a sound asked for before the preload, and the preload then reuses its player', async () => {

@@ -1,6 +1,9 @@
-// The browser's keyboard answer: read from the window's heights, then kept between resizes while a
-// view listens, so a render does not make the browser lay the page out in the middle of a commit.
+// The browser's keyboard answer: read from the window's heights after the frame that drew the first
+// listener, then kept between resizes while a view listens, so neither a render nor a commit makes the
+// browser lay the page out.
 import { act, renderHook } from '@testing-library/react-native';
+
+import { afterNextFrame } from '../../../services/frames';
 
 import { useIsKeyboardVisible } from '../keyboard.web';
 
@@ -52,11 +55,33 @@ describe('useIsKeyboardVisible in the browser', () => {
     expect(view.result.current).toBe(false);
   });
 
-  it('reads the heights again once nobody listens', () => {
+  const nextFrame = () => act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+
+  it('reads the heights only after the frame that drew the first listener', async () => {
+    viewport.height = 500;
     const view = renderHook(() => useIsKeyboardVisible());
+    expect(reads).toBe(0);
+    expect(view.result.current).toBe(false);
+    await nextFrame();
+    expect(view.result.current).toBe(true);
+    expect(reads).toBe(1);
+  });
+
+  it('reads the heights again once nobody listens', async () => {
+    const view = renderHook(() => useIsKeyboardVisible());
+    await nextFrame();
     view.unmount();
     viewport.height = 500;
-    // No resize event: a new view still finds the keyboard up.
-    expect(renderHook(() => useIsKeyboardVisible()).result.current).toBe(true);
+    // No resize event: a new view still finds the keyboard up, once its frame is drawn.
+    const next = renderHook(() => useIsKeyboardVisible());
+    await nextFrame();
+    expect(next.result.current).toBe(true);
+  });
+
+  it('keeps no answer read for a listener that left before its frame', async () => {
+    const view = renderHook(() => useIsKeyboardVisible());
+    view.unmount();
+    await nextFrame();
+    expect(reads).toBe(0);
   });
 });

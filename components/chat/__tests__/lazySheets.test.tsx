@@ -1,0 +1,73 @@
+// The shop's sheets are not set up with the conversation: their modules run at an idle moment once it
+// has been drawn, and a sheet opened before that (or after) still opens.
+import '../__fixtures__/nativeMocks';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { __resetFirstPaintForTests } from '../../../services/firstPaint';
+import { installNativeFakes, uninstallNativeFakes } from '../../../test/fakes';
+import type { TestServer } from '../../../test/httpServer';
+import { quietPushLogs, renderChat, scriptBackend, startChatBackend, waitForConversation } from '../__fixtures__/chatHarness';
+
+// Each sheet's module notes when it is set up, and is otherwise the real one. The notes live on the
+// global object: a module set up while this file's imports run finds them there too.
+type SetUpNotes = { __sheetSetUps?: string[] };
+const setUps = (): string[] => ((globalThis as SetUpNotes).__sheetSetUps ??= []);
+jest.mock('../../store/StoreProfileModal', () => {
+  ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('profile');
+  return jest.requireActual('../../store/StoreProfileModal');
+});
+jest.mock('../../catalog/ProductCatalogModal', () => {
+  ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('catalog');
+  return jest.requireActual('../../catalog/ProductCatalogModal');
+});
+jest.mock('../../cart/ChatCartSheet', () => {
+  ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('cart');
+  return jest.requireActual('../../cart/ChatCartSheet');
+});
+jest.mock('../../order/OrderModal', () => {
+  ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('order');
+  return jest.requireActual('../../order/OrderModal');
+});
+
+const fakes = installNativeFakes();
+let server: TestServer;
+
+// The router's test renderer runs on jest's fake clock; the idle-time work keeps the real one.
+const realWait = (ms: number) =>
+  act(() => new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms)));
+
+beforeAll(async () => {
+  quietPushLogs();
+  server = await startChatBackend();
+});
+
+afterAll(async () => {
+  uninstallNativeFakes();
+  await server.close();
+});
+
+beforeEach(async () => {
+  fakes.reset();
+  scriptBackend(server);
+  __resetFirstPaintForTests();
+  await AsyncStorage.clear();
+});
+
+it('sets the four sheets up after the conversation is drawn, each once, and the profile then opens', async () => {
+  const setUpsAtCommits: number[] = [];
+  renderChat('/chat/s1?storeName=مناحل الوادي', { onCommit: () => setUpsAtCommits.push(setUps().length) });
+  await waitForConversation(server);
+  // The screen was drawn, its conversation included, before any sheet was set up.
+  expect(setUpsAtCommits[0]).toBe(0);
+
+  await realWait(300);
+  expect([...setUps()].sort()).toEqual(['cart', 'catalog', 'order', 'profile']);
+
+  await act(async () => {
+    fireEvent.press(screen.getByHintText('معلومات المتجر'));
+  });
+  expect(screen.getByTestId('profile-browse')).toBeTruthy();
+  expect(setUps()).toHaveLength(4);
+});
