@@ -1,5 +1,5 @@
 // @ts-check
-// What the CPU-profile helpers (profile-send.mjs, profile-nav.mjs) share: the names of the two marker
+// What the CPU-profile helpers (profile-send.mjs, profile-nav.mjs, profile-shop.mjs) share: the names of the two marker
 // functions their pages run (each a short busy wait under that name, defined in the page's probe), the
 // source maps of a web export that name a sample's place (package, or the app's own file), the window
 // of samples between the two marks, and the printing of tables of figures.
@@ -19,6 +19,11 @@ export function groupOf(source) {
     return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
   }
   return source.replace(/^(\.\.\/|\.\/|\/)+/, '');
+}
+
+/** A source file's package, or `app:` and the first two folders of its path in the app. */
+export function packageOf(source) {
+  return source.includes('node_modules/') ? groupOf(source) : `app:${groupOf(source).split('/').slice(0, 2).join('/')}`;
 }
 
 /**

@@ -11,9 +11,9 @@
 // that loads only when the catalog first uses it shows as "Fonts changed").
 //
 //   TAVRELO_HARNESS=1 EXPO_PUBLIC_BENCH_PROBES=1 EXPO_PUBLIC_BACKEND_URL=http://127.0.0.1:19901/webhook/atavrelo_user \
-//     npx expo export --platform web --source-maps --output-dir dist/profile-shop-web
+//     npx expo export --platform web --source-maps --clear --output-dir dist/profile-shop-web
 //   node bench/profile-shop.mjs dist/profile-shop-web [products] [rounds]
-//   EXPO_PUBLIC_BENCH_PAGE=bare npx expo export --platform web --source-maps --output-dir dist/profile-shop-bare
+//   EXPO_PUBLIC_BENCH_PAGE=bare npx expo export --platform web --source-maps --clear --output-dir dist/profile-shop-bare
 //   node bench/profile-shop.mjs dist/profile-shop-bare [products] [rounds]     (the bare grid, for comparison)
 //
 // Every request to the backend is answered here (products, pictures), so no backend runs. Each round
@@ -24,12 +24,12 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
-import sourceMap from 'source-map';
 
 import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 import { makeProducts } from './browser.mjs';
+import { add, loadSourceMaps, printTable, readProfile, sumOf, timelineOf } from './cpuProfile.mjs';
 
 const [dir = 'dist/profile-shop-web', countArg = '9', roundArg = '3'] = process.argv.slice(2);
 const COUNT = Math.max(1, Number(countArg) || 9);
@@ -215,15 +215,6 @@ function installProbe(seed) {
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-label'] });
 }
 
-function groupOf(source) {
-  const parts = source.split('node_modules/');
-  if (parts.length > 1) {
-    const rest = parts[parts.length - 1].split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-  }
-  return source.replace(/^(\.\.\/|\.\/|\/)+/, '');
-}
-
 async function main() {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
   if (!existsSync(jsDir)) throw new Error(`no web export in ${dir}`);
@@ -235,24 +226,7 @@ async function main() {
 
   const server = await serveStatic({ dir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const consumers = new Map();
-  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js.map'))) {
-    consumers.set(file.replace(/\.map$/, ''), await new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, file), 'utf8'))));
-  }
-  const where = (frame) => {
-    const file = frame.url.split('/').pop();
-    if (frame.url === '') return { group: `(${frame.functionName || 'native'})`, fn: `(${frame.functionName || 'native'})` };
-    const consumer = consumers.get(file);
-    if (consumer) {
-      const position = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
-      if (position.source) {
-        const group = groupOf(position.source);
-        const file = position.source.split('node_modules/').pop() ?? position.source;
-        return { group, fn: `${file.replace(/^(\.\.\/|\.\/|\/)+/, '')}:${position.line} ${position.name ?? frame.functionName ?? ''}` };
-      }
-    }
-    return { group: `other:${file}`, fn: `other:${file} ${frame.functionName}` };
-  };
+  const maps = await loadSourceMaps(dir);
 
   /** @type {Record<string, { byGroup: Map<string, number>; byFn: Map<string, number>; windows: any[] }>} */
   const phases = { open: { byGroup: new Map(), byFn: new Map(), windows: [] }, add: { byGroup: new Map(), byFn: new Map(), windows: [] } };
@@ -283,39 +257,22 @@ async function main() {
       result.rendering = renderingSteps(traceEvents, result.ms);
     }
     const { profile } = await cdp.send('Profiler.stop');
-    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-    const samples = profile.samples ?? [];
-    const times = [];
-    let t = profile.startTime;
-    for (const delta of profile.timeDeltas ?? []) times.push((t += delta));
-    const parents = new Map();
-    for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
-    const isMark = (i, name) => {
-      for (let id = samples[i]; id !== undefined; id = parents.get(id)) if (nodes.get(id)?.callFrame.functionName === name) return true;
-      return false;
-    };
-    let from = -1;
-    let to = -1;
-    for (let i = 0; i < samples.length; i += 1) {
-      if (isMark(i, 'PROFILE_MARK_CLICK')) from = i;
-      if (isMark(i, 'PROFILE_MARK_PAINTED') && to === -1 && from !== -1) to = i;
-    }
-    if (from === -1 || to === -1) throw new Error(`the marks are not in the profile (${from}, ${to})`);
+    const { nodes, samples, times, from, to } = readProfile(profile);
     const { byGroup, byFn, windows } = phases[phase];
     const bins = new Map();
     for (let i = from + 1; i < to; i += 1) {
       const node = nodes.get(samples[i]);
       if (!node) continue;
-      const { group, fn } = where(node.callFrame);
+      const { group, fn } = maps.where(node.callFrame);
       const ms = (times[i + 1] - times[i]) / 1000;
-      byGroup.set(group, (byGroup.get(group) ?? 0) + ms / ROUNDS);
-      byFn.set(fn, (byFn.get(fn) ?? 0) + ms / ROUNDS);
+      add(byGroup, group, ms / ROUNDS);
+      add(byFn, fn, ms / ROUNDS);
       const bin = Math.floor((times[i] - times[from]) / 10000);
       const row = bins.get(bin) ?? new Map();
-      row.set(group, (row.get(group) ?? 0) + ms);
+      add(row, group, ms);
       bins.set(bin, row);
     }
-    result.timeline = [...bins].map(([bin, row]) => `${String(bin * 10).padStart(4)}: ${[...row].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([g, ms]) => `${g} ${ms.toFixed(1)}`).join(', ')}`);
+    result.timeline = timelineOf(bins);
     windows.push({ press, ...result });
   }
 
@@ -361,13 +318,10 @@ async function main() {
       for (const row of w.timeline) console.log(`    ${row}`);
       for (const row of w.rendering ?? []) console.log(`  ${row}`);
     }
-    const total = [...byGroup.values()].reduce((a, b) => a + b, 0);
-    console.log(`\nself time per source, mean of ${ROUNDS} (${total.toFixed(1)} ms sampled)`);
-    for (const [key, ms] of [...byGroup].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
-    console.log('\nself time per function');
-    for (const [key, ms] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 35)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+    printTable(`self time per source, mean of ${ROUNDS} (${sumOf(byGroup).toFixed(1)} ms sampled)`, byGroup, 25);
+    printTable('self time per function', byFn, 35);
   }
-  for (const consumer of consumers.values()) consumer.destroy?.();
+  maps.destroy();
   await browser.close();
   await server.close();
 }

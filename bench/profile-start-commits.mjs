@@ -28,6 +28,7 @@ import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 import { makeConversation, median } from './browser.mjs';
+import { packageOf } from './cpuProfile.mjs';
 
 const kinds = process.argv.slice(2).map((arg) => {
   const [name, dir] = arg.split('=');
@@ -110,16 +111,6 @@ function probe({ seed }) {
     observer.disconnect();
     requestAnimationFrame(() => requestAnimationFrame(() => (state.painted = performance.now())));
   }).observe(document, { childList: true, subtree: true });
-}
-
-function packageOf(source) {
-  const parts = source.split('node_modules/');
-  if (parts.length > 1) {
-    const rest = parts[parts.length - 1].split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-  }
-  const clean = source.replace(/^(\.\.\/|\.\/|\/)+/, '');
-  return `app:${clean.split('/').slice(0, 2).join('/')}`;
 }
 
 /** The export's source maps by bundle file name. */

@@ -17,6 +17,8 @@ import sourceMap from 'source-map';
 import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
+import { packageOf } from './cpuProfile.mjs';
+
 const [dir = 'dist/profile-web', path = '/chat/1001?storeName=x'] = process.argv.slice(2);
 
 function conversation(count) {
@@ -28,16 +30,6 @@ function conversation(count) {
     timestamp: start + i * 60_000,
     status: 'sent',
   }));
-}
-
-function packageOf(source) {
-  const parts = source.split('node_modules/');
-  if (parts.length > 1) {
-    const rest = parts[parts.length - 1].split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-  }
-  const clean = source.replace(/^(\.\.\/|\.\/|\/)+/, '');
-  return `app:${clean.split('/').slice(0, 2).join('/')}`;
 }
 
 async function main() {
