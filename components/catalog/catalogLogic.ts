@@ -30,16 +30,11 @@ export type CartSummary = {
   unit: string;
   /** "{total} {unit}" when the total is above 0, else null. */
   totalText: string | null;
-  qtyByName: ReadonlyMap<string, number>;
 };
 
 export function summarizeCart(cart: readonly CartItem[]): CartSummary {
   let count = 0;
-  const qtyByName = new Map<string, number>();
-  for (const line of cart) {
-    count += line.qty;
-    qtyByName.set(line.name, line.qty);
-  }
+  for (const line of cart) count += line.qty;
   const total = priceTotal(cart);
   const unit = currencyLabel(
     cart.map((line) => line.price),
@@ -50,7 +45,6 @@ export function summarizeCart(cart: readonly CartItem[]): CartSummary {
     total,
     unit,
     totalText: isTotalPresent(total) ? totalText(total, unit, ORDER_PRICE_RULES) : null,
-    qtyByName,
   };
 }
 

@@ -1,4 +1,5 @@
 import { makeCartItem } from '../../../test/factories';
+import { lineQty } from '../../../state/cartLogic';
 import {
   cardWidth,
   cartLinePriceText,
@@ -37,14 +38,15 @@ describe('grid geometry', () => {
 });
 
 describe('summarizeCart', () => {
-  it('counts pieces, adds the total and takes the unit of the first priced line', () => {
-    const summary = summarizeCart([item('شمعة', 1), item('عسل', 2, '1,250.00 ر.ي'), item('قهوة', 1, '30 SAR')]);
+  it('counts pieces, adds the total and takes the unit of the first priced line; a card reads its own line', () => {
+    const cart = [item('شمعة', 1), item('عسل', 2, '1,250.00 ر.ي'), item('قهوة', 1, '30 SAR')];
+    const summary = summarizeCart(cart);
     expect(summary.count).toBe(4);
     expect(summary.total).toBe(2530);
     expect(summary.unit).toBe('ري');
     expect(summary.totalText).toBe(`${ar(2530)} ري`);
-    expect(summary.qtyByName.get('عسل')).toBe(2);
-    expect(summary.qtyByName.get('غير موجود')).toBeUndefined();
+    expect(lineQty(cart, 'عسل')).toBe(2);
+    expect(lineQty(cart, 'غير موجود')).toBe(0);
   });
 
   it.each([
