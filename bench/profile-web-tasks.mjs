@@ -66,6 +66,7 @@ function kindOf(children) {
 }
 
 function profileOf(events, tid, pid) {
+  /** @type {{ nodes: Map<number, any>; samples: number[]; times: number[] }} */
   const profile = { nodes: new Map(), samples: [], times: [] };
   // The samples come in chunks from the sampling thread, tied to the main thread's profile by its id.
   const start = events.find((event) => event.name === 'Profile' && event.pid === pid && event.tid === tid);
@@ -124,23 +125,57 @@ async function main() {
     }
     return '(native)';
   };
+  const fileOfSample = (id) => {
+    for (let node = id; node !== undefined; node = profile.parents.get(node)) {
+      const frame = profile.nodes.get(node)?.callFrame;
+      if (frame?.url && !frame.url.startsWith('chrome')) return maps.moduleFile(frame);
+    }
+    return '(native)';
+  };
   let blocking = 0;
+  let longest = null;
   console.log(`\ntasks over ${LONG_MS} ms observed (×${SLOWDOWN} simulated), from navigation start:`);
   for (const task of tasks) {
     const end = task.ts + task.dur;
     const children = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < end);
     const groups = new Map();
+    const appFrames = new Map();
     for (let i = 0; i < profile.samples.length; i += 1) {
       const at = profile.times[i];
       if (at < task.ts || at >= end) continue;
       const step = (profile.times[i + 1] ?? at) - at;
       add(groups, groupOfSample(profile.samples[i]), step / 1000);
+      // The app's own functions on the sample's stack, each once: what in the app the time went under.
+      const seen = new Set();
+      for (let node = profile.samples[i]; node !== undefined; node = profile.parents.get(node)) {
+        const frame = profile.nodes.get(node)?.callFrame;
+        if (!frame?.url || frame.url.startsWith('chrome')) continue;
+        const { fn } = maps.where(frame);
+        if (fn.startsWith('other:') || fn.includes('node_modules') || /^[a-z@][\w@.-]*(\/[\w.-]+)?:/.test(fn) && !/^(components|services|state|theme|routes)\//.test(fn)) continue;
+        if (!seen.has(fn)) {
+          seen.add(fn);
+          add(appFrames, fn, step / 1000);
+        }
+      }
     }
     const ms = task.dur / 1000;
+    if (!longest || task.dur > longest.dur) longest = task;
     blocking += Math.max(0, ms * SLOWDOWN - 50);
     const top = [...groups].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([g, t]) => `${g} ${t.toFixed(1)}`);
     console.log(`  ${((task.ts - navigation) / 1000).toFixed(0).padStart(6)} ms  ${ms.toFixed(1).padStart(6)} ms (×4 ${(ms * SLOWDOWN).toFixed(0)})  ${kindOf(children)}`);
     console.log(`          ${top.join(', ')}`);
+    const app = [...appFrames].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([f, t]) => `${f} ${t.toFixed(1)}`);
+    if (app.length > 0) console.log(`          app: ${app.join(', ')}`);
+  }
+  if (longest) {
+    const files = new Map();
+    for (let i = 0; i < profile.samples.length; i += 1) {
+      const at = profile.times[i];
+      if (at < longest.ts || at >= longest.ts + longest.dur) continue;
+      add(files, fileOfSample(profile.samples[i]), ((profile.times[i + 1] ?? at) - at) / 1000);
+    }
+    console.log(`\nthe longest task by file (self time of the innermost placed frame):`);
+    for (const [file, ms] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${file}`);
   }
   console.log(`\nsum of (×4 − 50) over these tasks: ${blocking.toFixed(0)} ms (Lighthouse counts only those between FCP and TTI, on its simulated timeline)`);
   maps.destroy();

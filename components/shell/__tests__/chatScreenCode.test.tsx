@@ -35,6 +35,7 @@ beforeEach(() => {
     Promise.resolve().then(() => {
       mockCode.arrivals += 1;
       if (mockCode.isBroken) throw new Error('chunk failed to load');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in arrives as the import would bring it
       return require('../../chat/ChatScreen') as typeof import('../../chat/ChatScreen');
     }),
   );
