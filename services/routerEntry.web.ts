@@ -7,10 +7,20 @@
 const STEPS: readonly (() => unknown)[] = [
   () => require('@expo/metro-runtime'),
   () => require('react-dom/client'),
+  // react-native-web in three parts: styles and the basic views, the animations, then everything else.
+  () => {
+    require('react-native-web/dist/exports/StyleSheet');
+    require('react-native-web/dist/exports/View');
+    require('react-native-web/dist/exports/Text');
+  },
+  () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native'),
   () => require('expo-router/build/react-navigation/native'),
+  () => require('expo-router/build/react-navigation/elements'),
   () => require('expo-router/build/ExpoRoot'),
   () => require('expo-router/build/qualified-entry'),
+  // The root layout, which every route draws in: the shell, the application state and its services.
+  () => require('../routes/_layout'),
   () => require('expo-router/entry'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
