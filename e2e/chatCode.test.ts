@@ -59,7 +59,8 @@ test('the directory fetches the conversation code only after its first card is p
   const early = probe.requestedByFirstCard.filter((name) => CHAT_CODE.test(new URL(name).pathname));
   assert(early.length === 0, `the conversation code was asked for before the first card: ${early.join(', ')}`);
   // The page's own scripts are the first download; the conversation code is none of them.
-  const scripts = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src') ?? ''));
+  const html = await (await fetch(env.appUrl + '/')).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
   assert(scripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)), `the page has no main bundle: ${scripts.join(', ')}`);
   assert(!scripts.some((src) => CHAT_CODE.test(src)), `the page loads the conversation code itself: ${scripts.join(', ')}`);
 

@@ -2,10 +2,16 @@
 // few hundred milliseconds on a phone, which in one piece would hold the page that long: the largest
 // libraries are set up one per task, ahead of the router's entry that uses them, so no task is much
 // longer than one library. A message to a channel of its own starts the next task at once, without a
-// timer's clamping.
+// timer's clamping. A page that opens on a conversation asks for the conversation's code as soon as the
+// bundler's runtime can load it, beside the faces.
+import { startLoadingChatScreenFor } from '../components/chat/chatScreenCode.web';
+
 /* eslint-disable @typescript-eslint/no-require-imports -- each library is set up in its own step */
 const STEPS: readonly (() => unknown)[] = [
   () => require('@expo/metro-runtime'),
+  // Expo's module set-up, which gives the bundler its loader of split bundles.
+  () => require('expo'),
+  () => startLoadingChatScreenFor(window.location.pathname),
   () => require('react-dom/client'),
   // react-native-web in three parts: styles and the basic views, the animations, then everything else.
   () => {

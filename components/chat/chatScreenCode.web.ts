@@ -42,6 +42,18 @@ export const preloadChatScreen: () => void = startLoading;
 /** The app opens on a conversation: its code is fetched now, while the faces load. */
 export const startLoadingChatScreen: () => void = startLoading;
 
+// A conversation's address, "/chat/<store id>" (the route's group may be named in it or not).
+const CONVERSATION_PATH = /^\/(?:\(tabs\)\/)?chat\/[^/]+\/?$/;
+
+/**
+ * At the very start, before the router is up: when the page's address is a conversation's, its code is
+ * fetched at once, beside the faces. Once up, the router's own reading of the address starts it too
+ * (`startLoadingChatScreen`), should this one not have recognised it.
+ */
+export function startLoadingChatScreenFor(pathname: string): void {
+  if (CONVERSATION_PATH.test(pathname)) startLoading();
+}
+
 /** Test seam: back to a page on which nothing has been fetched, whose code comes from `fetch`. */
 export function __resetChatScreenCodeForTests(fetch: () => Promise<ChatScreenCode>): void {
   code = null;

@@ -86,6 +86,22 @@ describe('chat screen code in the browser', () => {
     expect(mockCode.arrivals).toBe(1);
   });
 
+  it.each([
+    ['/chat/1001', true],
+    ['/chat/1001/', true],
+    ['/(tabs)/chat/%D9%85', true],
+    ['/', false],
+    ['/chat', false],
+    ['/chat/', false],
+    ['/chat/1001/more', false],
+    ['/shop/chat/1001', false],
+  ])('at the very start, the address %s fetches the code: %s', async (pathname, isFetched) => {
+    code.startLoadingChatScreenFor(pathname);
+    await act(async () => undefined);
+    expect(mockCode.arrivals).toBe(isFetched ? 1 : 0);
+    expect(code.loadedChatScreen() !== null).toBe(isFetched);
+  });
+
   it('shows the recovery screen when the code cannot be had, and fetches it again on the next opening', async () => {
     mockCode.isBroken = true;
     code.preloadChatScreen();
