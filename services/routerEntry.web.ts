@@ -10,6 +10,7 @@ import { startLoadingChatScreenFor } from '../components/chat/chatScreenCode.web
 const STEPS: readonly (() => unknown)[] = [
   () => require('@expo/metro-runtime'),
   // Expo's module set-up, which gives the bundler its loader of split bundles.
+  () => require('expo-modules-core'),
   () => require('expo'),
   () => startLoadingChatScreenFor(window.location.pathname),
   () => require('react-dom/client'),
@@ -21,11 +22,14 @@ const STEPS: readonly (() => unknown)[] = [
   },
   () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native'),
+  () => require('expo-router/build/react-navigation/core'),
   () => require('expo-router/build/react-navigation/native'),
   () => require('expo-router/build/react-navigation/elements'),
+  () => require('expo-router/build/global-state/router-store'),
   () => require('expo-router/build/ExpoRoot'),
   () => require('expo-router/build/qualified-entry'),
-  // The root layout, which every route draws in: the shell, the application state and its services.
+  // The root layout, which every route draws in: the application state with its services, then the shell.
+  () => require('../state/appController'),
   () => require('../routes/_layout'),
   () => require('expo-router/entry'),
 ];
