@@ -1,6 +1,6 @@
 // The message input bar: the send button at the left and a growing text field (44 to 120 points).
 // Enter starts a new line; only the button sends. Both are locked while a reply is awaited.
-import { forwardRef, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -77,6 +77,8 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
   const setValue = draft.set;
   useImperativeHandle(ref, () => ({ clear: () => setValue('') }), [setValue]);
   const fieldRef = keptFocus?.fieldRef;
+  const sendRef = useRef<View>(null);
+  useEffect(() => (fieldRef ? fieldFocus.holdOnPress(sendRef.current, fieldRef) : undefined), [fieldRef]);
   const handlePress = () => {
     onSend(value);
     fieldFocus.afterButtonSend(fieldRef?.current ?? null);
@@ -96,6 +98,7 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
   return (
     <View style={[styles.bar, { paddingBottom: 8 + (isKeyboardVisible ? 0 : insets.bottom) }]}>
       <Pressable
+        ref={sendRef}
         onPress={handlePress}
         disabled={!canSend}
         style={[styles.send, canSend ? styles.sendEnabled : styles.sendDisabled]}
