@@ -9,6 +9,7 @@
 //   EXPO_PUBLIC_BACKEND_URL=http://127.0.0.1:19500/webhook/atavrelo_user \
 //     npx expo export --platform web --clear --output-dir dist/ab-a      (and the same for dist/ab-b)
 //   node bench/chat-ab.mjs dist/ab-a dist/ab-b [rounds]
+//   AB_COLD_ONLY=1             only the cold conversation
 //
 // Every request to the backend is answered here (the reply after 400 ms), so no backend runs.
 // Not part of `npm run bench`: a tool for telling whether a change to the conversation moves a figure.
@@ -27,6 +28,8 @@ const STORE_NAME = 'مناحل الوادي';
 const SETTLE_MS = 1200;
 const REPLY_DELAY_MS = 400;
 const SENDS = 3;
+// AB_COLD_ONLY=1: only the cold conversation (no sends, no card tap).
+const COLD_ONLY = process.env.AB_COLD_ONLY === '1';
 
 const stores = Array.from({ length: 13 }, (_, i) => ({
   store_id: i === 0 ? STORE_ID : `${i}`,
@@ -70,6 +73,7 @@ function installProbe(entries) {
     check();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  probe.watch('cold', '');
   window.addEventListener('click', () => (probe.clickAt = performance.now()), { capture: true });
 }
 
@@ -103,11 +107,18 @@ async function withPage(browser, run) {
   }
 }
 
-/** Open the conversation cold, then send SENDS texts, each once the last reply is in: the median press → its bubble painted. */
+/**
+ * Open the conversation cold (page start → first bubble painted), then send SENDS texts, each once the
+ * last reply is in: the first press → its bubble painted, as the comparison bench sends, and the median of all.
+ */
 const sendCase = (browser, url, round) =>
   withPage(browser, async (page) => {
     await page.goto(`${url}/chat/${STORE_ID}?storeName=${encodeURIComponent(STORE_NAME)}`, { waitUntil: 'commit' });
     await page.locator('[data-testid^="bubble-"]').first().waitFor({ timeout: 60000 });
+    const cold = await page
+      .waitForFunction(() => globalThis.__TAVRELO_BENCH__?.marks?.cold != null, null, { timeout: 30000, polling: 16 })
+      .then(() => page.evaluate(() => globalThis.__TAVRELO_BENCH__.marks.cold));
+    if (COLD_ONLY) return { cold, first: NaN, send: NaN };
     await page.waitForTimeout(SETTLE_MS);
     const times = [];
     for (let send = 1; send <= SENDS; send += 1) {
@@ -120,7 +131,7 @@ const sendCase = (browser, url, round) =>
       await waitMark(page, 'reply');
       await page.waitForTimeout(SETTLE_MS / 2);
     }
-    return median(times);
+    return { cold, first: times[0], send: median(times) };
   });
 
 /** The directory, then a tap on the store's card: tap → the conversation's first bubble painted. */
@@ -140,26 +151,39 @@ async function main() {
   const servers = [await serveStatic({ dir: dirA }), await serveStatic({ dir: dirB })];
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags });
   /** @type {Record<string, [number[], number[]]>} */
-  const figures = { send: [[], []], nav: [[], []] };
+  const figures = { cold: [[], []], first: [[], []], send: [[], []], nav: [[], []] };
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 === 0 ? [0, 1] : [1, 0];
-      const row = { send: [NaN, NaN], nav: [NaN, NaN] };
-      for (const side of order) row.send[side] = await sendCase(browser, servers[side].url, round);
-      for (const side of order) row.nav[side] = await navCase(browser, servers[side].url);
+      const row = { cold: [NaN, NaN], first: [NaN, NaN], send: [NaN, NaN], nav: [NaN, NaN] };
+      for (const side of order) {
+        const { cold, first, send } = await sendCase(browser, servers[side].url, round);
+        row.cold[side] = cold;
+        row.first[side] = first;
+        row.send[side] = send;
+      }
+      for (const side of COLD_ONLY ? [] : order) row.nav[side] = await navCase(browser, servers[side].url);
       if (round === 0) continue;
       for (const name of Object.keys(row)) row[name].forEach((value, side) => figures[name][side].push(value));
-      console.log(`[ab] round ${round}/${ROUNDS - 1}: send ${row.send.map((v) => v.toFixed(0)).join(' / ')} ms, tap ${row.nav.map((v) => v.toFixed(0)).join(' / ')} ms`);
+      const pair = (name) => row[name].map((v) => v.toFixed(0)).join(' / ');
+      console.log(`[ab] round ${round}/${ROUNDS - 1}: cold ${pair('cold')}, first send ${pair('first')}, send ${pair('send')}, tap ${pair('nav')} ms`);
     }
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
   }
   console.log(`\nA = ${dirA}, B = ${dirB} (${ROUNDS - 1} rounds, CPU ×4, 390×844); median ms [min–max]; ratio = median of per-round B / A [min–max]`);
-  for (const [name, label] of [['send', 'send press → bubble painted'], ['nav', 'card tap → first bubble painted']]) {
+  const labels = [
+    ['cold', 'page start → first bubble painted'],
+    ['first', "a page's first send → bubble painted"],
+    ['send', 'send press → bubble painted (median)'],
+    ['nav', 'card tap → first bubble painted'],
+  ];
+  for (const [name, label] of labels) {
     const [a, b] = figures[name];
+    if (!a.some(Number.isFinite)) continue;
     const ratios = b.map((value, i) => value / a[i]);
-    console.log(`  ${label.padEnd(34)} A ${median(a).toFixed(0)} [${spread(a)}]   B ${median(b).toFixed(0)} [${spread(b)}]   B/A ${median(ratios).toFixed(2)}× [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}]`);
+    console.log(`  ${label.padEnd(38)} A ${median(a).toFixed(0)} [${spread(a)}]   B ${median(b).toFixed(0)} [${spread(b)}]   B/A ${median(ratios).toFixed(2)}× [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}]`);
   }
 }
 
