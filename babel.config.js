@@ -1,11 +1,9 @@
-const path = require('node:path');
-
 // The React Compiler (turned on by `experiments.reactCompiler` in app.json) memoises the conversation's
 // and the catalog's views; the rest of the app is left as written. Their tests and fixtures are not
 // compiled: they are not what ships.
-const COMPILED_DIRS = ['chat', 'catalog'].map((name) => path.join(__dirname, 'components', name) + path.sep);
-const isCompiled = (filename) =>
-  COMPILED_DIRS.some((dir) => filename.startsWith(dir)) && !/[\\/]__(tests|fixtures)__[\\/]|\.test\.tsx?$/.test(filename);
+const COMPILED = /[\\/]components[\\/](chat|catalog)[\\/]/;
+const NOT_SHIPPED = /[\\/](node_modules|__tests__|__fixtures__)[\\/]|\.test\.tsx?$/;
+const isCompiled = (filename) => COMPILED.test(filename) && !NOT_SHIPPED.test(filename);
 
 module.exports = function (api) {
   // Jest asks for the compiler itself (jest.config.js); with no Fast Refresh there, its output is the
