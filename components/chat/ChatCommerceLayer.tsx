@@ -1,6 +1,6 @@
 // The overlays the shop adds to the conversation: the store profile, the catalog, the cart sheet, the
 // order form and the rating panel, drawn from the state of `useChatCommerce` and the conversation's shop.
-import { createElement, memo, useState } from 'react';
+import { createElement, useState } from 'react';
 import type { ComponentType } from 'react';
 
 import type { ChatCartSheetProps } from '../cart/ChatCartSheet';
@@ -54,7 +54,7 @@ function useHasOpened(isOpen: boolean): boolean {
   return hasOpened || isOpen;
 }
 
-function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
+export function ChatCommerceLayer({ layer }: ChatCommerceLayerProps) {
   const { rating } = layer;
   const hasProfile = useHasOpened(layer.isProfileOpen);
   const hasCatalog = useHasOpened(layer.isCatalogOpen);
@@ -117,7 +117,5 @@ function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
     </>
   );
 }
-
-export const ChatCommerceLayer = memo(ChatCommerceLayerView);
 
 export default ChatCommerceLayer;
