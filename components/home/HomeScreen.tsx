@@ -31,6 +31,9 @@ import { StoreList } from './StoreList';
 import { homeStrings as strings } from './strings';
 import { useLatest } from '../ui/useLatest';
 import { start } from './tasks';
+import { useOpenedOnce } from './useOpenedOnce';
+
+const NO_CHATS: readonly RecentChat[] = [];
 
 export function HomeScreen() {
   const { userIdError, userIdLoading, stores } = useAppSnapshot();
@@ -104,7 +107,13 @@ function Directory({ topInset }: { topInset: number }) {
   const chatList = useMemo<readonly RecentChat[]>(() => (Array.isArray(recentChats) ? recentChats : []), [recentChats]);
 
   const visible = useMemo(() => visibleStores(storeList, query, sector, sortKey), [storeList, query, sector, sortKey]);
-  const drawerEntries = useMemo(() => fillDrawerLogos(chatList, storeList), [chatList, storeList]);
+  const hasOpenedDrawer = useOpenedOnce(isDrawerOpen);
+  const hasOpenedSortMenu = useOpenedOnce(menuAnchor !== null);
+  // Nothing reads the entries before the drawer first opens.
+  const drawerEntries = useMemo(
+    () => (hasOpenedDrawer ? fillDrawerLogos(chatList, storeList) : NO_CHATS),
+    [hasOpenedDrawer, chatList, storeList],
+  );
 
   // Read when a store is opened, so `hiMessage` follows the recent chats at the moment of the tap and
   // the card callbacks stay stable while the list changes.
@@ -192,13 +201,17 @@ function Directory({ topInset }: { topInset: number }) {
           onOpenStore={openStore}
         />
       </View>
-      <SortMenu anchor={menuAnchor} current={sortKey} onChoose={chooseSort} onClose={closeSortMenu} />
-      <RecentChatsDrawer
-        visible={isDrawerOpen}
-        recentChats={drawerEntries}
-        onClose={closeDrawer}
-        onChatPress={openRecentChat}
-      />
+      {hasOpenedSortMenu && (
+        <SortMenu anchor={menuAnchor} current={sortKey} onChoose={chooseSort} onClose={closeSortMenu} />
+      )}
+      {hasOpenedDrawer && (
+        <RecentChatsDrawer
+          visible={isDrawerOpen}
+          recentChats={drawerEntries}
+          onClose={closeDrawer}
+          onChatPress={openRecentChat}
+        />
+      )}
     </View>
   );
 }

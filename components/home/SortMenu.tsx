@@ -47,19 +47,18 @@ type SortButtonProps = {
 
 export function SortButton({ current, onPress, ref }: SortButtonProps) {
   return (
-    <View style={styles.sortRow}>
-      <Pressable
-        ref={ref}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`${strings.sortCaption} ${sortLabel(current)}`}
-        style={({ pressed }) => [styles.sortButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.sortArrow}>{strings.sortArrow}</Text>
-        <Text style={styles.sortValue}>{sortLabel(current)}</Text>
-        <Text style={styles.sortCaption}>{strings.sortCaption}</Text>
-      </Pressable>
-    </View>
+    // The button places itself at the right end of its row: no row view around it.
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${strings.sortCaption} ${sortLabel(current)}`}
+      style={({ pressed }) => [styles.sortButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.sortArrow}>{strings.sortArrow}</Text>
+      <Text style={styles.sortValue}>{sortLabel(current)}</Text>
+      <Text style={styles.sortCaption}>{strings.sortCaption}</Text>
+    </Pressable>
   );
 }
 
@@ -115,8 +114,10 @@ export function SortMenu({ anchor, current, onChoose, onClose }: SortMenuProps) 
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
-  sortRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 10 },
   sortButton: {
+    alignSelf: 'flex-end',
+    marginHorizontal: 16,
+    marginTop: 10,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
