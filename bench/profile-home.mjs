@@ -13,6 +13,9 @@
 //   node bench/profile-home.mjs "main=dist/prof-main" "branch=dist/prof-branch"
 //   PROFILE_ROUNDS=5     rounds (default 3)
 //   PROFILE_STORES=500   stores in the cache (default 13)
+//   PROFILE_CPU=1        also take a CPU profile (sampled every 0.1 ms) of the last round of each kind and
+//                        print, from the first commit to the paint, the time spent setting up each module
+//                        (an export made with --source-maps names them) and in each package
 //
 // Requests to the backend are answered with the same stores. Not part of `npm run bench`.
 import { chromium } from 'playwright-core';
@@ -21,12 +24,14 @@ import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 import { median } from './browser.mjs';
+import { add, loadSourceMaps, printTable, readProfile } from './cpuProfile.mjs';
 
 const kinds = process.argv.slice(2).map((arg) => {
   const [name, dir] = arg.split('=');
   return { name, dir };
 });
 const ROUNDS = Number(process.env.PROFILE_ROUNDS) || 3;
+const CPU = process.env.PROFILE_CPU === '1';
 const STORE_COUNT = Number(process.env.PROFILE_STORES) || 13;
 const SECTORS = ['honey', 'cars', 'furniture', 'phones', 'housewares', 'perfumes'];
 
@@ -41,6 +46,14 @@ const stores = Array.from({ length: STORE_COUNT }, (_, i) => ({
 }));
 
 function probe({ seed }) {
+  const spin = (ms) => {
+    const until = performance.now() + ms;
+    while (performance.now() < until);
+  };
+  // Named busy waits (the names of cpuProfile.mjs), so a CPU profile shows where the window of the
+  // first commit to the paint lies.
+  const markStart = { PROFILE_MARK_CLICK: () => spin(2) }.PROFILE_MARK_CLICK;
+  const markEnd = { PROFILE_MARK_PAINTED: () => spin(2) }.PROFILE_MARK_PAINTED;
   localStorage.clear();
   for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   const state = { commits: [], cardAt: null, painted: null, elements: 0, reads: {} };
@@ -74,6 +87,7 @@ function probe({ seed }) {
       const names = {};
       walk(root.current.child, names, false);
       state.commits.push({ at: performance.now(), names });
+      if (state.commits.length === 1) markStart();
     },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
@@ -130,11 +144,16 @@ function probe({ seed }) {
     state.cardAt = performance.now();
     state.cardCommits = state.commits.length;
     state.elements = document.getElementsByTagName('*').length;
-    requestAnimationFrame(() => requestAnimationFrame(() => (state.painted = performance.now())));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        state.painted = performance.now();
+        markEnd();
+      }),
+    );
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function load(browser, url) {
+async function load(browser, url, withProfile) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -145,9 +164,15 @@ async function load(browser, url) {
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (withProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => globalThis.__HOME__?.painted != null, null, { timeout: 60000, polling: 50 });
-    return await page.evaluate(() => globalThis.__HOME__);
+    const state = await page.evaluate(() => globalThis.__HOME__);
+    return withProfile ? { ...state, profile: (await cdp.send('Profiler.stop')).profile } : state;
   } finally {
     await context.close();
   }
@@ -161,7 +186,7 @@ async function main() {
   for (let round = 0; round < ROUNDS; round += 1) {
     const order = kinds.map((kind, i) => ({ kind, server: servers[i] }));
     if (round % 2 === 1) order.reverse();
-    for (const { kind, server } of order) runs.get(kind.name)?.push(await load(browser, server.url + '/'));
+    for (const { kind, server } of order) runs.get(kind.name)?.push(await load(browser, server.url + '/', CPU && round === ROUNDS - 1));
   }
   const base = runs.get(kinds[0]?.name) ?? [];
   for (const kind of kinds) {
@@ -185,9 +210,41 @@ async function main() {
       .sort((a, b) => b.ms - a.ms);
     console.log(`  layout reads from the first commit to the paint (median count, ms inside):`);
     for (const read of reads.slice(0, 15)) console.log(`    ${String(read.count).padStart(4)} ${read.ms.toFixed(1).padStart(7)} ms  ${read.key}`);
+    if (last.profile) await printModules(kind.dir, last.profile);
   }
   await Promise.all(servers.map((server) => server.close()));
   await browser.close();
+}
+
+/** Module set-up by file, and time by package, between the first commit and the paint. */
+async function printModules(dir, profile) {
+  const maps = await loadSourceMaps(dir);
+  const { parents, samples, times, frameOf, from, to } = readProfile(profile);
+  const modules = new Map();
+  const packages = new Map();
+  // A module's factory starts on a line of Metro's own; its body, on the lines below, maps to its file.
+  const moduleOf = (frame) => {
+    for (let line = frame.lineNumber; line < frame.lineNumber + 60; line += 1) {
+      const file = maps.moduleFile({ ...frame, lineNumber: line, columnNumber: line === frame.lineNumber ? frame.columnNumber : 0 });
+      if (file !== '(unmapped)') return file;
+    }
+    return '(unmapped)';
+  };
+  for (let i = from; i < to; i += 1) {
+    const ms = (times[i + 1] - times[i]) / 1000;
+    add(packages, maps.where(frameOf(samples[i])).group, ms);
+    // The module being set up: the innermost frame outside Metro's module loader called from it.
+    for (let id = samples[i]; id !== undefined; id = parents.get(id)) {
+      const parent = parents.get(id);
+      if (parent !== undefined && maps.where(frameOf(parent)).group === '@expo/cli' && maps.where(frameOf(id)).group !== '@expo/cli') {
+        add(modules, moduleOf(frameOf(id)), ms);
+        break;
+      }
+    }
+  }
+  printTable(`  module set-up from the first commit to the paint (ms, ${[...modules.values()].reduce((a, b) => a + b, 0).toFixed(0)} in all):`, modules, 20);
+  printTable('  time by package from the first commit to the paint (ms):', packages, 15);
+  maps.destroy();
 }
 
 main().then(

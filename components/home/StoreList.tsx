@@ -7,12 +7,20 @@ import type { Store } from '../../services/types';
 import { light } from '../../theme';
 import { Notice } from '../ui/Notice';
 import { useFirstContentMark } from '../ui/useFirstContentMark';
+import { lazyComponent } from '../ui/lazyComponent';
 import { rowKeysOf } from './directory';
-import { SkeletonList } from './SkeletonList';
+import type { SkeletonListProps } from './SkeletonList';
 import { STORE_CARD_MIN_HEIGHT, StoreCard } from './StoreCard';
 import { homeStrings as strings } from './strings';
 
 const SKELETON_CARDS = 6;
+
+// Only a start without a store list draws the placeholders: a returning customer's directory never
+// sets them up.
+const Skeleton = lazyComponent<SkeletonListProps>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use, see above
+  () => (require('./SkeletonList') as typeof import('./SkeletonList')).SkeletonList,
+);
 
 // The least height of what the directory draws above its list (header, search row, sort row, sector
 // chips, caption), from their fixed sizes; the top inset comes on top of it.
@@ -62,7 +70,7 @@ export function StoreList({
   const keyExtractor = useCallback((store: Store, index: number) => keys.get(store) ?? `#${index}`, [keys]);
   useFirstContentMark(stores.length > 0);
 
-  if (isLoading && !hasStores) return <SkeletonList count={SKELETON_CARDS} />;
+  if (isLoading && !hasStores) return <Skeleton.Component count={SKELETON_CARDS} />;
   if (error && !hasStores) {
     return (
       <Notice
