@@ -4,6 +4,8 @@
 // rounds (kinds interleaved, order reversed every other round):
 //   - when the first store card was put into the page and two frames later (painted), with the ratio of
 //     the paint to the first kind's in each round, and the commits;
+//   - the long task that drew the first card (the render and commit of the screen, with whatever layout
+//     it forced), with its ratio to the first kind's in each round;
 //   - the page's elements at that moment, and the components of the commit that drew the first card,
 //     by name (an export made with --no-minify names them);
 //   - every read of the page's layout from the first commit to the paint (offsetWidth, getBoundingClientRect,
@@ -15,7 +17,7 @@
 //   PROFILE_STORES=500   stores in the cache (default 13)
 //   PROFILE_CPU=1        also take a CPU profile (sampled every 0.1 ms) of the last round of each kind and
 //                        print, from the first commit to the paint, the time spent setting up each module
-//                        (an export made with --source-maps names them) and in each package
+//                        (an export made with --source-maps names them), in each package and in each function
 //
 // Requests to the backend are answered with the same stores. Not part of `npm run bench`.
 import { chromium } from 'playwright-core';
@@ -56,8 +58,12 @@ function probe({ seed }) {
   const markEnd = { PROFILE_MARK_PAINTED: () => spin(2) }.PROFILE_MARK_PAINTED;
   localStorage.clear();
   for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-  const state = { commits: [], cardAt: null, painted: null, elements: 0, reads: {} };
+  /** @type {{ commits: { at: number; names: Record<string, number> }[]; cardAt: number | null; cardCommits: number; painted: number | null; elements: number; reads: Record<string, { count: number; ms: number }>; tasks: { start: number; ms: number }[] }} */
+  const state = { commits: [], cardAt: null, cardCommits: 0, painted: null, elements: 0, reads: {}, tasks: [] };
   globalThis.__HOME__ = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.tasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const FUNCTION_TAGS = new Set([0, 1, 11, 14, 15]);
   const nameOf = (fiber) => {
     const type = fiber.type;
@@ -84,6 +90,7 @@ function probe({ seed }) {
     checkDCE: () => undefined,
     onCommitFiberRoot: (_id, root) => {
       if (state.painted !== null) return;
+      /** @type {Record<string, number>} */
       const names = {};
       walk(root.current.child, names, false);
       state.commits.push({ at: performance.now(), names });
@@ -106,12 +113,13 @@ function probe({ seed }) {
   };
   const wrapGetter = (proto, prop) => {
     const desc = Object.getOwnPropertyDescriptor(proto, prop);
-    if (!desc?.get) return;
+    const read = desc?.get;
+    if (!read) return;
     Object.defineProperty(proto, prop, {
       ...desc,
       get() {
         const t = performance.now();
-        const value = desc.get.call(this);
+        const value = read.call(this);
         note(prop, performance.now() - t);
         return value;
       },
@@ -171,7 +179,10 @@ async function load(browser, url, withProfile) {
     }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => globalThis.__HOME__?.painted != null, null, { timeout: 60000, polling: 50 });
+    await page.waitForTimeout(100);
     const state = await page.evaluate(() => globalThis.__HOME__);
+    const cardCommit = state.commits[state.cardCommits - 1]?.at;
+    state.cardTask = state.tasks.find((task) => task.start <= cardCommit && cardCommit <= task.start + task.ms)?.ms ?? NaN;
     return withProfile ? { ...state, profile: (await cdp.send('Profiler.stop')).profile } : state;
   } finally {
     await context.close();
@@ -192,10 +203,12 @@ async function main() {
   for (const kind of kinds) {
     const list = runs.get(kind.name) ?? [];
     const ratios = list.map((r, i) => r.painted / base[i].painted);
+    const taskRatios = list.map((r, i) => r.cardTask / base[i].cardTask);
     const commitAt = (i) => median(list.map((r) => r.commits[i]?.at)).toFixed(0);
     const at = (pick) => median(list.map(pick)).toFixed(0);
     console.log(`\n${kind.name}: first card put in at ${at((r) => r.cardAt)} ms, painted ${at((r) => r.painted)} ms; ${at((r) => r.elements)} elements then`);
     console.log(`  painted / ${kinds[0].name}, per round: median ${median(ratios).toFixed(3)} [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}]; commits at ${[0, 1, 2, 3].map(commitAt).join(', ')} ms`);
+    console.log(`  the task that drew the first card: ${at((r) => r.cardTask)} ms; / ${kinds[0].name}, per round: median ${median(taskRatios).toFixed(3)} [${Math.min(...taskRatios).toFixed(2)}–${Math.max(...taskRatios).toFixed(2)}]`);
     console.log(`  commits before the paint: ${list.map((r) => r.commits.length).join(', ')}; the card came with commit ${list.map((r) => r.cardCommits).join(', ')}`);
     const last = list[list.length - 1];
     last.commits.forEach((commit, i) => {
@@ -222,6 +235,7 @@ async function printModules(dir, profile) {
   const { parents, samples, times, frameOf, from, to } = readProfile(profile);
   const modules = new Map();
   const packages = new Map();
+  const functions = new Map();
   // A module's factory starts on a line of Metro's own; its body, on the lines below, maps to its file.
   const moduleOf = (frame) => {
     for (let line = frame.lineNumber; line < frame.lineNumber + 60; line += 1) {
@@ -232,7 +246,9 @@ async function printModules(dir, profile) {
   };
   for (let i = from; i < to; i += 1) {
     const ms = (times[i + 1] - times[i]) / 1000;
-    add(packages, maps.where(frameOf(samples[i])).group, ms);
+    const place = maps.where(frameOf(samples[i]));
+    add(packages, place.group, ms);
+    add(functions, place.fn, ms);
     // The module being set up: the innermost frame outside Metro's module loader called from it.
     for (let id = samples[i]; id !== undefined; id = parents.get(id)) {
       const parent = parents.get(id);
@@ -244,6 +260,7 @@ async function printModules(dir, profile) {
   }
   printTable(`  module set-up from the first commit to the paint (ms, ${[...modules.values()].reduce((a, b) => a + b, 0).toFixed(0)} in all):`, modules, 20);
   printTable('  time by package from the first commit to the paint (ms):', packages, 15);
+  printTable('  time by function from the first commit to the paint (ms):', functions, 25);
   maps.destroy();
 }
 
