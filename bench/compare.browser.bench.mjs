@@ -177,13 +177,13 @@ function installProbe({ seed }) {
   }
   /**
    * @type {{
-   *   bubbleRenders: number; marks: Record<string, number>; commits: number;
+   *   marks: Record<string, number>; commits: number;
    *   fetches: { action: unknown; started: number; answered: number }[];
    *   watches: { name: string; test: () => boolean; seenAt: number | null }[];
    *   [hook: string]: any;
    * }}
    */
-  const probe = { bubbleRenders: 0, marks: {}, fetches: [], watches: [], commits: 0 };
+  const probe = { marks: {}, fetches: [], watches: [], commits: 0 };
   globalThis.__TAVRELO_BENCH__ = probe;
   // React reports every commit to a developer-tools hook when one is there before it loads.
   globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -316,20 +316,16 @@ async function chatCase(env, kind, urls, round) {
     await page.getByRole('textbox', { name: 'نص الرسالة' }).fill(text);
     await probeValue(page, (t) => {
       const probe = globalThis.__TAVRELO_BENCH__;
-      probe.bubbleRenders = 0;
       probe.fetches = [];
       probe.watchText('sent', t);
       probe.watchText('reply', 'رد القياس');
     }, text);
     await page.getByRole('button', { name: 'إرسال', exact: true }).click();
     const sentAt = await waitMark(page, 'sent', 20000);
-    const { clickAt, renders } = await probeValue(page, () => ({
-      clickAt: globalThis.__TAVRELO_BENCH__.clickAt,
-      renders: globalThis.__TAVRELO_BENCH__.bubbleRenders,
-    }));
+    const clickAt = await probeValue(page, () => globalThis.__TAVRELO_BENCH__.clickAt);
     const replyAt = await waitMark(page, 'reply', 20000);
     const answered = await probeValue(page, () => globalThis.__TAVRELO_BENCH__.fetches.find((f) => f.action === 'chat')?.answered);
-    return { cold, coldCommits, send: sentAt - clickAt, reply: replyAt - answered, sendRenders: renders };
+    return { cold, coldCommits, send: sentAt - clickAt, reply: replyAt - answered };
   });
 }
 
@@ -637,7 +633,6 @@ async function main() {
     line('in-app navigation (card tap) → first bubble', of('app', 'nav'), bare('nav'), 1.5);
     line('send press → bubble painted', of('app', 'send'), bare('send'), 1.2);
     line('reply arrival → bubble painted', of('app', 'reply'), bare('reply'));
-    if (runs('chat')) console.log(`  bubble renders caused by one send: ${of('app', 'sendRenders').join(', ')}`);
     for (const count of PRODUCT_COUNTS) line(`catalog open → grid painted (${count} products)`, of('app', `open${count}`), bare(`open${count}`), 1.3);
     for (const count of PRODUCT_COUNTS) line(`add to cart → badge painted (${count} products)`, of('app', `add${count}`), bare(`add${count}`), 2);
     for (const count of runs('catalog') ? PRODUCT_COUNTS : []) {
