@@ -28,7 +28,7 @@ const ABOVE_LIST_MIN_HEIGHT = 248;
 
 /**
  * How many cards the list draws before it has been laid out: as many as the least card height fits in
- * the window under the directory's top rows, so the first frame is full and holds nothing below it.
+ * the window under the directory's top rows, so the first frame is full without drawing the whole list.
  * The list brings the rest in its next batches.
  */
 export function cardsToFill(windowHeight: number): number {

@@ -1,30 +1,18 @@
 // What the directory's first render holds: the store cards that fit the window (the list brings the
 // rest in its next batches), and none of the layers that are closed at start (the recent-chats drawer,
 // the sort menu), which join the tree when first opened and then open with their own motion.
+import { mockDirectoryApp, placeSortButton } from '../__fixtures__/directoryMocks';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, FlatList, Platform, StyleSheet } from 'react-native';
 
 import type { Store } from '../../../services/types';
 import { makeRecentChat, makeStore } from '../../../test/factories';
 import { Sheet } from '../../ui/Sheet';
-import { createTestApp, type TestApp } from '../__fixtures__/testApp';
+import { createTestApp } from '../__fixtures__/testApp';
 import { HomeScreen } from '../HomeScreen';
 import { RecentChatsDrawer } from '../RecentChatsDrawer';
 import { cardsToFill } from '../StoreList';
-
-let mockApp: TestApp;
-
-jest.mock('../../../state/AppContext', () => ({
-  useAppSnapshot: () => mockApp.useValue(),
-  useAppActions: () => mockApp.useValue(),
-}));
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: () => undefined }) }));
-jest.mock('../../../services/haptics', () => ({
-  haptics: { light: () => undefined, medium: () => undefined, selection: () => undefined, success: () => undefined, error: () => undefined },
-}));
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 24, bottom: 0, left: 0, right: 0 }),
-}));
 
 const PHONE = { width: 390, height: 844, scale: 3, fontScale: 1 };
 const PANEL_WIDTH = Math.round(PHONE.width * 0.82);
@@ -65,7 +53,7 @@ describe('cards of the first render', () => {
   });
 
   it('draws only the cards that fit a phone window, and the rest once the list is laid out', () => {
-    mockApp = createTestApp({ stores: manyStores(40) });
+    mockDirectoryApp.app = createTestApp({ stores: manyStores(40) });
     render(<HomeScreen />);
     expect(drawnCards()).toBe(cardsToFill(PHONE.height));
     expect(screen.getByText('40 متجر')).toBeTruthy();
@@ -99,7 +87,7 @@ describe('layers closed at start', () => {
   }
 
   it('draws no drawer until the menu first opens it, then slides it in from the right edge and out again', () => {
-    mockApp = createTestApp({
+    mockDirectoryApp.app = createTestApp({
       stores: manyStores(3),
       recentChats: [makeRecentChat({ store_id: 's1', store_name: 'متجر 1', last_message: 'آخر رسالة' })],
     });
@@ -131,11 +119,8 @@ describe('layers closed at start', () => {
   });
 
   it('draws no sort menu until the sort button first opens it', () => {
-    const methods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods');
-    jest
-      .spyOn((methods.default ?? methods) as { measureInWindow: (callback: (...frame: number[]) => void) => void }, 'measureInWindow')
-      .mockImplementation((callback) => callback(190, 150, 180, 36));
-    mockApp = createTestApp({ stores: manyStores(3) });
+    placeSortButton();
+    mockDirectoryApp.app = createTestApp({ stores: manyStores(3) });
     render(<HomeScreen />);
     expect(screen.queryByRole('radio', { name: '⭐ الأعلى تقييماً' })).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Sheet)).toHaveLength(0);
