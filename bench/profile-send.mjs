@@ -10,6 +10,7 @@
 //   EXPO_PUBLIC_BACKEND_URL=http://127.0.0.1:19901/webhook/atavrelo_user \
 //     npx expo export --platform web --source-maps --output-dir dist/profile-send-web
 //   node bench/profile-send.mjs dist/profile-send-web [presses]
+//   PROFILE_FRESH=1            every press the first send of a fresh page (as the comparison bench sends)
 //
 // Every request to the backend is answered here (the reply after 400 ms), so no backend runs.
 // Not part of `npm run bench`: a tool for reading a profile when a figure does not move.
@@ -23,6 +24,8 @@ import { add, loadSourceMaps, printTable, readProfile, sumOf, timelineOf } from 
 
 const [dir = 'dist/profile-send-web', pressArg = '3'] = process.argv.slice(2);
 const PRESSES = Math.max(1, Number(pressArg) || 3);
+// Each press in a page of its own (the first send of a page, as the comparison bench measures it).
+const FRESH = process.env.PROFILE_FRESH === '1';
 const STORE_ID = '1001';
 
 const conversation = (count) =>
@@ -103,29 +106,34 @@ function installProbe(messages) {
 async function main() {
   const server = await serveStatic({ dir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SA' });
-  const page = await context.newPage();
   let replies = 0;
-  await page.route('**/webhook/**', async (route) => {
-    let action = null;
-    try {
-      action = JSON.parse(route.request().postData() ?? 'null')?.action ?? null;
-    } catch {
-      // not JSON
-    }
-    if (action === 'chat') await new Promise((resolve) => setTimeout(resolve, 400));
-    const body = action === 'chat' ? { text: `رد ${(replies += 1)}` } : action === 'get_all_stores' ? { stores: [] } : {};
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-  });
-  await page.addInitScript(installProbe, conversation(300));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  /** A fresh page with the conversation open and settled. */
+  async function openPage() {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SA' });
+    const page = await context.newPage();
+    await page.route('**/webhook/**', async (route) => {
+      let action = null;
+      try {
+        action = JSON.parse(route.request().postData() ?? 'null')?.action ?? null;
+      } catch {
+        // not JSON
+      }
+      if (action === 'chat') await new Promise((resolve) => setTimeout(resolve, 400));
+      const body = action === 'chat' ? { text: `رد ${(replies += 1)}` } : action === 'get_all_stores' ? { stores: [] } : {};
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    });
+    await page.addInitScript(installProbe, conversation(300));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
 
-  await page.goto(`${server.url}/chat/${STORE_ID}?storeName=x`, { waitUntil: 'load' });
-  await page.locator('[data-testid^="bubble-"]').first().waitFor();
-  await page.waitForTimeout(1500);
+    await page.goto(`${server.url}/chat/${STORE_ID}?storeName=x`, { waitUntil: 'load' });
+    await page.locator('[data-testid^="bubble-"]').first().waitFor();
+    await page.waitForTimeout(1500);
+    return { context, page, cdp };
+  }
+  let { context, page, cdp } = await openPage();
 
   const maps = await loadSourceMaps(dir);
 
@@ -134,6 +142,10 @@ async function main() {
   /** @type {{ send: number; seen: number; commits: string[]; bubbles: number; screens: number; timeline?: string[] }[]} */
   const windows = [];
   for (let press = 1; press <= PRESSES; press += 1) {
+    if (FRESH && press > 1) {
+      await context.close();
+      ({ context, page, cdp } = await openPage());
+    }
     const text = `رسالة الملف ${press}`;
     await page.getByRole('textbox', { name: 'نص الرسالة' }).fill(text);
     await page.waitForTimeout(300);

@@ -179,8 +179,14 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
     return markDue(list, (message) => isDueNow(message, now));
   }
 
-  function put(storeId: string, list: ChatMessage[]): void {
+  /**
+   * Replaces the conversation's list and tells the observers, unless `isShown` is false: a change of the
+   * engine's own bookkeeping that no view shows (how a request went out) is kept and stored, but redraws
+   * nothing; a view that draws for another reason reads the list with it.
+   */
+  function put(storeId: string, list: ChatMessage[], isShown = true): void {
     conversations.set(storeId, list);
+    if (!isShown) return;
     tick += 1;
     for (const listener of [...listeners]) {
       try {
@@ -266,13 +272,17 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
    * Loads the conversation if needed, then takes, builds and puts in one step and waits for the write.
    * `build` gives null for "no change": nothing is put or written. Gives whether something changed.
    */
-  async function change(storeId: string, build: (list: ChatMessage[]) => ChatMessage[] | null): Promise<boolean> {
+  async function change(
+    storeId: string,
+    build: (list: ChatMessage[]) => ChatMessage[] | null,
+    isShown = true,
+  ): Promise<boolean> {
     // A conversation in memory changes within the call, so a view's own updates made in the same turn
     // land in the same commit as the new list.
     if (!conversations.has(storeId)) await ensureLoaded(storeId);
     const next = build(conversations.get(storeId) ?? []);
     if (next === null) return false;
-    put(storeId, next);
+    put(storeId, next, isShown);
     await save(storeId, next);
     return true;
   }
@@ -353,11 +363,16 @@ export function createMessageEngine(overrides: Partial<MessageEngineDeps> = {}):
 
   // Notes on the message how its request goes out, so that a later run knows whether an answer can
   // still come (see `settleLeftovers`). A message already settled or removed meanwhile is left alone.
+  // No bubble shows the form: the screen is not redrawn for it, just after it drew the new bubble.
   function noteSendForm(storeId: string, messageId: string, form: SendForm): Promise<boolean> {
-    return change(storeId, (list) => {
-      if (!list.some((message) => message.id === messageId && message.status === 'sending')) return null;
-      return list.map((message) => (message.id === messageId ? { ...message, sentVia: form } : message));
-    });
+    return change(
+      storeId,
+      (list) => {
+        if (!list.some((message) => message.id === messageId && message.status === 'sending')) return null;
+        return list.map((message) => (message.id === messageId ? { ...message, sentVia: form } : message));
+      },
+      false,
+    );
   }
 
   async function sendMessage(rawStore: Store, text: string, options?: SendOptions): Promise<void> {

@@ -1,6 +1,6 @@
 // The bar over the bottom of the grid while the cart holds something: pieces, total, and the way to
 // the cart view. It springs in and out with the count.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { fonts, light, radius, typography } from '../../theme';
@@ -43,20 +43,16 @@ export function useCartBarPosition(count: number): Animated.Value {
   return position;
 }
 
-function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: CartBarProps) {
+export function CartBar({ position, count, totalText, bottomInset, onOpenCart }: CartBarProps) {
   renderProbes.countCatalogRender('cartBar');
   const hasItems = count > 0;
 
-  const style = useMemo(
-    () =>
-      isWeb
-        ? [styles.webMotion, hasItems ? styles.webShown : styles.webHidden]
-        : {
-            opacity: position,
-            transform: [{ translateY: position.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_SHIFT, 0] }) }],
-          },
-    [position, hasItems],
-  );
+  const style = isWeb
+    ? [styles.webMotion, hasItems ? styles.webShown : styles.webHidden]
+    : {
+        opacity: position,
+        transform: [{ translateY: position.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_SHIFT, 0] }) }],
+      };
 
   return (
     <Animated.View
@@ -82,8 +78,6 @@ function CartBarView({ position, count, totalText, bottomInset, onOpenCart }: Ca
     </Animated.View>
   );
 }
-
-export const CartBar = memo(CartBarView);
 
 const styles = StyleSheet.create({
   webMotion: WEB_MOTION,

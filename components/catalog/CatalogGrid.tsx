@@ -1,7 +1,7 @@
 // The catalog's product grid. Each card reads its own line's quantity from the cart store and the room
 // under the last row follows the count by itself, so a cart change redraws the cards it touches and
 // leaves the list and every other card alone.
-import { memo, useCallback, useMemo } from 'react';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -28,35 +28,35 @@ const ROWS_PER_BATCH = 4;
 
 type CatalogCardProps = Omit<ProductCardProps, 'qty'> & { storeId: string };
 
-/** A card with the quantity of its product's cart line. */
+/**
+ * A card with the quantity of its product's cart line. The list calls `renderItem` itself whenever it
+ * redraws a cell, with a new element each time: the card is memoised on its props here.
+ */
 const CatalogCard = memo(function CatalogCard({ storeId, ...card }: CatalogCardProps) {
   const qty = useCartLineQty(storeId, card.product.name);
   return <ProductCard {...card} qty={qty} />;
 });
 
 /** The room under the last row, kept clear for the cart bar while the cart holds something. */
-const GridFoot = memo(function GridFoot({ storeId, bottomInset }: { storeId: string; bottomInset: number }) {
+function GridFoot({ storeId, bottomInset }: { storeId: string; bottomInset: number }) {
   const count = useCartCount(storeId);
   return <View style={{ height: gridBottomSpace(count, bottomInset) }} />;
-});
+}
 
-function CatalogGridView({ storeId, products, columns, cardWidth, bottomInset, onAdd, onDecrease, onOrder, onOpenPicture, onOpenDetail }: CatalogGridProps) {
-  const renderCard = useCallback<ListRenderItem<Product>>(
-    ({ item }): ReactElement => (
-      <CatalogCard
-        storeId={storeId}
-        product={item}
-        width={cardWidth}
-        onAdd={onAdd}
-        onDecrease={onDecrease}
-        onOrder={onOrder}
-        onOpenPicture={onOpenPicture}
-        onOpenDetail={onOpenDetail}
-      />
-    ),
-    [storeId, cardWidth, onAdd, onDecrease, onOrder, onOpenPicture, onOpenDetail],
+export function CatalogGrid({ storeId, products, columns, cardWidth, bottomInset, onAdd, onDecrease, onOrder, onOpenPicture, onOpenDetail }: CatalogGridProps) {
+  const renderCard: ListRenderItem<Product> = ({ item }): ReactElement => (
+    <CatalogCard
+      storeId={storeId}
+      product={item}
+      width={cardWidth}
+      onAdd={onAdd}
+      onDecrease={onDecrease}
+      onOrder={onOrder}
+      onOpenPicture={onOpenPicture}
+      onOpenDetail={onOpenDetail}
+    />
   );
-  const foot = useMemo(() => <GridFoot storeId={storeId} bottomInset={bottomInset} />, [storeId, bottomInset]);
+  const foot = <GridFoot storeId={storeId} bottomInset={bottomInset} />;
 
   return (
     <FlatList
@@ -77,8 +77,6 @@ function CatalogGridView({ storeId, products, columns, cardWidth, bottomInset, o
     />
   );
 }
-
-export const CatalogGrid = memo(CatalogGridView);
 
 const keyByPosition = (_product: Product, index: number) => String(index);
 

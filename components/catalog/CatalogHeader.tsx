@@ -1,6 +1,5 @@
 // The catalog's header, laid out right to left: close (or back) at the right edge, the title in the
 // middle, the cart button with its badge at the left edge.
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { arabicText, fonts, light, typography } from '../../theme';
@@ -21,7 +20,7 @@ export type CatalogHeaderProps = {
   onOpenCart: () => void;
 };
 
-function CatalogHeaderView({ view, storeName, count, topInset, onClose, onBack, onOpenCart }: CatalogHeaderProps) {
+export function CatalogHeader({ view, storeName, count, topInset, onClose, onBack, onOpenCart }: CatalogHeaderProps) {
   renderProbes.countCatalogRender('header');
   const isBrowse = view === 'browse';
   const hasItems = count > 0;
@@ -57,8 +56,6 @@ function CatalogHeaderView({ view, storeName, count, topInset, onClose, onBack, 
     </View>
   );
 }
-
-export const CatalogHeader = memo(CatalogHeaderView);
 
 const styles = StyleSheet.create({
   header: {

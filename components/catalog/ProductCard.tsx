@@ -1,7 +1,7 @@
 // One product of the catalog grid: picture, name, price, description, and the cart and order buttons.
 // Memoised on its props, so a cart change draws again only the cards whose quantity changed.
 import { Image } from 'expo-image';
-import { memo, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../services/types';
@@ -30,7 +30,7 @@ export const PICTURE_AREA_HEIGHT = 140;
 /** Two step buttons of 28, the quantity up to two digits and the stepper's own padding. */
 const CART_CONTROL_MIN_WIDTH = 84;
 
-function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOpenPicture, onOpenDetail }: ProductCardProps) {
+export function ProductCard({ product, width, qty, onAdd, onDecrease, onOrder, onOpenPicture, onOpenDetail }: ProductCardProps) {
   renderProbes.countCatalogRender('card');
   const picture = pictureOf(product.image);
   const description = descriptionOf(product.description);
@@ -115,8 +115,6 @@ function ProductCardView({ product, width, qty, onAdd, onDecrease, onOrder, onOp
     </View>
   );
 }
-
-export const ProductCard = memo(ProductCardView);
 
 const styles = StyleSheet.create({
   card: {

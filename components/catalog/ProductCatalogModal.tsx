@@ -1,6 +1,6 @@
 // The store's catalog, full screen: a grid of products to browse and add to the cart, the cart view
 // with checkout through the order form, and the detail sheet and picture viewer over both.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,52 +81,52 @@ function ProductCatalogModalView({
     latest.current = { cartActions, storeId, onClose, onOrderNow, onSubmitOrder, canSubmitOrder };
   }, [cartActions, storeId, onClose, onOrderNow, onSubmitOrder, canSubmitOrder]);
 
-  const addProduct = useCallback((product: Product) => {
+  const addProduct = (product: Product) => {
     haptics.light();
     const { cartActions: cart, storeId: id } = latest.current;
     cart.addToCart(id, product.name, { price: product.price, imageUrl: pictureOf(product.image) });
-  }, []);
+  };
 
-  const decreaseProduct = useCallback((product: Product) => {
+  const decreaseProduct = (product: Product) => {
     const { cartActions: cart, storeId: id } = latest.current;
     cart.updateQty(id, product.name, -1);
-  }, []);
+  };
 
-  const orderProduct = useCallback((product: Product) => {
+  const orderProduct = (product: Product) => {
     latest.current.onClose();
     latest.current.onOrderNow(product.name);
-  }, []);
+  };
 
   // The body calls these only while the cart holds something.
-  const openCart = useCallback(() => {
+  const openCart = () => {
     haptics.light();
     setView('cart');
-  }, []);
+  };
 
-  const checkout = useCallback(() => {
+  const checkout = () => {
     haptics.light();
     setIsOrderShown(true);
-  }, []);
+  };
 
-  const browse = useCallback(() => setView('browse'), []);
-  const close = useCallback(() => latest.current.onClose(), []);
+  const browse = () => setView('browse');
+  const close = () => latest.current.onClose();
 
-  const increaseLine = useCallback((name: string) => {
+  const increaseLine = (name: string) => {
     haptics.light();
     latest.current.cartActions.updateQty(latest.current.storeId, name, 1);
-  }, []);
-  const decreaseLine = useCallback((name: string) => {
+  };
+  const decreaseLine = (name: string) => {
     haptics.light();
     latest.current.cartActions.updateQty(latest.current.storeId, name, -1);
-  }, []);
-  const removeLine = useCallback((name: string) => {
+  };
+  const removeLine = (name: string) => {
     haptics.medium();
     latest.current.cartActions.removeFromCart(latest.current.storeId, name);
-  }, []);
+  };
 
-  const handleOrderModalClose = useCallback(() => setIsOrderShown(false), []);
+  const handleOrderModalClose = () => setIsOrderShown(false);
 
-  const handleOrderSubmit = useCallback((text: string) => {
+  const handleOrderSubmit = (text: string) => {
     const { cartActions: cart, storeId: id, onClose: closeCatalog, onSubmitOrder: submit } = latest.current;
     if (!latest.current.canSubmitOrder()) return false;
     setIsOrderShown(false);
@@ -135,11 +135,11 @@ function ProductCatalogModalView({
     closeCatalog();
     submit(text);
     return true;
-  }, []);
+  };
 
-  const closeDetail = useCallback(() => setDetailProduct(null), []);
-  const closeViewer = useCallback(() => setViewerPicture(null), []);
-  const openViewer = useCallback((uri: string, name: string) => setViewerPicture({ uri, name }), []);
+  const closeDetail = () => setDetailProduct(null);
+  const closeViewer = () => setViewerPicture(null);
+  const openViewer = (uri: string, name: string) => setViewerPicture({ uri, name });
 
   const columns = catalogColumns(width);
 
@@ -201,7 +201,10 @@ function ProductCatalogModalView({
   );
 }
 
-/** Its host hands it handlers that keep their identity: a cart change then redraws only the body's parts that show it. */
+/**
+ * Its hosts hand it handlers that keep their identity: a cart change then redraws only the body's parts
+ * that show it. Memoised here as well for a host that is not compiled (the browser tests' catalog page).
+ */
 export const ProductCatalogModal = memo(ProductCatalogModalView);
 
 type CatalogBodyProps = {
@@ -265,21 +268,21 @@ function CatalogBody({
   onOrderSubmit,
 }: CatalogBodyProps) {
   const cart = useStoreCart(storeId);
-  const summary = useMemo(() => summarizeCart(cart), [cart]);
+  const summary = summarizeCart(cart);
   const barPosition = useCartBarPosition(summary.count);
   // The order form is built when it is first asked for; its lines follow the cart from then on.
   const [hasOrderForm, setHasOrderForm] = useState(isOrderShown);
   if (isOrderShown && !hasOrderForm) setHasOrderForm(true);
-  const orderLines = useMemo(() => (hasOrderForm ? toOrderLines(cart) : NO_LINES), [hasOrderForm, cart]);
+  const orderLines = hasOrderForm ? toOrderLines(cart) : NO_LINES;
 
   // The cart view and checkout only while the cart holds something.
   const hasItems = summary.count !== 0;
-  const openCart = useCallback(() => {
+  const openCart = () => {
     if (hasItems) onOpenCart();
-  }, [hasItems, onOpenCart]);
-  const checkout = useCallback(() => {
+  };
+  const checkout = () => {
     if (hasItems) onCheckout();
-  }, [hasItems, onCheckout]);
+  };
 
   return (
     <>

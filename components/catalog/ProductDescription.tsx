@@ -1,6 +1,6 @@
 // A card's description cut to two lines, with "التفاصيل" under it when the whole text needs more.
 // An invisible full copy at the same width and style measures the lines the text needs.
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
@@ -13,7 +13,7 @@ export type ProductDescriptionProps = { text: string };
 const VISIBLE_LINES = 2;
 const LINE_HEIGHT = 17;
 
-function ProductDescriptionView({ text }: ProductDescriptionProps) {
+export function ProductDescription({ text }: ProductDescriptionProps) {
   const [neededLines, setNeededLines] = useState(0);
   // Measured by height at a fixed line height, which every platform reports the same way.
   const onMeasure = (event: LayoutChangeEvent) => setNeededLines(linesInHeight(event.nativeEvent.layout.height, LINE_HEIGHT));
@@ -32,8 +32,6 @@ function ProductDescriptionView({ text }: ProductDescriptionProps) {
     </View>
   );
 }
-
-export const ProductDescription = memo(ProductDescriptionView);
 
 const styles = StyleSheet.create({
   root: { marginTop: 6 },

@@ -2,7 +2,7 @@
 // attached picture that opens the viewer, the text with its bold markup, the controls of a product
 // reply and a footer that shows the send status. Every action goes back through the handlers.
 import { Image } from 'expo-image';
-import { memo, useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../services/types';
@@ -46,7 +46,7 @@ function imageAddressOf(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
-function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, onCartQtyChange }: ChatBubbleProps) {
+export function ChatBubble({ message, onRetry, onOrderNow, onAddToCart, cartQty, onCartQtyChange }: ChatBubbleProps) {
   renderProbes.countBubbleRender(message.id);
   const [hasImageFailed, setHasImageFailed] = useState(false);
   const [isViewerOpen, setIsViewerOpen] = useState(false);
@@ -61,14 +61,14 @@ function ChatBubbleView({ message, onRetry, onOrderNow, onAddToCart, cartQty, on
   const hasProductControls =
     !isUser && message.product === true && (onOrderNow !== undefined || onAddToCart !== undefined || onCartQtyChange !== undefined);
 
-  const openViewer = useCallback(() => setIsViewerOpen(true), []);
-  const closeViewer = useCallback(() => setIsViewerOpen(false), []);
-  const handleImageError = useCallback(() => {
+  const openViewer = () => setIsViewerOpen(true);
+  const closeViewer = () => setIsViewerOpen(false);
+  const handleImageError = () => {
     setHasImageFailed(true);
     setIsViewerOpen(false);
-  }, []);
+  };
   const { id } = message;
-  const handleRetry = useCallback(() => onRetry?.(id), [onRetry, id]);
+  const handleRetry = () => onRetry?.(id);
 
   return (
     <View style={[styles.row, isUser ? styles.rowUser : styles.rowBot]}>
@@ -203,8 +203,6 @@ function ProductControls({ productName, imageUrl, quantity, onOrderNow, onAddToC
     </View>
   );
 }
-
-export const ChatBubble = memo(ChatBubbleView);
 
 export default ChatBubble;
 

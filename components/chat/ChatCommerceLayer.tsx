@@ -1,7 +1,5 @@
 // The overlays the shop adds to the conversation: the store profile, the catalog, the cart sheet, the
 // order form and the rating panel, drawn from the state of `useChatCommerce` and the conversation's shop.
-import { memo } from 'react';
-
 import type { ChatCartSheetProps } from '../cart/ChatCartSheet';
 import type { ProductCatalogModalProps } from '../catalog/ProductCatalogModal';
 import type { OrderModalProps } from '../order/OrderModal';
@@ -33,7 +31,7 @@ export function preloadCommerceSheets(schedule: (task: () => void) => void): voi
   for (const sheet of [profile, catalog, cart, order]) schedule(sheet.preload);
 }
 
-function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
+export function ChatCommerceLayer({ layer }: ChatCommerceLayerProps) {
   const { rating } = layer;
   const hasProfile = useHasOpened(layer.isProfileOpen);
   const hasCatalog = useHasOpened(layer.isCatalogOpen);
@@ -96,7 +94,5 @@ function ChatCommerceLayerView({ layer }: ChatCommerceLayerProps) {
     </>
   );
 }
-
-export const ChatCommerceLayer = memo(ChatCommerceLayerView);
 
 export default ChatCommerceLayer;

@@ -1,6 +1,5 @@
 // The conversation's header bar: back, the store block (name, status line, avatar) and the cart
 // button with its item count. The store block and the cart button only act when given a handler.
-import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +21,7 @@ export type ChatHeaderProps = {
 
 const AVATAR_SIZE = 40;
 
-function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPressStore, onPressCart }: ChatHeaderProps) {
+export function ChatHeader({ name, logo, isAwaitingReply, itemCount, onBack, onPressStore, onPressCart }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
   const status = isAwaitingReply ? chatStrings.statusTyping : chatStrings.statusIdle;
   return (
@@ -74,8 +73,6 @@ function ChatHeaderView({ name, logo, isAwaitingReply, itemCount, onBack, onPres
     </View>
   );
 }
-
-export const ChatHeader = memo(ChatHeaderView);
 
 export default ChatHeader;
 

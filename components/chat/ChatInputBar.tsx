@@ -1,6 +1,6 @@
 // The message input bar: the send button at the left and a growing text field (44 to 120 points).
 // Enter starts a new line; only the button sends. Both are locked while a reply is awaited.
-import { forwardRef, memo, useCallback, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -68,7 +68,7 @@ function createDraft(): Draft {
 }
 
 // The text lives here: a keystroke redraws the bar alone, not the conversation around it.
-const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(function ChatInputBarView(
+export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(function ChatInputBar(
   { onSend, isAwaitingReply, keptFocus },
   ref,
 ) {
@@ -77,10 +77,12 @@ const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(funct
   const setValue = draft.set;
   useImperativeHandle(ref, () => ({ clear: () => setValue('') }), [setValue]);
   const fieldRef = keptFocus?.fieldRef;
-  const handlePress = useCallback(() => {
+  const sendRef = useRef<View>(null);
+  useEffect(() => (fieldRef ? fieldFocus.holdOnPress(sendRef.current, fieldRef) : undefined), [fieldRef]);
+  const handlePress = () => {
     onSend(value);
     fieldFocus.afterButtonSend(fieldRef?.current ?? null);
-  }, [onSend, value, fieldRef]);
+  };
   const insets = useSafeAreaInsets();
   const isKeyboardVisible = useIsKeyboardVisible();
   const [fieldHeight, setFieldHeight] = useState(INPUT_MIN_HEIGHT);
@@ -88,14 +90,15 @@ const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(funct
 
   // A browser's text area does not grow by itself and never reports a shrinking content height, so
   // there the height follows an invisible copy of the text laid out at the same width.
-  const handleMirrorLayout = useCallback((event: LayoutChangeEvent) => {
+  const handleMirrorLayout = (event: LayoutChangeEvent) => {
     setFieldHeight(clampHeight(event.nativeEvent.layout.height + 2 * FIELD_PADDING_VERTICAL));
-  }, []);
+  };
   const isWeb = Platform.OS === 'web';
 
   return (
     <View style={[styles.bar, { paddingBottom: 8 + (isKeyboardVisible ? 0 : insets.bottom) }]}>
       <Pressable
+        ref={sendRef}
         onPress={handlePress}
         disabled={!canSend}
         style={[styles.send, canSend ? styles.sendEnabled : styles.sendDisabled]}
@@ -139,8 +142,6 @@ const ChatInputBarView = forwardRef<ChatInputBarHandle, ChatInputBarProps>(funct
     </View>
   );
 });
-
-export const ChatInputBar = memo(ChatInputBarView);
 
 export default ChatInputBar;
 

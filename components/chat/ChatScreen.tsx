@@ -5,7 +5,7 @@
 // lives in the message engine, the cart store and the conversation's shop engine; this screen keeps view
 // state only.
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { whenFirstContentPainted } from '../../services/firstPaint';
@@ -63,12 +63,9 @@ function ConversationView({ storeId, storeName, storeLogo, sector, hiMessage, pe
   const { getCart } = useCart();
   const router = useRouter();
 
-  const params = useMemo<ChatParams>(
-    () => ({ storeId, storeName, storeLogo, sector, hiMessage, pendingMessage }),
-    [storeId, storeName, storeLogo, sector, hiMessage, pendingMessage],
-  );
+  const params: ChatParams = { storeId, storeName, storeLogo, sector, hiMessage, pendingMessage };
   const knownStore = useStoreRecord(storeId);
-  const store = useMemo(() => storeRecordFor(knownStore, params), [knownStore, params]);
+  const store = storeRecordFor(knownStore, params);
   // Handlers read the latest record without changing identity, so the rows stay memoised.
   const storeRef = useLatest(store);
 
@@ -89,72 +86,60 @@ function ConversationView({ storeId, storeName, storeLogo, sector, hiMessage, pe
     if (isReady) preloadCommerceSheets(whenFirstContentPainted);
   }, [isReady]);
 
-  const handleBack = useCallback(() => {
+  const handleBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
-  }, [router]);
+  };
 
-  const deliver = useCallback(
-    (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options),
-    [sendMessage, storeRef],
-  );
+  const deliver = (text: string, options?: SendOptions) => sendMessage(storeRef.current, text, options);
   const { keep: keepFocus } = keptFocus;
-  const clearInput = useCallback(() => {
+  const clearInput = () => {
     inputRef.current?.clear();
     keepFocus();
-  }, [keepFocus]);
+  };
   const gate = useSendGate({ deliver, onSent: clearInput });
   const { send, sendDirectly } = gate;
 
   // False when there is no customer id yet: nothing can be sent, so the text stays where it is.
-  const checkIdentity = useCallback(() => {
+  const checkIdentity = () => {
     if (hasIdentityRef.current) return true;
     setIsIdentityAsked(true);
     return false;
-  }, [hasIdentityRef]);
+  };
 
-  const handleSend = useCallback(
-    (text: string) => {
-      if (isAwaiting || text.trim() === '' || !checkIdentity()) return;
-      void send(text);
-    },
-    [isAwaiting, send, checkIdentity],
-  );
+  const handleSend = (text: string) => {
+    if (isAwaiting || text.trim() === '' || !checkIdentity()) return;
+    void send(text);
+  };
 
-  const handleRetryIdentity = useCallback(() => {
+  const handleRetryIdentity = () => {
     Promise.resolve()
       .then(() => retryUserId())
       .catch(ignore);
-  }, [retryUserId]);
+  };
 
-  const handleSendSuggestion = useCallback(() => {
+  const handleSendSuggestion = () => {
     if (isAwaiting || suggestion === '' || !checkIdentity()) return;
     const text = suggestion;
     setSuggestion('');
     keptFocus.keep();
     void sendDirectly(text);
-  }, [isAwaiting, suggestion, sendDirectly, keptFocus, checkIdentity]);
+  };
 
-  const handleDismissSuggestion = useCallback(() => setSuggestion(''), []);
+  const handleDismissSuggestion = () => setSuggestion('');
 
-  const handleRetry = useCallback(
-    (messageId: string) => {
-      Promise.resolve()
-        .then(() => retryMessage(storeRef.current, messageId))
-        .catch(ignore);
-    },
-    [retryMessage, storeRef],
-  );
+  const handleRetry = (messageId: string) => {
+    Promise.resolve()
+      .then(() => retryMessage(storeRef.current, messageId))
+      .catch(ignore);
+  };
 
   const headerName = headerNameOf(store, params);
-  const sendOrder = useCallback((text: string) => sendDirectly(text, { feedback: 'received' }), [sendDirectly]);
+  const sendOrder = (text: string) => sendDirectly(text, { feedback: 'received' });
   const commerce = useChatCommerce({ storeId, store, storeName: headerName, isReady, sendOrder, canSend: checkIdentity });
   const { bubbleActions } = commerce;
 
-  const rowActions = useMemo<MessageRowActions>(
-    () => ({ onRetry: handleRetry, ...bubbleActions }),
-    [handleRetry, bubbleActions],
-  );
+  const rowActions: MessageRowActions = { onRetry: handleRetry, ...bubbleActions };
 
   return (
     <View style={styles.screen}>

@@ -1,6 +1,6 @@
 // The place over the conversation where a suggested message and the rating prompt float: 80 points
 // above the bottom edge, 12 in from each side, as a raised card.
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { light, radius, withAlpha } from '../../theme';
@@ -12,15 +12,13 @@ export type FloatingPanelProps = {
   children: ReactNode;
 };
 
-function FloatingPanelView({ style, testID, children }: FloatingPanelProps) {
+export function FloatingPanel({ style, testID, children }: FloatingPanelProps) {
   return (
     <View style={[styles.panel, style]} testID={testID}>
       {children}
     </View>
   );
 }
-
-export const FloatingPanel = memo(FloatingPanelView);
 
 export default FloatingPanel;
 

@@ -1,6 +1,5 @@
 // Shown above the input bar when the customer tried to send before the app has a customer id: the
 // typed text stays in the field, and this bar shows why it did not go and offers to try again.
-import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { light, typography } from '../../theme';
@@ -14,7 +13,7 @@ export type IdentityNoticeProps = {
   onRetry: () => void;
 };
 
-function IdentityNoticeView({ isLoading, error, onRetry }: IdentityNoticeProps) {
+export function IdentityNotice({ isLoading, error, onRetry }: IdentityNoticeProps) {
   return (
     <View style={styles.bar} testID="identity-notice" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{isLoading ? chatStrings.identityPending : (error ?? chatStrings.identityFailed)}</Text>
@@ -28,8 +27,6 @@ function IdentityNoticeView({ isLoading, error, onRetry }: IdentityNoticeProps) 
     </View>
   );
 }
-
-export const IdentityNotice = memo(IdentityNoticeView);
 
 const styles = StyleSheet.create({
   bar: {

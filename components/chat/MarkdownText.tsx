@@ -1,5 +1,4 @@
 // A message text with its double-asterisk bold drawn, in the colour of the sender's bubble.
-import { memo, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { fonts, light, typography } from '../../theme';
@@ -10,8 +9,8 @@ export type MarkdownTextProps = {
   isUser: boolean;
 };
 
-function MarkdownTextView({ text, isUser }: MarkdownTextProps) {
-  const runs = useMemo(() => parseMarkdown(text), [text]);
+export function MarkdownText({ text, isUser }: MarkdownTextProps) {
+  const runs = parseMarkdown(text);
   return (
     <Text style={[styles.text, isUser ? styles.user : styles.bot]}>
       {runs.map((run, index) =>
@@ -26,8 +25,6 @@ function MarkdownTextView({ text, isUser }: MarkdownTextProps) {
     </Text>
   );
 }
-
-export const MarkdownText = memo(MarkdownTextView);
 
 export default MarkdownText;
 

@@ -1,6 +1,6 @@
 // The conversation list: newest at the bottom, anchored there (an inverted list, so the newest end is
 // offset 0), one memoised row per message keyed by its id, the typing indicator after the newest one.
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
@@ -15,11 +15,11 @@ export type { MessageListHandle, MessageListProps, MessageRowActions } from './m
 
 const keyOf = (row: Row) => row.key;
 
-const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
+export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
   { messages, isAwaitingReply, cart, actions, onNearEndChange },
   ref,
 ) {
-  const rows = useMemo(() => toRows(messages, 'newest-first'), [messages]);
+  const rows = toRows(messages, 'newest-first');
   useFirstContentMark(rows.length > 0);
   const listRef = useRef<FlatList<Row>>(null);
   useImperativeHandle(
@@ -28,23 +28,18 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
     [],
   );
 
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) => (
-      <MessageRow message={item.message} actions={actions} cartQty={cartQtyFor(cart, item.message.productName)} />
-    ),
-    [actions, cart],
+  const renderItem: ListRenderItem<Row> = ({ item }) => (
+    <MessageRow message={item.message} actions={actions} cartQty={cartQtyFor(cart, item.message.productName)} />
   );
 
+  // The throttle holds a pending report: one for as long as the handler it reports to.
   const reportScroll = useMemo(
     () => throttleLatest((offset: number) => onNearEndChange(isNearNewestEnd(offset)), SCROLL_REPORT_MS),
     [onNearEndChange],
   );
   useEffect(() => () => reportScroll.cancel(), [reportScroll]);
 
-  const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => reportScroll(event.nativeEvent.contentOffset.y),
-    [reportScroll],
-  );
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => reportScroll(event.nativeEvent.contentOffset.y);
 
   return (
     <FlatList
@@ -66,8 +61,6 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
     />
   );
 });
-
-export const MessageList = memo(MessageListView);
 
 export default MessageList;
 

@@ -4,7 +4,7 @@
 // inverted list does: offset 0 there, new rows show without a jump. Rows are drawn newest first, then
 // older ones a batch at a time up to a window of rows, and further back as the reader scrolls towards
 // the oldest, as the list's windowing draws them (its batch size and batching period).
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
@@ -36,11 +36,11 @@ export function isNearOldestEnd(fromNewest: number, contentHeight: number, scree
   return contentHeight - screenHeight - fromNewest < screenHeight;
 }
 
-const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
+export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
   { messages, isAwaitingReply, cart, actions, onNearEndChange },
   ref,
 ) {
-  const rows = useMemo(() => toRows(messages, 'oldest-first'), [messages]);
+  const rows = toRows(messages, 'oldest-first');
   useFirstContentMark(rows.length > 0);
   // The oldest row drawn so far; it moves back towards the first row a batch at a time.
   const [firstDrawn, setFirstDrawn] = useState(() => Math.max(0, messages.length - FIRST_ROWS));
@@ -55,22 +55,20 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   const scrollRef = useRef<ScrollView>(null);
   useImperativeHandle(ref, () => ({ scrollToNewest: () => scrollRef.current?.scrollTo({ y: 0, animated: true }) }), []);
 
+  // The throttle holds a pending report: one for as long as the handler it reports to.
   const reportScroll = useMemo(
     () => throttleLatest((offset: number) => onNearEndChange(isNearNewestEnd(offset)), SCROLL_REPORT_MS),
     [onNearEndChange],
   );
   useEffect(() => () => reportScroll.cancel(), [reportScroll]);
-  const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const fromNewest = offsetFromNewest(contentOffset.y);
-      reportScroll(fromNewest);
-      if (isNearOldestEnd(fromNewest, contentSize.height, layoutMeasurement.height)) {
-        setFirstDrawn((first) => Math.max(0, first - ROWS_PER_BATCH));
-      }
-    },
-    [reportScroll],
-  );
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const fromNewest = offsetFromNewest(contentOffset.y);
+    reportScroll(fromNewest);
+    if (isNearOldestEnd(fromNewest, contentSize.height, layoutMeasurement.height)) {
+      setFirstDrawn((first) => Math.max(0, first - ROWS_PER_BATCH));
+    }
+  };
 
   return (
     <ScrollView
@@ -89,8 +87,6 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
     </ScrollView>
   );
 });
-
-export const MessageList = memo(MessageListView);
 
 export default MessageList;
 

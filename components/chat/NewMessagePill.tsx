@@ -1,5 +1,4 @@
 // "New message" marker shown when the conversation grew while the reader was scrolled away from it.
-import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, light, withAlpha } from '../../theme';
@@ -7,7 +6,7 @@ import { chatStrings } from './strings';
 
 export type NewMessagePillProps = { onPress: () => void };
 
-function NewMessagePillView({ onPress }: NewMessagePillProps) {
+export function NewMessagePill({ onPress }: NewMessagePillProps) {
   return (
     <View style={styles.anchor} pointerEvents="box-none">
       <Pressable onPress={onPress} style={styles.pill} accessibilityRole="button">
@@ -16,8 +15,6 @@ function NewMessagePillView({ onPress }: NewMessagePillProps) {
     </View>
   );
 }
-
-export const NewMessagePill = memo(NewMessagePillView);
 
 export default NewMessagePill;
 

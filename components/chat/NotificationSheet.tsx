@@ -1,7 +1,5 @@
 // Shown when the customer sends while notifications are switched off: explains what is lost and
 // offers the settings or sending all the same. The back action closes it without sending.
-import { memo, useMemo } from 'react';
-
 import { Prompt, type PromptAction } from '../ui/Prompt';
 import { chatStrings } from './strings';
 
@@ -15,14 +13,11 @@ export type NotificationSheetProps = {
   onDismiss: () => void;
 };
 
-function NotificationSheetView({ visible, onOpenSettings, onSendAnyway, onHide, onDismiss }: NotificationSheetProps) {
-  const actions = useMemo<PromptAction[]>(
-    () => [
-      { label: chatStrings.enableNotifications, onPress: onOpenSettings, kind: 'primary' },
-      { label: chatStrings.sendAnyway, onPress: onSendAnyway, kind: 'secondary' },
-    ],
-    [onOpenSettings, onSendAnyway],
-  );
+export function NotificationSheet({ visible, onOpenSettings, onSendAnyway, onHide, onDismiss }: NotificationSheetProps) {
+  const actions: PromptAction[] = [
+    { label: chatStrings.enableNotifications, onPress: onOpenSettings, kind: 'primary' },
+    { label: chatStrings.sendAnyway, onPress: onSendAnyway, kind: 'secondary' },
+  ];
   return (
     <Prompt
       visible={visible}
@@ -35,7 +30,5 @@ function NotificationSheetView({ visible, onOpenSettings, onSendAnyway, onHide, 
     />
   );
 }
-
-export const NotificationSheet = memo(NotificationSheetView);
 
 export default NotificationSheet;

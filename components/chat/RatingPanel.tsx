@@ -1,6 +1,5 @@
 // The once-only request for a rating of the store, floating over the conversation where a suggested
 // message would: the question above five stars, or the thanks after an accepted rating, and "✕".
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { light, typography } from '../../theme';
@@ -21,7 +20,7 @@ export type RatingPanelProps = {
 
 const STAR_SIZE = 28;
 
-function RatingPanelView({ value, isThanked, errorText, onRate, onDismiss }: RatingPanelProps) {
+export function RatingPanel({ value, isThanked, errorText, onRate, onDismiss }: RatingPanelProps) {
   return (
     <FloatingPanel style={styles.panel} testID="rating-panel">
       <View style={styles.dismiss}>
@@ -43,8 +42,6 @@ function RatingPanelView({ value, isThanked, errorText, onRate, onDismiss }: Rat
     </FloatingPanel>
   );
 }
-
-export const RatingPanel = memo(RatingPanelView);
 
 export default RatingPanel;
 

@@ -1,6 +1,5 @@
 // A suggested message handed over by a tapped notification, floating over the conversation until it
 // is sent or dismissed. It is never copied into the input.
-import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, light, typography } from '../../theme';
@@ -14,7 +13,7 @@ export type SuggestionPanelProps = {
   onDismiss: () => void;
 };
 
-function SuggestionPanelView({ text, isSendDisabled, onSend, onDismiss }: SuggestionPanelProps) {
+export function SuggestionPanel({ text, isSendDisabled, onSend, onDismiss }: SuggestionPanelProps) {
   return (
     <FloatingPanel style={styles.panel} testID="suggestion-panel">
       <Text style={styles.label}>{chatStrings.suggestionLabel}</Text>
@@ -44,8 +43,6 @@ function SuggestionPanelView({ text, isSendDisabled, onSend, onDismiss }: Sugges
     </FloatingPanel>
   );
 }
-
-export const SuggestionPanel = memo(SuggestionPanelView);
 
 export default SuggestionPanel;
 

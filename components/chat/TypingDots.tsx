@@ -1,6 +1,5 @@
 // The assistant is writing: three dots bouncing one after another in an assistant-style bubble. The
 // animations exist only while the indicator is on screen (TypingDot.tsx on the phone, .web.tsx in the browser).
-import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { light, radius, withAlpha } from '../../theme';
@@ -9,7 +8,7 @@ import { DOT_COUNT } from './typingTiming';
 
 const DOT_INDEXES = Array.from({ length: DOT_COUNT }, (_, index) => index);
 
-function TypingDotsView() {
+export function TypingDots() {
   return (
     <View style={styles.row} testID="typing-dots">
       <View style={styles.bubble}>
@@ -20,8 +19,6 @@ function TypingDotsView() {
     </View>
   );
 }
-
-export const TypingDots = memo(TypingDotsView);
 
 export default TypingDots;
 

@@ -13,4 +13,5 @@ export const fieldFocus = {
   },
   // A tap on a button leaves the focus where it was.
   afterButtonSend: (_field) => undefined,
+  holdOnPress: (_button, _field) => () => undefined,
 } satisfies FieldFocus;

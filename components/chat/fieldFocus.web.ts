@@ -42,4 +42,15 @@ export const fieldFocus = {
     const active = document.activeElement;
     if (active === null || active === document.body || active.getAttribute('role') === 'button') field.focus();
   },
+  // The browser moves the focus as the mouse button goes down (a touch's emulated one too); not moving
+  // it spares the send a blur and a focus, each a style pass over the page, before its bubble is drawn.
+  holdOnPress: (button, field) => {
+    if (!(button instanceof Element)) return () => undefined;
+    const hold = (event: Event) => {
+      const node = field.current === null ? null : nodeOf(field.current);
+      if (node !== null && document.activeElement === node) event.preventDefault();
+    };
+    button.addEventListener('mousedown', hold);
+    return () => button.removeEventListener('mousedown', hold);
+  },
 } satisfies FieldFocus;

@@ -1,7 +1,7 @@
 // The shop's view state in the conversation: which sheet is open and the inputs of the order form, wired
 // to the conversation's shop engine (products, order hand-over, rating prompt) and the cart. The chat
 // screen hands `layer` to `ChatCommerceLayer` and the bubble actions to its message list.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Store } from '../../services/types';
 import { feedback } from '../../services/feedback';
@@ -97,94 +97,83 @@ export function useChatCommerce({ storeId, store, storeName, isReady, sendOrder,
     latest.current = { cartStore, cart, canSend };
   });
 
-  const actions = useMemo<ChatCommerceActions & BubbleCommerceActions & { openProfile: () => void; openCart: () => void }>(() => {
-    const carts = () => latest.current.cartStore;
-    // A line action names the line shown at that index; nothing happens when there is none by now.
-    const lineAction = (index: number, act: (name: string) => void) => {
-      const line = latest.current.cart[index];
-      if (line !== undefined) act(line.name);
-    };
-    const orderNow = (productName: string) => {
-      playKeyClick();
+  const carts = () => latest.current.cartStore;
+  // A line action names the line shown at that index; nothing happens when there is none by now.
+  const lineAction = (index: number, act: (name: string) => void) => {
+    const line = latest.current.cart[index];
+    if (line !== undefined) act(line.name);
+  };
+  const orderNow = (productName: string) => {
+    playKeyClick();
+    shop.allowHandOver();
+    setOrderItems([]);
+    setOrderProductName(productName);
+    setIsOrderOpen(true);
+  };
+  const actions: ChatCommerceActions & BubbleCommerceActions & { openProfile: () => void; openCart: () => void } = {
+    onOrderNow: orderNow,
+    onAddToCart: (productName, imageUrl) => {
+      feedback.addedToCart();
+      carts().addToCart(storeId, productName, { imageUrl: typeof imageUrl === 'string' ? imageUrl : null });
+    },
+    onCartQtyChange: (productName, change) => {
+      haptics.selection();
+      carts().updateQty(storeId, productName, change);
+    },
+    openProfile: () => {
+      setIsProfileOpen(true);
+      shop.retryFailedProducts();
+    },
+    closeProfile: () => setIsProfileOpen(false),
+    browseProducts: () => {
       shop.allowHandOver();
-      setOrderItems([]);
-      setOrderProductName(productName);
+      setIsCatalogOpen(true);
+      shop.loadProducts();
+    },
+    closeCatalog: () => setIsCatalogOpen(false),
+    orderNow,
+    openCart: () => {
+      setIsCartOpen(true);
+      shop.priceCart();
+    },
+    closeCart: () => setIsCartOpen(false),
+    updateLineQty: (index, change) => lineAction(index, (name) => carts().updateQty(storeId, name, change)),
+    removeLine: (index) => lineAction(index, (name) => carts().removeFromCart(storeId, name)),
+    clearCart: () => carts().clearCart(storeId),
+    checkout: () => {
+      setIsCartOpen(false);
+      shop.allowHandOver();
+      setOrderItems(toOrderLines(latest.current.cart));
+      setOrderProductName('');
       setIsOrderOpen(true);
-    };
-    return {
-      onOrderNow: orderNow,
-      onAddToCart: (productName, imageUrl) => {
-        feedback.addedToCart();
-        carts().addToCart(storeId, productName, { imageUrl: typeof imageUrl === 'string' ? imageUrl : null });
-      },
-      onCartQtyChange: (productName, change) => {
-        haptics.selection();
-        carts().updateQty(storeId, productName, change);
-      },
-      openProfile: () => {
-        setIsProfileOpen(true);
-        shop.retryFailedProducts();
-      },
-      closeProfile: () => setIsProfileOpen(false),
-      browseProducts: () => {
-        shop.allowHandOver();
-        setIsCatalogOpen(true);
-        shop.loadProducts();
-      },
-      closeCatalog: () => setIsCatalogOpen(false),
-      orderNow,
-      openCart: () => {
-        setIsCartOpen(true);
-        shop.priceCart();
-      },
-      closeCart: () => setIsCartOpen(false),
-      updateLineQty: (index, change) => lineAction(index, (name) => carts().updateQty(storeId, name, change)),
-      removeLine: (index) => lineAction(index, (name) => carts().removeFromCart(storeId, name)),
-      clearCart: () => carts().clearCart(storeId),
-      checkout: () => {
-        setIsCartOpen(false);
-        shop.allowHandOver();
-        setOrderItems(toOrderLines(latest.current.cart));
-        setOrderProductName('');
-        setIsOrderOpen(true);
-      },
-      closeOrder: () => {
-        setIsOrderOpen(false);
-        setOrderItems([]);
-      },
-      canSubmitOrder: () => latest.current.canSend(),
-      submitOrder: (text) => {
-        if (!latest.current.canSend()) return false;
-        if (shop.handOver(text)) setOrderItems([]);
-        return true;
-      },
-      rate: shop.rate,
-      dismissRating: shop.dismissRating,
-    };
-  }, [shop, storeId]);
+    },
+    closeOrder: () => {
+      setIsOrderOpen(false);
+      setOrderItems([]);
+    },
+    canSubmitOrder: () => latest.current.canSend(),
+    submitOrder: (text) => {
+      if (!latest.current.canSend()) return false;
+      if (shop.handOver(text)) setOrderItems([]);
+      return true;
+    },
+    rate: shop.rate,
+    dismissRating: shop.dismissRating,
+  };
 
   useEffect(() => {
     if (isReady) shop.checkRating();
   }, [isReady, shop]);
 
   const { onOrderNow, onAddToCart, onCartQtyChange, openProfile, openCart } = actions;
-  const bubbleActions = useMemo<BubbleCommerceActions>(
-    () => ({ onOrderNow, onAddToCart, onCartQtyChange }),
-    [onOrderNow, onAddToCart, onCartQtyChange],
-  );
+  const bubbleActions: BubbleCommerceActions = { onOrderNow, onAddToCart, onCartQtyChange };
   const { products, isProductsLoading, hasProducts, rating } = snapshot;
   // One object for the overlays, new only when something they show changes.
-  const layer = useMemo<ChatCommerceLayerState>(
-    () => ({
-      ...actions,
-      store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen, orderProductName,
-      orderItems, products, isProductsLoading, hasProducts, rating,
-    }),
-    [
-      actions, store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen,
-      orderProductName, orderItems, products, isProductsLoading, hasProducts, rating,
-    ],
-  );
+  const layer: ChatCommerceLayerState = {
+    ...actions,
+    store, storeId, storeName, cart, isProfileOpen, isCatalogOpen, isCartOpen, isOrderOpen, orderProductName,
+    orderItems, products, isProductsLoading, hasProducts, rating,
+  };
 
   return { bubbleActions, openProfile, openCart, layer };
 }

@@ -97,6 +97,7 @@ export function useNewMessagePill(isReady: boolean, messageCount: number) {
   const [isPillShown, setIsPillShown] = useState(INITIAL_PILL_STATE.isShown);
   const listRef = useRef<MessageListHandle>(null);
 
+  // Kept as it is for the effect below, which runs again when it changes.
   const update = useCallback((next: PillState) => {
     // React may run the screen once more even for an unchanged value: only a change is set.
     const wasShown = pillRef.current.isShown;
@@ -109,18 +110,15 @@ export function useNewMessagePill(isReady: boolean, messageCount: number) {
     if (isReady) update(pillAfterCount(pillRef.current, messageCount, isNearEndRef.current));
   }, [isReady, messageCount, update]);
 
-  const onNearEndChange = useCallback(
-    (isNear: boolean) => {
-      isNearEndRef.current = isNear;
-      if (isNear && pillRef.current.isShown) update({ ...pillRef.current, isShown: false });
-    },
-    [update],
-  );
+  const onNearEndChange = (isNear: boolean) => {
+    isNearEndRef.current = isNear;
+    if (isNear && pillRef.current.isShown) update({ ...pillRef.current, isShown: false });
+  };
 
-  const onPillPress = useCallback(() => {
+  const onPillPress = () => {
     update({ ...pillRef.current, isShown: false });
     listRef.current?.scrollToNewest();
-  }, [update]);
+  };
 
   return { isPillShown, listRef, onNearEndChange, onPillPress };
 }

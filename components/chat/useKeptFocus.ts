@@ -1,7 +1,7 @@
 // Keeps the message field focused across a send (so a phone's keyboard stays open): a send made
 // while the field had the focus gives it back at once, and again when the lock for the awaited reply
 // lifts, where locking took it away. A shopper who moved the focus elsewhere keeps it there.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
@@ -22,17 +22,17 @@ export function useKeptFocus(isLocked: boolean): KeptFocus {
 
   useEffect(() => fieldFocus.watchPresses(), []);
 
-  const keep = useCallback(() => {
+  const keep = () => {
     const field = fieldRef.current;
     if (!field || !fieldFocus.hadFocusAtPress(field)) return;
     shouldRestoreRef.current = true;
     if (!field.isFocused()) field.focus();
-  }, []);
+  };
 
   // A blur while the field is unlocked is the shopper's doing; one while it is locked may be the lock's.
-  const onFieldBlur = useCallback(() => {
+  const onFieldBlur = () => {
     if (!isLockedRef.current) shouldRestoreRef.current = false;
-  }, []);
+  };
 
   useEffect(() => {
     isLockedRef.current = isLocked;
@@ -43,5 +43,5 @@ export function useKeptFocus(isLocked: boolean): KeptFocus {
     field.focus();
   }, [isLocked]);
 
-  return useMemo(() => ({ fieldRef, keep, onFieldBlur }), [keep, onFieldBlur]);
+  return { fieldRef, keep, onFieldBlur };
 }

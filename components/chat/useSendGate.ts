@@ -2,7 +2,7 @@
 // allowed: when they are refused, the text is held and the warning sheet opens, whose "send anyway" sends
 // the held text. Texts that are not the customer's own typing (a suggested message, an order) go out
 // directly, without the question.
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { openAppSettings } from '../../services/appSettings';
 import { feedback, type FeedbackName } from '../../services/feedback';
@@ -54,79 +54,67 @@ export function useSendGate({ deliver, onSent }: SendGateOptions): SendGate {
 
   // The engine marks a failed message itself: neither a throw nor a rejection goes further. Handed over
   // at once: the engine puts the bubble in during this call, in the same turn as the caller's own updates.
-  const start = useCallback(
-    (text: string, options?: SendOptions): Promise<void> => {
-      try {
-        return Promise.resolve(deliver(text, options)).then(ignore, ignore);
-      } catch {
-        return Promise.resolve();
-      }
-    },
-    [deliver],
-  );
+  const start = (text: string, options?: SendOptions): Promise<void> => {
+    try {
+      return Promise.resolve(deliver(text, options)).then(ignore, ignore);
+    } catch {
+      return Promise.resolve();
+    }
+  };
 
-  const sendTyped = useCallback(
-    (text: string, options?: SendOptions) => {
-      // The emptied field and the bubble land in one commit.
-      onSent();
-      void start(text, options);
-      // The bubble first: the haptic and the sound come once the frame that shows it is drawn.
-      afterNextFrame(feedback.sent);
-    },
-    [onSent, start],
-  );
+  const sendTyped = (text: string, options?: SendOptions) => {
+    // The emptied field and the bubble land in one commit.
+    onSent();
+    void start(text, options);
+    // The bubble first: the haptic and the sound come once the frame that shows it is drawn.
+    afterNextFrame(feedback.sent);
+  };
 
-  const send = useCallback(
-    async (typed: string) => {
-      const text = typed.trim();
-      if (text === '' || isAskingRef.current) return;
-      // A second press while the permission answer is on its way would send the text twice.
-      isAskingRef.current = true;
-      let status: string = 'undetermined';
-      try {
-        status = await getNotificationPermissionStatus();
-      } catch (caught) {
-        // Unknown counts as allowed.
-        logFailure('useSendGate', caught);
-      }
-      isAskingRef.current = false;
-      if (status === 'denied') {
-        heldTextRef.current = text;
-        setIsSheetOpen(true);
-        return;
-      }
-      sendTyped(text);
-    },
-    [sendTyped],
-  );
+  const send = async (typed: string) => {
+    const text = typed.trim();
+    if (text === '' || isAskingRef.current) return;
+    // A second press while the permission answer is on its way would send the text twice.
+    isAskingRef.current = true;
+    let status: string = 'undetermined';
+    try {
+      status = await getNotificationPermissionStatus();
+    } catch (caught) {
+      // Unknown counts as allowed.
+      logFailure('useSendGate', caught);
+    }
+    isAskingRef.current = false;
+    if (status === 'denied') {
+      heldTextRef.current = text;
+      setIsSheetOpen(true);
+      return;
+    }
+    sendTyped(text);
+  };
 
-  const sendAnyway = useCallback(() => {
+  const sendAnyway = () => {
     const held = heldTextRef.current;
     heldTextRef.current = '';
     setIsSheetOpen(false);
     if (held !== '') sendTyped(held, { markSentImmediately: true });
-  }, [sendTyped]);
+  };
 
-  const openSettings = useCallback(() => {
+  const openSettings = () => {
     heldTextRef.current = '';
     setIsSheetOpen(false);
     openAppSettings();
-  }, []);
+  };
 
-  const hide = useCallback(() => setIsSheetOpen(false), []);
+  const hide = () => setIsSheetOpen(false);
 
-  const dismiss = useCallback(() => {
+  const dismiss = () => {
     heldTextRef.current = '';
     setIsSheetOpen(false);
-  }, []);
+  };
 
-  const sendDirectly = useCallback(
-    (text: string, options?: DirectSendOptions) => {
-      if (options?.feedback) feedback[options.feedback]();
-      return start(text);
-    },
-    [start],
-  );
+  const sendDirectly = (text: string, options?: DirectSendOptions) => {
+    if (options?.feedback) feedback[options.feedback]();
+    return start(text);
+  };
 
   return { isSheetOpen, send, hide, sendAnyway, openSettings, dismiss, sendDirectly };
 }

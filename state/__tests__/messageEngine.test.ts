@@ -116,6 +116,25 @@ describe('sending in the push form', () => {
     expect(await storedMessages('s1')).toEqual([message]);
   });
 
+  it('tells its subscribers of the new bubble once, and keeps and stores the send form without redrawing for it', async () => {
+    await usePushForm();
+    server.enqueue({ status: 200, body: '' }, { action: 'chat' });
+    const engine = createEngine();
+    await engine.loadMessages('s1');
+    const listener = jest.fn(() => seen.push(engine.getMessages('s1').map(({ text, sentVia }) => [text, sentVia])));
+    const seen: unknown[] = [];
+    engine.subscribe(listener);
+    const tickBefore = engine.getTick();
+
+    await engine.sendMessage(makeStore(), 'مرحبا');
+
+    expect(seen).toEqual([[['مرحبا', undefined]]]);
+    expect(engine.getTick()).toBe(tickBefore + 1);
+    const [message] = engine.getMessages('s1');
+    expect(message.sentVia).toBe('push');
+    expect(await storedMessages('s1')).toEqual([message]);
+  });
+
   it('ends a wait for an answer that never comes while the app stays in the foreground', async () => {
     await usePushForm();
     server.enqueue({ status: 200, body: '' }, { action: 'chat' });
