@@ -1,57 +1,34 @@
 // The overlays the shop adds to the conversation: the store profile, the catalog, the cart sheet, the
 // order form and the rating panel, drawn from the state of `useChatCommerce` and the conversation's shop.
-import { createElement, useState } from 'react';
-import type { ComponentType } from 'react';
-
 import type { ChatCartSheetProps } from '../cart/ChatCartSheet';
 import type { ProductCatalogModalProps } from '../catalog/ProductCatalogModal';
 import type { OrderModalProps } from '../order/OrderModal';
 import type { StoreProfileModalProps } from '../store/StoreProfileModal';
+import { lazyComponent, useHasOpened } from '../ui/lazyComponent';
 import { RatingPanel } from './RatingPanel';
 import type { ChatCommerceLayerState } from './useChatCommerce';
 
 export type ChatCommerceLayerProps = { layer: ChatCommerceLayerState };
 
-/** A sheet whose module is required the first time it is drawn (or preloaded), then kept. */
-type LazySheet<P extends object> = { Sheet: ComponentType<P>; preload: () => void };
-
-function lazySheet<P extends object>(load: () => ComponentType<P>): LazySheet<P> {
-  let loaded: ComponentType<P> | null = null;
-  const get = () => (loaded ??= load());
-  // The same element type on every render: the module is required once and its component kept.
-  const Sheet = (props: P) => createElement(get(), props);
-  return { Sheet, preload: () => void get() };
-}
-
 // The four sheets are the largest part of the conversation's code: each is required the first time it
 // opens, so the tap that opens a conversation does not wait for them to be set up, and
 // `preloadCommerceSheets` sets them up at idle moments once the conversation has painted.
 /* eslint-disable @typescript-eslint/no-require-imports -- required on first use, see above */
-const profile = lazySheet<StoreProfileModalProps>(
+const profile = lazyComponent<StoreProfileModalProps>(
   () => (require('../store/StoreProfileModal') as typeof import('../store/StoreProfileModal')).StoreProfileModal,
 );
-const catalog = lazySheet<ProductCatalogModalProps>(
+const catalog = lazyComponent<ProductCatalogModalProps>(
   () => (require('../catalog/ProductCatalogModal') as typeof import('../catalog/ProductCatalogModal')).ProductCatalogModal,
 );
-const cart = lazySheet<ChatCartSheetProps>(
+const cart = lazyComponent<ChatCartSheetProps>(
   () => (require('../cart/ChatCartSheet') as typeof import('../cart/ChatCartSheet')).ChatCartSheet,
 );
-const order = lazySheet<OrderModalProps>(() => (require('../order/OrderModal') as typeof import('../order/OrderModal')).OrderModal);
+const order = lazyComponent<OrderModalProps>(() => (require('../order/OrderModal') as typeof import('../order/OrderModal')).OrderModal);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Hands each sheet's set-up to `schedule` as a task of its own (to be run at idle moments). */
 export function preloadCommerceSheets(schedule: (task: () => void) => void): void {
   for (const sheet of [profile, catalog, cart, order]) schedule(sheet.preload);
-}
-
-/**
- * True from the first time `isOpen` is true: an overlay joins the tree when it is first opened and then
- * stays, so a conversation that never opens the shop neither builds nor redraws its sheets.
- */
-function useHasOpened(isOpen: boolean): boolean {
-  const [hasOpened, setHasOpened] = useState(isOpen);
-  if (isOpen && !hasOpened) setHasOpened(true);
-  return hasOpened || isOpen;
 }
 
 export function ChatCommerceLayer({ layer }: ChatCommerceLayerProps) {
@@ -72,7 +49,7 @@ export function ChatCommerceLayer({ layer }: ChatCommerceLayerProps) {
         />
       ) : null}
       {hasProfile ? (
-        <profile.Sheet
+        <profile.Component
           store={layer.store}
           visible={layer.isProfileOpen}
           onClose={layer.closeProfile}
@@ -81,7 +58,7 @@ export function ChatCommerceLayer({ layer }: ChatCommerceLayerProps) {
         />
       ) : null}
       {hasCatalog ? (
-        <catalog.Sheet
+        <catalog.Component
           visible={layer.isCatalogOpen}
           onClose={layer.closeCatalog}
           storeId={layer.storeId}
@@ -94,7 +71,7 @@ export function ChatCommerceLayer({ layer }: ChatCommerceLayerProps) {
         />
       ) : null}
       {hasCart ? (
-        <cart.Sheet
+        <cart.Component
           visible={layer.isCartOpen}
           cart={layer.cart}
           onClose={layer.closeCart}
@@ -105,7 +82,7 @@ export function ChatCommerceLayer({ layer }: ChatCommerceLayerProps) {
         />
       ) : null}
       {hasOrder ? (
-        <order.Sheet
+        <order.Component
           visible={layer.isOrderOpen}
           productName={layer.orderProductName}
           storeName={layer.storeName}

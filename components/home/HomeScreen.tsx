@@ -24,13 +24,26 @@ import {
   type SortKey,
 } from './directory';
 import { HomeHeader } from './HomeHeader';
-import { RecentChatsDrawer } from './RecentChatsDrawer';
+import type { RecentChatsDrawerProps } from './RecentChatsDrawer';
 import { SectorFilter } from './SectorFilter';
-import { SortButton, SortMenu, useSortMenu } from './SortMenu';
+import { SortButton, useSortMenu } from './SortButton';
+import type { SortMenuProps } from './SortMenu';
 import { StoreList } from './StoreList';
 import { homeStrings as strings } from './strings';
+import { lazyComponent, useHasOpened } from '../ui/lazyComponent';
 import { useLatest } from '../ui/useLatest';
 import { start } from './tasks';
+
+const NO_CHATS: readonly RecentChat[] = [];
+
+// Both layers are closed when the directory first shows: each is required, and joins the tree, the
+// first time it opens.
+/* eslint-disable @typescript-eslint/no-require-imports -- required on first use, see above */
+const drawer = lazyComponent<RecentChatsDrawerProps>(
+  () => (require('./RecentChatsDrawer') as typeof import('./RecentChatsDrawer')).RecentChatsDrawer,
+);
+const sortMenu = lazyComponent<SortMenuProps>(() => (require('./SortMenu') as typeof import('./SortMenu')).SortMenu);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function HomeScreen() {
   const { userIdError, userIdLoading, stores } = useAppSnapshot();
@@ -104,7 +117,13 @@ function Directory({ topInset }: { topInset: number }) {
   const chatList = useMemo<readonly RecentChat[]>(() => (Array.isArray(recentChats) ? recentChats : []), [recentChats]);
 
   const visible = useMemo(() => visibleStores(storeList, query, sector, sortKey), [storeList, query, sector, sortKey]);
-  const drawerEntries = useMemo(() => fillDrawerLogos(chatList, storeList), [chatList, storeList]);
+  const hasOpenedDrawer = useHasOpened(isDrawerOpen);
+  const hasOpenedSortMenu = useHasOpened(menuAnchor !== null);
+  // Nothing reads the entries before the drawer first opens.
+  const drawerEntries = useMemo(
+    () => (hasOpenedDrawer ? fillDrawerLogos(chatList, storeList) : NO_CHATS),
+    [hasOpenedDrawer, chatList, storeList],
+  );
 
   // Read when a store is opened, so `hiMessage` follows the recent chats at the moment of the tap and
   // the card callbacks stay stable while the list changes.
@@ -192,13 +211,17 @@ function Directory({ topInset }: { topInset: number }) {
           onOpenStore={openStore}
         />
       </View>
-      <SortMenu anchor={menuAnchor} current={sortKey} onChoose={chooseSort} onClose={closeSortMenu} />
-      <RecentChatsDrawer
-        visible={isDrawerOpen}
-        recentChats={drawerEntries}
-        onClose={closeDrawer}
-        onChatPress={openRecentChat}
-      />
+      {hasOpenedSortMenu && (
+        <sortMenu.Component anchor={menuAnchor} current={sortKey} onChoose={chooseSort} onClose={closeSortMenu} />
+      )}
+      {hasOpenedDrawer && (
+        <drawer.Component
+          visible={isDrawerOpen}
+          recentChats={drawerEntries}
+          onClose={closeDrawer}
+          onChatPress={openRecentChat}
+        />
+      )}
     </View>
   );
 }

@@ -1,72 +1,17 @@
-// The directory's order control: the sort button, and the menu of orders that opens under it, placed by
-// measuring the button in the window.
-import { useCallback, useRef, useState, type Ref } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+// The directory's menu of orders, opening under the sort button (SortButton.tsx) at the anchor measured
+// from it. It is required the first time it opens.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { haptics } from '../../services/haptics';
 import { arabicText, fonts, light, typography, withAlpha } from '../../theme';
 import { Sheet } from '../ui/Sheet';
-import { SORT_OPTIONS, sortLabel, sortMenuAnchor, type MenuAnchor, type SortKey } from './directory';
+import { SORT_OPTIONS, type MenuAnchor, type SortKey } from './directory';
 import { tint } from '../ui/sectors';
 import { homeStrings as strings } from './strings';
-
-/** The menu's anchor and the handlers that open, close and choose from it; `onChoose` gets the key. */
-export function useSortMenu(onChoose: (key: SortKey) => void) {
-  const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
-  const buttonRef = useRef<View>(null);
-
-  const open = useCallback(() => {
-    const windowWidth = Dimensions.get('window').width;
-    const node = buttonRef.current;
-    if (!node || typeof node.measureInWindow !== 'function') {
-      setAnchor(sortMenuAnchor({ x: NaN, y: NaN, width: NaN, height: NaN }, windowWidth));
-      return;
-    }
-    node.measureInWindow((x, y, width, height) => {
-      setAnchor(sortMenuAnchor({ x, y, width, height }, windowWidth));
-    });
-  }, []);
-  const close = useCallback(() => setAnchor(null), []);
-  const choose = useCallback(
-    (key: SortKey) => {
-      haptics.selection();
-      onChoose(key);
-      setAnchor(null);
-    },
-    [onChoose],
-  );
-
-  return { anchor, buttonRef, open, close, choose };
-}
-
-type SortButtonProps = {
-  current: SortKey;
-  onPress: () => void;
-  ref?: Ref<View>;
-};
-
-export function SortButton({ current, onPress, ref }: SortButtonProps) {
-  return (
-    <View style={styles.sortRow}>
-      <Pressable
-        ref={ref}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`${strings.sortCaption} ${sortLabel(current)}`}
-        style={({ pressed }) => [styles.sortButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.sortArrow}>{strings.sortArrow}</Text>
-        <Text style={styles.sortValue}>{sortLabel(current)}</Text>
-        <Text style={styles.sortCaption}>{strings.sortCaption}</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 /** The menu fades in and out over a clear veil, as the modal layer's own fade drew it. */
 const MENU_FADE = { type: 'fade', duration: 250 } as const;
 
-type SortMenuProps = {
+export type SortMenuProps = {
   anchor: MenuAnchor | null;
   current: SortKey;
   onChoose: (key: SortKey) => void;
@@ -115,22 +60,6 @@ export function SortMenu({ anchor, current, onChoose, onClose }: SortMenuProps) 
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
-  sortRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 10 },
-  sortButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 10,
-    backgroundColor: light.card,
-    borderWidth: 1,
-    borderColor: light.border,
-  },
-  sortArrow: { fontSize: 10, lineHeight: 14, color: light.mutedForeground },
-  sortValue: { fontFamily: fonts.semiBold, fontSize: 13, lineHeight: 18, color: light.primary },
-  sortCaption: { ...typography.caption, fontSize: 13, lineHeight: 18, color: light.mutedForeground },
-
   menu: {
     position: 'absolute',
     minWidth: 180,

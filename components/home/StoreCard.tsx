@@ -64,11 +64,13 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
             {name}
           </Text>
           {label !== '' && (
-            <View style={[styles.badge, { backgroundColor: tint(accent, ACCENT_ALPHA.badge) }]}>
-              <Text style={[styles.badgeText, { color: accent }]} numberOfLines={1}>
-                {label}
-              </Text>
-            </View>
+            // The pill is the text's own box: one view less on every card.
+            <Text
+              style={[styles.badge, { color: accent, backgroundColor: tint(accent, ACCENT_ALPHA.badge) }]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
           )}
         </View>
 
@@ -109,6 +111,9 @@ export const cardOutline = {
   backgroundColor: light.card,
 } as const;
 
+/** The least height a card takes in the list, margins included: the logo circle is its tallest fixed part. */
+export const STORE_CARD_MIN_HEIGHT = LOGO_SIZE + 2 * cardOutline.padding + 2 * cardOutline.marginVertical;
+
 const styles = StyleSheet.create({
   card: {
     ...cardOutline,
@@ -132,13 +137,14 @@ const styles = StyleSheet.create({
     rowGap: 4,
   },
   badge: {
+    ...typography.badge,
     flexShrink: 1,
     maxWidth: '100%',
+    overflow: 'hidden',
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  badgeText: { ...typography.badge },
   name: {
     ...typography.title,
     ...arabicText,

@@ -1,18 +1,40 @@
 // The directory's body: skeleton cards while the first load runs, the load failure with retry, the empty
 // result, or the store cards with pull-to-refresh.
-import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { Dimensions, FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Store } from '../../services/types';
 import { light } from '../../theme';
 import { Notice } from '../ui/Notice';
 import { useFirstContentMark } from '../ui/useFirstContentMark';
+import { lazyComponent } from '../ui/lazyComponent';
 import { rowKeysOf } from './directory';
-import { SkeletonList } from './SkeletonList';
-import { StoreCard } from './StoreCard';
+import type { SkeletonListProps } from './SkeletonList';
+import { STORE_CARD_MIN_HEIGHT, StoreCard } from './StoreCard';
 import { homeStrings as strings } from './strings';
 
 const SKELETON_CARDS = 6;
+
+// Only a start without a store list draws the placeholders: a returning customer's directory never
+// sets them up.
+const Skeleton = lazyComponent<SkeletonListProps>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use, see above
+  () => (require('./SkeletonList') as typeof import('./SkeletonList')).SkeletonList,
+);
+
+// The least height of what the directory draws above its list (header, search row, sort row, sector
+// chips, caption), from their fixed sizes; the top inset comes on top of it.
+const ABOVE_LIST_MIN_HEIGHT = 248;
+
+/**
+ * How many cards the list draws before it has been laid out: as many as the least card height fits in
+ * the window under the directory's top rows, so the first frame is full without drawing the whole list.
+ * The list brings the rest in its next batches.
+ */
+export function cardsToFill(windowHeight: number): number {
+  const room = Number.isFinite(windowHeight) ? windowHeight - ABOVE_LIST_MIN_HEIGHT : 0;
+  return Math.max(1, Math.ceil(room / STORE_CARD_MIN_HEIGHT));
+}
 
 type StoreListProps = {
   /** The stores after filter and order. */
@@ -38,6 +60,8 @@ export function StoreList({
   onOpenStore,
 }: StoreListProps) {
   const keys = useMemo(() => rowKeysOf(allStores), [allStores]);
+  // Read once: only the list's first render uses it.
+  const [firstCards] = useState(() => cardsToFill(Dimensions.get('window').height));
   const hasStores = allStores.length > 0;
   const renderStore = useCallback<ListRenderItem<Store>>(
     ({ item }) => <StoreCard store={item} onPress={onOpenStore} />,
@@ -46,7 +70,7 @@ export function StoreList({
   const keyExtractor = useCallback((store: Store, index: number) => keys.get(store) ?? `#${index}`, [keys]);
   useFirstContentMark(stores.length > 0);
 
-  if (isLoading && !hasStores) return <SkeletonList count={SKELETON_CARDS} />;
+  if (isLoading && !hasStores) return <Skeleton.Component count={SKELETON_CARDS} />;
   if (error && !hasStores) {
     return (
       <Notice
@@ -69,7 +93,7 @@ export function StoreList({
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={10}
+      initialNumToRender={firstCards}
       windowSize={7}
       refreshControl={
         <RefreshControl

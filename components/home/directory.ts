@@ -225,14 +225,11 @@ export function sortMenuAnchor(frame: Frame, windowWidth: number): MenuAnchor {
 // ---------------------------------------------------------------------------------------------------
 // List keys
 
-/**
- * One key per row: the identifier itself, with "#2", "#3", ... added to repeats, so a list that holds
- * the same store twice (a damaged cache, a backend that repeats itself) still gets distinct keys.
- */
-export function uniqueKeys(ids: readonly unknown[]): string[] {
+/** Gives each identifier, in list order, its row key: the identifier itself, "#2", "#3", ... added to repeats. */
+function rowKeyMaker(): (id: unknown) => string {
   const used = new Set<string>();
   const nextSuffix = new Map<string, number>();
-  return ids.map((id) => {
+  return (id) => {
     const base = textOf(id);
     let key = base;
     let n = nextSuffix.get(base) ?? 2;
@@ -240,20 +237,47 @@ export function uniqueKeys(ids: readonly unknown[]): string[] {
     nextSuffix.set(base, n);
     used.add(key);
     return key;
-  });
+  };
 }
 
-// Built once per store list, like the search keys: a keystroke that narrows the list looks its rows'
-// keys up instead of building them again.
-const rowKeysByList = new WeakMap<readonly Store[], Map<Store, string>>();
+/**
+ * One key per row: the identifier itself, with "#2", "#3", ... added to repeats, so a list that holds
+ * the same store twice (a damaged cache, a backend that repeats itself) still gets distinct keys.
+ */
+export function uniqueKeys(ids: readonly unknown[]): string[] {
+  return ids.map(rowKeyMaker());
+}
 
-/** Each store of `stores` with its row key (as `uniqueKeys` gives them over the whole list). */
-export function rowKeysOf(stores: readonly Store[]): Map<Store, string> {
+/** The row key of each store of a list, as `uniqueKeys` gives them over the whole list. */
+export type RowKeys = { get: (store: Store) => string | undefined };
+
+// One per store list, like the search keys: a keystroke that narrows the list looks its rows' keys up
+// instead of making them again.
+const rowKeysByList = new WeakMap<readonly Store[], RowKeys>();
+
+/**
+ * The row keys of `stores`. A key depends only on the rows before it, so they are made as far down the
+ * list as the rows asked for: the first screen of a long list costs its own rows, not the whole list.
+ */
+export function rowKeysOf(stores: readonly Store[]): RowKeys {
   let keys = rowKeysByList.get(stores);
   if (keys === undefined) {
-    const texts = uniqueKeys(stores.map((store) => store?.store_id));
-    keys = new Map();
-    for (let i = 0; i < stores.length; i++) if (stores[i] != null && !keys.has(stores[i])) keys.set(stores[i], texts[i]);
+    const byStore = new Map<Store, string>();
+    const keyOf = rowKeyMaker();
+    let made = 0;
+    keys = {
+      get: (store) => {
+        let key = byStore.get(store);
+        while (key === undefined && made < stores.length) {
+          const row = stores[made++];
+          const text = keyOf(row?.store_id);
+          // The same store twice in the list keeps the key of its first row.
+          if (row != null && !byStore.has(row)) byStore.set(row, text);
+          if (row === store) key = byStore.get(row);
+        }
+        return key;
+      },
+    };
     rowKeysByList.set(stores, keys);
   }
   return keys;

@@ -268,4 +268,20 @@ describe('row keys of a store list', () => {
     expect(narrowed.map((store) => rowKeysOf(stores).get(store))).toEqual(['a', 'b', 'a#2']);
     expect(rowKeysOf(stores)).toBe(keys);
   });
+
+  it('gives the same keys whichever row is asked first, and none to a store that is not in the list', () => {
+    const stores = [
+      makeStore({ store_id: 'a' }),
+      makeStore({ store_id: 'b' }),
+      makeStore({ store_id: 'a' }),
+      makeStore({ store_id: 'a#2' }),
+      null as unknown as Store,
+      makeStore({ store_id: 'a' }),
+    ];
+    const keys = rowKeysOf(stores);
+    expect(keys.get(stores[5])).toBe('a#3');
+    expect(keys.get(makeStore({ store_id: 'a' }))).toBeUndefined();
+    expect(keys.get(stores[3])).toBe('a#2#2');
+    expect(stores.map((store) => (store == null ? null : keys.get(store)))).toEqual(['a', 'b', 'a#2', 'a#2#2', null, 'a#3']);
+  });
 });
