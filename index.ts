@@ -13,5 +13,5 @@ if (process.env.EXPO_PUBLIC_BENCH_PAGE === 'bare') {
 } else {
   require('./services/backgroundTask');
   require('./theme/fonts').startLoadingFonts();
-  require('expo-router/entry');
+  require('./services/routerEntry').startRouter();
 }

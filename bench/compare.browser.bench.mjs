@@ -158,13 +158,22 @@ function prepareAndroid() {
   return { app: sizeOf(bundles), router: sizeOf(routerBundles) };
 }
 
-/** The main web bundle (the one the page loads) of an export: raw and gzipped bytes. */
+/**
+ * The main web bundle of an export: every script the page itself loads (the bundler may split the
+ * module runtime and shared modules into scripts of their own), raw and gzipped bytes summed.
+ */
 function mainBundle(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${dir}/index.html`);
-  const data = readFileSync(join(dir, src));
-  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error(`no script in ${dir}/index.html`);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of sources) {
+    const data = readFileSync(join(dir, src));
+    raw += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+  }
+  return { raw, gzip };
 }
 
 // ── the probe, run in every page before its scripts ──────────────────────────────────────────

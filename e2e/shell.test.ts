@@ -72,8 +72,9 @@ test('the app asks for the four WOFF2 faces before its root layout draws, and th
   assert(brotli.body.equals(plain.body), 'the brotli page differs from the page');
   assert(Number(brotli.response.headers.get('content-length')) < plain.body.length, 'the brotli page is not smaller');
 
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  assert(src, 'the page names no script');
+  // The page may load the bundler's runtime and shared modules as scripts of their own; the app is index-<hash>.js.
+  const src = /<script[^>]+src="([^"]*\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
+  assert(src, 'the page names no main bundle');
   const bundle = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'identity' });
   const gzip = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'gzip' });
   assert(bundle.response.headers.get('cache-control') === 'public, max-age=31536000, immutable', `bundle cache: ${bundle.response.headers.get('cache-control')}`);

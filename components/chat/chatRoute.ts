@@ -1,5 +1,8 @@
 // The chat route in one place: its path, its parameters, how a screen opens it and how the chat screen
 // reads what it was given. Parameters come from links and notifications too, so reading never trusts them.
+// How the chat screen's code is made ready ahead of its first opening differs by platform (./chatScreenCode).
+export { preloadChatScreen, startLoadingChatScreen } from './chatScreenCode';
+
 export const CHAT_PATHNAME = '/(tabs)/chat/[storeId]';
 
 /** The chat screen's parameters as it reads them: every one a text, "" when missing. */
@@ -16,15 +19,6 @@ export type ChatParams = {
 export type ChatRouteParams = Pick<ChatParams, 'storeId'> & Partial<Omit<ChatParams, 'storeId'>>;
 
 type ChatHref = { pathname: typeof CHAT_PATHNAME; params: ChatRouteParams };
-
-/**
- * Sets up the chat screen's code (its modules and their styles) ahead of the first opening, so the first
- * tap on a store does not wait for it; meant for an idle moment once the first screen has painted.
- */
-export function preloadChatScreen(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- set up ahead of use, see above
-  require('./ChatScreen');
-}
 
 /** Pushes a new chat screen onto the navigator's stack. */
 export function openChat(router: { push: (href: ChatHref) => void }, params: ChatRouteParams): void {

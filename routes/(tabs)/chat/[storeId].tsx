@@ -1,13 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatScreen } from '../../../components/chat/ChatScreen';
+import { LazyChatScreen } from '../../../components/chat/LazyChatScreen';
 
 // Only the route's own parameters are handed on: a link can carry any query, and names such as
 // "key" or "ref" must not reach the element.
 export default function ChatRoute() {
   const { storeId, storeName, storeLogo, sector, hiMessage, pendingMessage } = useLocalSearchParams();
   return (
-    <ChatScreen
+    <LazyChatScreen
       storeId={storeId}
       storeName={storeName}
       storeLogo={storeLogo}

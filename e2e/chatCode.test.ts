@@ -1,0 +1,100 @@
+// The conversation's code is a bundle of its own in the browser: the directory's first download holds
+// none of it and fetches it only after its first card is painted; a link to a conversation fetches it at
+// once, while the faces are still loading; a tap on a card opens the conversation as before; and a bundle
+// that cannot be fetched shows the recovery screen, never a blank page.
+import type { BrowserContext, Page, Route } from '@playwright/test';
+
+import { assert, expect, expectNoPageErrors, test, visibleText } from './fixtures';
+
+const CHAT_CODE = /\/_expo\/static\/js\/web\/ChatScreen-[0-9a-f]+\.js$/;
+const STORE_ID = '1001';
+const SEED_STORE = 'مناحل الوادي';
+
+type CodeProbe = { firstCardAt: number | null; requestedByFirstCard: string[] | null };
+
+// Runs before the page's scripts: notes when the first store card is put into the page, and which
+// files the page had asked for by then.
+function watchFirstCard() {
+  const probe: CodeProbe = { firstCardAt: null, requestedByFirstCard: null };
+  (globalThis as unknown as { __codeProbe: CodeProbe }).__codeProbe = probe;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid^="store-card-"]')) return;
+    probe.firstCardAt = performance.now();
+    probe.requestedByFirstCard = performance.getEntriesByType('resource').map((entry) => entry.name);
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function chatCodeRequests(page: Page) {
+  return page.evaluate(
+    (pattern) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname))
+        .map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+    CHAT_CODE.source,
+  );
+}
+
+/** Holds every typeface request until `release()`. */
+async function holdFonts(context: BrowserContext) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\.(ttf|otf|woff2?)(\?|$)/, async (route: Route) => {
+    await gate;
+    await route.fallback();
+  });
+  return release;
+}
+
+test('the directory fetches the conversation code only after its first card is painted, and a tap opens the conversation', async ({ page, env, errors }) => {
+  await page.addInitScript(watchFirstCard);
+  await env.openApp(page);
+  await expect(page.locator(`[data-testid="store-card-${STORE_ID}"]`)).toBeVisible({ timeout: 20000 });
+
+  const probe = await page.evaluate(() => (globalThis as unknown as { __codeProbe: CodeProbe }).__codeProbe);
+  assert(probe.firstCardAt !== null && probe.requestedByFirstCard !== null, 'the first card was never seen');
+  const early = probe.requestedByFirstCard.filter((name) => CHAT_CODE.test(new URL(name).pathname));
+  assert(early.length === 0, `the conversation code was asked for before the first card: ${early.join(', ')}`);
+  // The page's own scripts are the first download; the conversation code is none of them.
+  const html = await (await fetch(env.appUrl + '/')).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  assert(scripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)), `the page has no main bundle: ${scripts.join(', ')}`);
+  assert(!scripts.some((src) => CHAT_CODE.test(src)), `the page loads the conversation code itself: ${scripts.join(', ')}`);
+
+  // Fetched ahead of the first tap, once the card is painted.
+  await expect.poll(async () => (await chatCodeRequests(page)).length, { timeout: 10000 }).toBe(1);
+  const [request] = await chatCodeRequests(page);
+  assert(request.startTime > probe.firstCardAt, `the conversation code was asked for at ${request.startTime} ms, the first card came at ${probe.firstCardAt} ms`);
+
+  await page.locator(`[data-testid="store-card-${STORE_ID}"]`).click();
+  await expect(page.locator('[data-testid="message-list"]').filter({ visible: true })).toBeVisible({ timeout: 15000 });
+  await expect(page.locator('[data-testid="chat-code-loading"]')).toHaveCount(0);
+  assert((await chatCodeRequests(page)).length === 1, 'the conversation code was fetched twice');
+  expectNoPageErrors(errors);
+});
+
+test('a link to a conversation fetches its code while the faces load, then shows the conversation', async ({ page, context, env, errors }) => {
+  const releaseFonts = await holdFonts(context);
+  const codeRequest = page.waitForRequest((request) => CHAT_CODE.test(new URL(request.url()).pathname), { timeout: 20000 });
+  await page.goto(`${env.appUrl}/chat/${STORE_ID}?storeName=${encodeURIComponent(SEED_STORE)}`, { waitUntil: 'domcontentloaded' });
+  await codeRequest;
+  // The faces are still held: the launch screen is up and nothing of the conversation is drawn yet.
+  await expect(page.locator('#launch-screen')).toBeVisible();
+  assert((await page.locator('[data-testid="message-list"]').count()) === 0, 'the conversation was drawn before the faces loaded');
+
+  releaseFonts();
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20000 });
+  await expect(visibleText(page, SEED_STORE)).toBeVisible({ timeout: 20000 });
+  await expect(page.locator('[data-testid="message-list"]')).toBeAttached({ timeout: 15000 });
+  expectNoPageErrors(errors);
+});
+
+test('a conversation whose code cannot be fetched shows the recovery screen', async ({ page, context, env }) => {
+  await context.route(CHAT_CODE, (route) => route.abort('failed'));
+  await env.openApp(page, `/chat/${STORE_ID}`);
+  await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible({ timeout: 20000 });
+  await expect(page.getByText('Try Again', { exact: true })).toBeVisible();
+});
