@@ -2,9 +2,9 @@
 // none of it and fetches it only after its first card is painted; a link to a conversation fetches it at
 // once, while the faces are still loading; a tap on a card opens the conversation as before; and a bundle
 // that cannot be fetched shows the recovery screen, never a blank page.
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { assert, expect, expectNoPageErrors, test, visibleText } from './fixtures';
+import { assert, expect, expectNoPageErrors, holdFonts, test, visibleText } from './fixtures';
 
 const CHAT_CODE = /\/_expo\/static\/js\/web\/ChatScreen-[0-9a-f]+\.js$/;
 const STORE_ID = '1001';
@@ -36,18 +36,6 @@ async function chatCodeRequests(page: Page) {
   );
 }
 
-/** Holds every typeface request until `release()`. */
-async function holdFonts(context: BrowserContext) {
-  let release = () => {};
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await context.route(/\.(ttf|otf|woff2?)(\?|$)/, async (route: Route) => {
-    await gate;
-    await route.fallback();
-  });
-  return release;
-}
 
 test('the directory fetches the conversation code only after its first card is painted, and a tap opens the conversation', async ({ page, env, errors }) => {
   await page.addInitScript(watchFirstCard);

@@ -44,7 +44,7 @@ import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page, type Route, type TestInfo } from '@playwright/test';
 
 import { serveStatic } from '../scripts/static-server.mjs';
 import {
@@ -152,6 +152,19 @@ export async function pollValue<T>(
     }, options)
     .toBe(true);
   return value as T;
+}
+
+/** Holds every typeface request until `release()`, so the launch screen stays up as long as a test needs. */
+export async function holdFonts(context: BrowserContext): Promise<() => void> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\.(ttf|otf|woff2?)(\?|$)/, async (route: Route) => {
+    await gate;
+    await route.fallback();
+  });
+  return release;
 }
 
 export async function boxOf(page: Page, target: Locator | string): Promise<{ x: number; y: number; width: number; height: number }> {

@@ -1,26 +1,14 @@
 // The app shell in the browser: the splash while the typefaces load, the first screen after it,
 // the layout direction, and the route for unknown paths.
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { assert, boxOf, expect, expectNoPageErrors, test, visibleText } from './fixtures';
+import { assert, boxOf, expect, expectNoPageErrors, holdFonts, test, visibleText } from './fixtures';
 
 const SPLASH = '[data-testid="splash-view"]';
 const LAUNCH_SCREEN = '#launch-screen';
 const HOME_TITLE = 'استكشف المتاجر';
 const SEED_STORE = 'مناحل الوادي';
 
-/** Holds every typeface request until `release()`, so the splash stays up as long as a test needs. */
-async function holdFonts(context: BrowserContext) {
-  let release = () => {};
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await context.route(/\.(ttf|otf|woff2?)(\?|$)/, async (route: Route) => {
-    await gate;
-    await route.fallback();
-  });
-  return release;
-}
 
 async function scaleOf(page: Page, selector: string) {
   return page.locator(selector).evaluate((element) => {
