@@ -11,6 +11,7 @@ import { Platform } from 'react-native';
 
 import { JSON_HEADERS, buildRegisterFcmBody, getEndpoint } from './api';
 import { lazyModule } from './lazyModule';
+import { requireNotificationModule } from './notificationModule';
 import { STORAGE_KEYS, getStoredFCMToken, readText, saveFCMToken, withKeyQueue } from './storage';
 import { ignore, isPlainObject, type PlainObject } from './values';
 import { log, logFailure } from './log';
@@ -90,9 +91,8 @@ type PresentationBehavior = {
 // A browser gives no push token (and warns that token listeners do nothing): count it as missing.
 const notifications = lazyModule<NotificationService>(() => {
   if (Platform.OS === 'web') return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
-  const mod = require('expo-notifications') as Partial<NotificationService>;
-  return typeof mod.getPermissionsAsync === 'function' ? (mod as NotificationService) : null;
+  const mod = requireNotificationModule() as Partial<NotificationService> | null;
+  return mod !== null && typeof mod.getPermissionsAsync === 'function' ? (mod as NotificationService) : null;
 });
 
 let areChannelsCreated = false;
