@@ -1,6 +1,29 @@
 // @ts-check
-// What the browser benches share: the stored conversation they open, the catalogue they show, medians,
+// What the browser benches share: the store list and stored conversation they open, the catalogue they show, medians,
 // the next painted frame, how a bench's main ends the process, and the Lighthouse command line.
+
+/**
+ * A store list of `count` stores as the backend sends it, the first one `firstId` / `firstName` (the
+ * store the benches open), the others numbered, across six sectors and a spread of ratings.
+ * @param {number} count
+ * @param {string} firstId
+ * @param {string} firstName
+ */
+export function makeStores(count, firstId, firstName) {
+  const sectors = ['honey', 'cars', 'furniture', 'phones', 'housewares', 'perfumes'];
+  return Array.from({ length: count }, (_, i) => ({
+    store_id: i === 0 ? firstId : `${i}`,
+    store_name: i === 0 ? firstName : `متجر ${i}`,
+    store_logo: '',
+    sector: sectors[i % sectors.length],
+    hi_message: 'أهلاً بك',
+    store_address: '',
+    work_hours: '',
+    payment_methods: [],
+    average_rating: (i % 50) / 10,
+    rating_count: i % 7,
+  }));
+}
 
 /**
  * A stored conversation of `count` messages a minute apart, ending now, customer and bot taking

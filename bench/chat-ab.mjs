@@ -18,7 +18,7 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium, PHONE } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation, median, runMain } from './browser.mjs';
+import { makeConversation, makeStores, median, runMain } from './browser.mjs';
 
 const [dirA, dirB, roundArg = '8'] = process.argv.slice(2);
 if (!dirA || !dirB) throw new Error('usage: node bench/chat-ab.mjs <export A> <export B> [rounds]');
@@ -31,18 +31,7 @@ const SENDS = 3;
 // AB_COLD_ONLY=1: only the cold conversation (no sends, no card tap).
 const COLD_ONLY = process.env.AB_COLD_ONLY === '1';
 
-const stores = Array.from({ length: 13 }, (_, i) => ({
-  store_id: i === 0 ? STORE_ID : `${i}`,
-  store_name: i === 0 ? STORE_NAME : `متجر ${i}`,
-  store_logo: '',
-  sector: 'honey',
-  hi_message: 'أهلاً بك',
-  store_address: '',
-  work_hours: '',
-  payment_methods: [],
-  average_rating: 4,
-  rating_count: 3,
-}));
+const stores = makeStores(13, STORE_ID, STORE_NAME);
 const messages = makeConversation(300, { replyText: (i) => `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟` });
 const seed = {
   '@tavrelo/customer_id': 'ab-customer',

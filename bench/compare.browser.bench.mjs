@@ -26,7 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { customerIdFor, findChromium, ROOT, startEnvironment } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { lighthouseCommand, makeConversation, makeProducts, median, runMain } from './browser.mjs';
+import { lighthouseCommand, makeConversation, makeProducts, makeStores as makeBenchStores, median, runMain } from './browser.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean));
@@ -63,21 +63,7 @@ const makeCompareConversation = (count) =>
     replyText: (i) => `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟`,
   });
 
-function makeStores(count) {
-  const sectors = ['honey', 'cars', 'furniture', 'phones', 'housewares', 'perfumes'];
-  return Array.from({ length: count }, (_, i) => ({
-    store_id: i === 0 ? STORE_ID : `${i}`,
-    store_name: i === 0 ? STORE_NAME : `متجر ${i}`,
-    store_logo: '',
-    sector: sectors[i % sectors.length],
-    hi_message: 'أهلاً بك',
-    store_address: '',
-    work_hours: '',
-    payment_methods: [],
-    average_rating: (i % 50) / 10,
-    rating_count: i % 7,
-  }));
-}
+const makeStores = (count) => makeBenchStores(count, STORE_ID, STORE_NAME);
 
 // ── exports ──────────────────────────────────────────────────────────────────────────────────
 

@@ -25,7 +25,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { median } from './browser.mjs';
+import { makeStores, median } from './browser.mjs';
 import { add, loadSourceMaps, printTable, readProfile } from './cpuProfile.mjs';
 
 const kinds = process.argv.slice(2).map((arg) => {
@@ -35,17 +35,8 @@ const kinds = process.argv.slice(2).map((arg) => {
 const ROUNDS = Number(process.env.PROFILE_ROUNDS) || 3;
 const CPU = process.env.PROFILE_CPU === '1';
 const STORE_COUNT = Number(process.env.PROFILE_STORES) || 13;
-const SECTORS = ['honey', 'cars', 'furniture', 'phones', 'housewares', 'perfumes'];
 
-const stores = Array.from({ length: STORE_COUNT }, (_, i) => ({
-  store_id: i === 0 ? '1001' : `${i}`,
-  store_name: i === 0 ? 'مناحل الوادي' : `متجر ${i}`,
-  store_logo: '',
-  sector: SECTORS[i % SECTORS.length],
-  hi_message: 'أهلاً بك',
-  average_rating: (i % 50) / 10,
-  rating_count: i % 7,
-}));
+const stores = makeStores(STORE_COUNT, '1001', 'مناحل الوادي');
 
 function probe({ seed }) {
   const spin = (ms) => {

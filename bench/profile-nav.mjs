@@ -21,25 +21,14 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation } from './browser.mjs';
+import { makeConversation, makeStores } from './browser.mjs';
 import { add, loadSourceMaps, printTable, readProfile, sumOf, timelineOf } from './cpuProfile.mjs';
 
 const [dir = 'dist/profile-nav-web', tapArg = '3'] = process.argv.slice(2);
 const TAPS = Math.max(1, Number(tapArg) || 3);
 const STORE_ID = '1001';
 
-const stores = Array.from({ length: 13 }, (_, i) => ({
-  store_id: i === 0 ? STORE_ID : `${i}`,
-  store_name: i === 0 ? 'مناحل الوادي' : `متجر ${i}`,
-  store_logo: '',
-  sector: 'honey',
-  hi_message: 'أهلاً بك',
-  store_address: '',
-  work_hours: '',
-  payment_methods: [],
-  average_rating: 4,
-  rating_count: 3,
-}));
+const stores = makeStores(13, STORE_ID, 'مناحل الوادي');
 
 const seed = {
   '@tavrelo/customer_id': 'profile-customer',

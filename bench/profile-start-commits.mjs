@@ -27,7 +27,7 @@ import sourceMap from 'source-map';
 import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation, median } from './browser.mjs';
+import { makeConversation, makeStores, median } from './browser.mjs';
 import { packageOf } from './cpuProfile.mjs';
 
 const kinds = process.argv.slice(2).map((arg) => {
@@ -46,15 +46,7 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
-const stores = Array.from({ length: STORE_COUNT }, (_, i) => ({
-  store_id: i === 0 ? '1001' : `${i}`,
-  store_name: i === 0 ? 'مناحل الوادي' : `متجر ${i}`,
-  store_logo: '',
-  sector: 'honey',
-  hi_message: 'أهلاً بك',
-  average_rating: (i % 50) / 10,
-  rating_count: i % 7,
-}));
+const stores = makeStores(STORE_COUNT, '1001', 'مناحل الوادي');
 
 function probe({ seed }) {
   localStorage.clear();
