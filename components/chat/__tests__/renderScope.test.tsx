@@ -58,11 +58,19 @@ afterEach(() => {
   delete globals.__TAVRELO_BENCH__;
 });
 
-// The chat route as the app has it, counting the commits it takes part in.
+// The chat route as the app has it, counting the commits it takes part in, and noting how many bubbles
+// had been drawn by the commit that first put it on screen.
 let routeRenders = 0;
+let bubblesAtFirstCommit: number | null = null;
 function CountedChatRoute() {
   return (
-    <Profiler id="chat-route" onRender={() => (routeRenders += 1)}>
+    <Profiler
+      id="chat-route"
+      onRender={() => {
+        routeRenders += 1;
+        bubblesAtFirstCommit ??= probe().bubbleRenders;
+      }}
+    >
       <ChatRoute />
     </Profiler>
   );
@@ -107,6 +115,14 @@ const reply = (storeId: string, text: string) => ({
   imageUrl: null,
   product: false,
   productName: '',
+});
+
+describe('a conversation opened from its card', () => {
+  it('is put on screen with its stored bubbles in its first commit, not an empty body first', async () => {
+    bubblesAtFirstCommit = null;
+    await openStoreB();
+    expect(bubblesAtFirstCommit).toBe(2);
+  });
 });
 
 describe('a reply merged into one conversation', () => {
