@@ -14,6 +14,9 @@
 //   node bench/profile-nav.mjs dist/profile-nav-web [taps]
 //
 // PROFILE_WATCH=<part of a function's printed name> prints who calls it (default: the keyboard state).
+// PROFILE_COMMITS=1 walks each commit's fibers and prints what it mounted and drew again (the walk's own
+// time then shows in the profile); PROFILE_ENTRIES=1 prints, per 10 ms, the router's and the app's
+// outermost calls; PROFILE_WINDOW=<from>-<to> the functions on the stack in that window (ms from the click).
 // Every request to the backend is answered here, so no backend runs.
 // Not part of `npm run bench`: a tool for reading a profile when a figure does not move.
 import { chromium } from 'playwright-core';
@@ -40,9 +43,9 @@ const seed = {
 
 function installProbe(values) {
   localStorage.clear();
-  for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  for (const [key, value] of Object.entries(values)) if (!key.startsWith('__')) localStorage.setItem(key, value);
   /** @type {{ commits: [number, string][]; recording: boolean; painted: number | null; clickAt: number | null; seenAt: number | null; [field: string]: any }} */
-  const probe = { commits: [], recording: false, painted: null, clickAt: null, seenAt: null };
+  const probe = { commits: [], recording: false, painted: null, clickAt: null, seenAt: null, walkCommits: values.__walkCommits === '1' };
   globalThis.__TAVRELO_BENCH__ = probe;
   globalThis.__PROFILE__ = probe;
   const spin = (ms) => {
@@ -63,6 +66,7 @@ function installProbe(values) {
       const loading = document.querySelector('[data-testid="chat-loading"]') !== null;
       const list = document.querySelector('[data-testid="message-list"]') !== null;
       probe.commits.push([performance.now(), `[bubbles=${bubbles}${list ? ' list' : ''}${loading ? ' spinner' : ''}]`]);
+      if (!probe.walkCommits) return;
       // What this commit drew, as React's developer tools tell: a fiber is new (mounted), or did work
       // (drawn again); a subtree whose children are the previous ones was not visited. Host nodes by tag.
       const mounted = {};
@@ -136,6 +140,10 @@ async function main() {
   const inWindow = new Map();
   // PROFILE_ENTRIES=1: per 10 ms, the router's or the app's outermost calls on the stack.
   const entries = new Map();
+  // PROFILE_UNDER=<part of a function's printed name>: the time spent below it, by the app's or the
+  // router's first call there.
+  const UNDER = process.env.PROFILE_UNDER ?? '';
+  const under = new Map();
   const taps = [];
   for (let tap = 1; tap <= TAPS; tap += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SA' });
@@ -150,7 +158,7 @@ async function main() {
       const body = action === 'get_all_stores' ? { stores } : {};
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
     });
-    await page.addInitScript(installProbe, seed);
+    await page.addInitScript(installProbe, { ...seed, __walkCommits: process.env.PROFILE_COMMITS ?? '' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Profiler.enable');
@@ -228,6 +236,19 @@ async function main() {
         add(row, entry ?? `(${group})`, ms);
         entries.set(entryBin, row);
       }
+      if (UNDER !== '') {
+        // The app's or the router's first call below the watched frame: which of them its time went to.
+        const stack = [];
+        for (let id = samples[i]; id !== undefined; id = parents.get(id)) stack.push(placeOf(id));
+        const at = stack.findIndex((place) => place.fn.includes(UNDER));
+        if (at !== -1) {
+          const below = stack
+            .slice(0, at)
+            .reverse()
+            .find((place) => place.group === 'expo-router' || /^(components|state|services|routes)\//.test(place.group));
+          add(under, below?.fn ?? `(${group})`, ms / TAPS);
+        }
+      }
       const bin = Math.floor((times[i] - times[from]) / 10000);
       const row = bins.get(bin) ?? new Map();
       add(row, group, ms);
@@ -250,6 +271,7 @@ async function main() {
   printTable(`module set-up (the modules' own bodies) ${sumOf(byModule).toFixed(1)} ms, by module`, byModule, 40);
   printTable(`callers of ${WATCHED}`, callers, 8);
   printTable('self time per function', byFn, 45);
+  if (under.size > 0) printTable(`below ${UNDER}, by the first call of the app or the router`, under, 30);
   for (const [bin, row] of [...entries].sort((a, b) => a[0] - b[0])) {
     const top = [...row].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([fn, ms]) => `${fn} ${ms.toFixed(1)}`);
     console.log(`  ${String(bin * 10).padStart(4)}: ${top.join(' | ')}`);
