@@ -158,6 +158,16 @@ describe('Sheet layout and motion', () => {
     expect(offset()).toBeCloseTo(0, 0);
   });
 
+  it('runs the same opening motion when it is first drawn open (a layer that joins the screen as it opens)', () => {
+    render(sheet([], { enter: { type: 'spring', tension: 65, friction: 11 } }));
+    const offset = () => (panelStyle().transform as { translateY: number }[])[0].translateY;
+    expect(offset()).toBe(WINDOW_HEIGHT);
+    advance(60);
+    expect(offset()).toBeLessThan(WINDOW_HEIGHT);
+    advance(2000);
+    expect(offset()).toBeCloseTo(0, 0);
+  });
+
   it('fades the whole layer in over the given duration', () => {
     render(sheet([], { inline: true, visible: false, enter: { type: 'fade', duration: 250 } }));
     screen.rerender(sheet([], { inline: true, enter: { type: 'fade', duration: 250 } }));
