@@ -18,22 +18,15 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium, PHONE } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation, makeStores, median, runMain } from './browser.mjs';
+import { median, runMain } from './browser.mjs';
+import { answerBackend, NAV_STORE_ID, navSeed } from './navFixture.mjs';
 
 const dirs = process.argv.slice(2);
 if (dirs.length < 2) throw new Error('usage: node bench/nav-ab.mjs <export A> <export B> [more exports…]');
 const ROUNDS = Math.max(2, Number(process.env.NAV_AB_ROUNDS) || 9);
-const STORE_ID = '1001';
+const STORE_ID = NAV_STORE_ID;
 const SETTLE_MS = 1200;
-
-const stores = makeStores(13, STORE_ID, 'مناحل الوادي');
-const seed = {
-  '@tavrelo/customer_id': 'nav-ab-customer',
-  [`@tavrelo/messages_${STORE_ID}`]: JSON.stringify(
-    makeConversation(300, { replyText: (i) => `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟` }),
-  ),
-  '@tavrelo/stores_cache': JSON.stringify(stores),
-};
+const seed = navSeed('nav-ab-customer');
 
 function installProbe(entries) {
   localStorage.clear();
@@ -60,15 +53,7 @@ async function tap(browser, url) {
   const context = await browser.newContext({ ...PHONE, locale: 'ar-SA', serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.route('**/webhook/**', async (route) => {
-      let action = null;
-      try {
-        action = JSON.parse(route.request().postData() ?? 'null')?.action ?? null;
-      } catch {
-        // not JSON
-      }
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(action === 'get_all_stores' ? { stores } : {}) });
-    });
+    await answerBackend(page);
     await page.addInitScript(installProbe, seed);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -24,22 +24,13 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation, makeStores } from './browser.mjs';
 import { add, loadSourceMaps, printTable, readProfile, sumOf, timelineOf } from './cpuProfile.mjs';
+import { answerBackend, NAV_STORE_ID, navSeed } from './navFixture.mjs';
 
 const [dir = 'dist/profile-nav-web', tapArg = '3'] = process.argv.slice(2);
 const TAPS = Math.max(1, Number(tapArg) || 3);
-const STORE_ID = '1001';
-
-const stores = makeStores(13, STORE_ID, 'مناحل الوادي');
-
-const seed = {
-  '@tavrelo/customer_id': 'profile-customer',
-  '@tavrelo/stores_cache': JSON.stringify(stores),
-  [`@tavrelo/messages_${STORE_ID}`]: JSON.stringify(
-    makeConversation(300, { replyText: (i) => `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟` }),
-  ),
-};
+const STORE_ID = NAV_STORE_ID;
+const seed = navSeed('profile-customer');
 
 function installProbe(values) {
   localStorage.clear();
@@ -148,16 +139,7 @@ async function main() {
   for (let tap = 1; tap <= TAPS; tap += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-SA' });
     const page = await context.newPage();
-    await page.route('**/webhook/**', async (route) => {
-      let action = null;
-      try {
-        action = JSON.parse(route.request().postData() ?? 'null')?.action ?? null;
-      } catch {
-        // not JSON
-      }
-      const body = action === 'get_all_stores' ? { stores } : {};
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-    });
+    await answerBackend(page);
     await page.addInitScript(installProbe, { ...seed, __walkCommits: process.env.PROFILE_COMMITS ?? '' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -13,25 +13,19 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium, PHONE } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { makeConversation, makeStores, median, runMain } from './browser.mjs';
+import { median, runMain } from './browser.mjs';
+import { answerBackend, NAV_STORE_ID, navSeed } from './navFixture.mjs';
 
 const [dir, tapArg = '3'] = process.argv.slice(2);
 if (!dir) throw new Error('usage: node bench/trace-nav.mjs <web export> [taps]');
 const TAPS = Math.max(1, Number(tapArg) || 3);
-const STORE_ID = '1001';
-
-const stores = makeStores(13, STORE_ID, 'مناحل الوادي');
-const seed = {
-  '@tavrelo/customer_id': 'trace-customer',
-  [`@tavrelo/messages_${STORE_ID}`]: JSON.stringify(
-    makeConversation(300, { replyText: (i) => `رد رقم ${i}: نعم، عسل السِّدر الملكي متوفر بسعر 250 ر.س.\nهل تريد أن أضيفه إلى السلة؟` }),
-  ),
-  '@tavrelo/stores_cache': JSON.stringify(stores),
-};
+const STORE_ID = NAV_STORE_ID;
+const seed = navSeed('trace-customer');
 
 function installProbe(entries) {
   localStorage.clear();
   for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  /** @type {{ armed: boolean; clickAt: number | null; painted: number | null }} */
   const probe = { armed: false, clickAt: null, painted: null };
   globalThis.__TRACE_NAV__ = probe;
   let seen = false;
@@ -114,9 +108,7 @@ async function main() {
     for (let tap = 1; tap <= TAPS; tap += 1) {
       const context = await browser.newContext({ ...PHONE, locale: 'ar-SA', serviceWorkers: 'block' });
       const page = await context.newPage();
-      await page.route('**/webhook/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(JSON.parse(route.request().postData() ?? 'null')?.action === 'get_all_stores' ? { stores } : {}) }),
-      );
+      await answerBackend(page);
       await page.addInitScript(installProbe, seed);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
