@@ -97,7 +97,7 @@ export default HomeScreen;
 function Directory({ topInset }: { topInset: number }) {
   const { userId, stores, storesLoading, storesError, recentChats, totalUnread, isMuted, botSearchLoading, botSearchError } =
     useAppSnapshot();
-  const { refreshStores, refreshRecentChats, toggleMute, searchBotId, clearBotSearchError, loadMessages } = useAppActions();
+  const { refreshStores, refreshRecentChats, toggleMute, searchBotId, clearBotSearchError } = useAppActions();
   const router = useRouter();
 
   const [query, setQuery] = useState('');
@@ -133,9 +133,9 @@ function Directory({ topInset }: { topInset: number }) {
   const pushChat = useCallback(
     (params: ChatRouteParams) => {
       haptics.selection();
-      openChat(routerRef.current, params, loadMessages);
+      openChat(routerRef.current, params);
     },
-    [routerRef, loadMessages],
+    [routerRef],
   );
 
   const openStore = useCallback(

@@ -233,12 +233,10 @@ describe('HomeScreen directory', () => {
     measureInWindow.mockReset();
   });
 
-  it('opens a store with its introduction, or without one when a conversation exists', async () => {
+  it('opens a store with its introduction, or without one when a conversation exists', () => {
     renderHome({ recentChats: [makeRecentChat({ store_id: 'cars-1' })] });
     fireEvent.press(screen.getByRole('button', { name: /^مناحل الوادي/ }));
     fireEvent.press(screen.getByRole('button', { name: /^معرض النخبة/ }));
-    // The conversation's stored history is read before its screen is pushed.
-    await waitFor(() => expect(mockPushes).toHaveLength(2));
     expect(mockPushes).toEqual([
       {
         pathname: '/(tabs)/chat/[storeId]',
@@ -313,7 +311,7 @@ describe('HomeScreen directory', () => {
 });
 
 describe('HomeScreen drawer', () => {
-  it('opens a conversation from the drawer with an empty introduction and the logo from the list', async () => {
+  it('opens a conversation from the drawer with an empty introduction and the logo from the list', () => {
     renderHome({
       stores: [makeStore({ store_id: 'honey-1', store_name: 'مناحل الوادي', store_logo: 'https://cdn/l.png' })],
       recentChats: [makeRecentChat({ store_id: 'honey-1', store_name: 'مناحل الوادي', store_logo: '', sector: 'honey', last_message: 'مرحباً' })],
@@ -325,7 +323,6 @@ describe('HomeScreen drawer', () => {
 
     fireEvent.press(row);
 
-    await waitFor(() => expect(mockPushes).toHaveLength(1));
     expect(mockPushes).toEqual([
       {
         pathname: '/(tabs)/chat/[storeId]',
