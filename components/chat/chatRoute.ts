@@ -20,36 +20,9 @@ export type ChatRouteParams = Pick<ChatParams, 'storeId'> & Partial<Omit<ChatPar
 
 type ChatHref = { pathname: typeof CHAT_PATHNAME; params: ChatRouteParams };
 
-/** The longest an opening waits for the conversation's stored history before the screen goes without it. */
-export const HISTORY_WAIT_MS = 100;
-
-/**
- * Pushes a new chat screen onto the navigator's stack. Given `readHistory` (the message engine's load),
- * the stored history is read first, so that the screen's first drawing holds the conversation rather
- * than an empty body followed by a second drawing; a read that has not ended after `HISTORY_WAIT_MS`
- * (or fails) opens the screen all the same, which then shows the history when it arrives.
- */
-export function openChat(
-  router: { push: (href: ChatHref) => void },
-  params: ChatRouteParams,
-  readHistory?: (storeId: string) => Promise<void>,
-): void {
-  const push = () => router.push({ pathname: CHAT_PATHNAME, params });
-  if (readHistory === undefined) {
-    push();
-    return;
-  }
-  let isPushed = false;
-  const pushOnce = () => {
-    if (isPushed) return;
-    isPushed = true;
-    clearTimeout(timer);
-    push();
-  };
-  const timer = setTimeout(pushOnce, HISTORY_WAIT_MS);
-  Promise.resolve()
-    .then(() => readHistory(params.storeId))
-    .then(pushOnce, pushOnce);
+/** Pushes a new chat screen onto the navigator's stack. */
+export function openChat(router: { push: (href: ChatHref) => void }, params: ChatRouteParams): void {
+  router.push({ pathname: CHAT_PATHNAME, params });
 }
 
 /** A route parameter as text: a repeated parameter gives its first text, anything else "". */

@@ -58,19 +58,11 @@ afterEach(() => {
   delete globals.__TAVRELO_BENCH__;
 });
 
-// The chat route as the app has it, counting the commits it takes part in, and noting how many bubbles
-// had been drawn by the commit that first put it on screen.
+// The chat route as the app has it, counting the commits it takes part in.
 let routeRenders = 0;
-let bubblesAtFirstCommit: number | null = null;
 function CountedChatRoute() {
   return (
-    <Profiler
-      id="chat-route"
-      onRender={() => {
-        routeRenders += 1;
-        bubblesAtFirstCommit ??= probe().bubbleRenders;
-      }}
-    >
+    <Profiler id="chat-route" onRender={() => (routeRenders += 1)}>
       <ChatRoute />
     </Profiler>
   );
@@ -117,14 +109,6 @@ const reply = (storeId: string, text: string) => ({
   productName: '',
 });
 
-describe('a conversation opened from its card', () => {
-  it('is put on screen with its stored bubbles in its first commit, not an empty body first', async () => {
-    bubblesAtFirstCommit = null;
-    await openStoreB();
-    expect(bubblesAtFirstCommit).toBe(2);
-  });
-});
-
 describe('a reply merged into one conversation', () => {
   it('redraws neither the conversation of another store nor the directory cards below it', async () => {
     const controller = await openStoreB();
@@ -155,6 +139,19 @@ describe('a reply merged into one conversation', () => {
     await screen.findByText('رد من باء');
     // The new-message pill's count moved, and the pill stays hidden: no second pass for it.
     expect(screen.queryByText(chatStrings.newMessagePill)).toBeNull();
+    expect(probe()).toEqual({ bubbleRenders: 1, storeCardRenders: 0, conversationRenders: 1 });
+  });
+
+  it('draws a conversation opened again, its history in memory, once for a message the reader sees arrive', async () => {
+    const controller = await openStoreB();
+    act(() => router.back());
+    fireEvent.press(await screen.findByTestId('store-card-b'));
+    await screen.findByText('سؤال ثان إلى باء');
+    await act(() => new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, 50)));
+
+    Object.assign(probe(), { bubbleRenders: 0, storeCardRenders: 0, conversationRenders: 0 });
+    await act(() => controller.engine.handleBotResponse(reply('b', 'رد من باء')));
+    await screen.findByText('رد من باء');
     expect(probe()).toEqual({ bubbleRenders: 1, storeCardRenders: 0, conversationRenders: 1 });
   });
 
