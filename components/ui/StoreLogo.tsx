@@ -32,8 +32,10 @@ function StoreLogoView({ logo, name, style, fallbackStyle, initialStyle, testID 
   if (logo === '' || failedLogo === logo) {
     // The circle is the initial's own box, its letter centred in it: one view. The control around the
     // circle names the store; its initial is not read out a second time.
+    // The circle's styles are view styles, which a text box takes as they are.
+    const circle = [styles.circle, styles.initialCircle, style, fallbackStyle] as StyleProp<TextStyle>;
     return (
-      <Text style={[styles.circle, styles.initialCircle, style, fallbackStyle, initialStyle]} aria-hidden>
+      <Text style={[circle, initialStyle]} aria-hidden>
         {initialOf(name)}
       </Text>
     );
