@@ -95,6 +95,10 @@ async function shoot(dir, outDir) {
       await page.getByTestId('store-card-1001').click();
       await page.waitForSelector('[data-testid^="bubble-"], [role="textbox"]');
       await save('chat', 1200);
+      // So does the store's profile.
+      await page.getByText('مناحل الوادي', { exact: true }).locator('visible=true').first().click();
+      await page.waitForSelector('[data-testid="store-profile"]');
+      await save('profile', 1200);
       await context.close();
     }
   } finally {
