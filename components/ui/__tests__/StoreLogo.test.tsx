@@ -18,18 +18,11 @@ const styles = StyleSheet.create({
   initial: { fontSize: 20, lineHeight: 26, color: '#3B82F6' },
 });
 
-function drawLogo(logo: string, name = 'عسل الجبل') {
-  return render(
-    <StoreLogo
-      logo={logo}
-      name={name}
-      style={styles.circle}
-      fallbackStyle={styles.disc}
-      initialStyle={styles.initial}
-      testID="logo"
-    />,
-  );
-}
+const logoElement = (logo: string, name = 'عسل الجبل') => (
+  <StoreLogo logo={logo} name={name} style={styles.circle} fallbackStyle={styles.disc} initialStyle={styles.initial} testID="logo" />
+);
+
+const drawLogo = (logo: string, name?: string) => render(logoElement(logo, name));
 
 const hostNodes = () => screen.UNSAFE_root.findAll((node) => typeof node.type === 'string');
 const imageOf = (): ReactTestInstance | undefined => hostNodes().find((node) => String(node.type).includes('ExpoImage'));
@@ -78,15 +71,7 @@ describe('StoreLogo', () => {
     expect(StyleSheet.flatten(hostNodes()[0].props.style)).toMatchObject({ backgroundColor: '#3B82F622', width: 52 });
 
     // Another address is tried again, without setting the library up a second time.
-    screen.rerender(
-      <StoreLogo
-        logo="https://cdn.example/other.png"
-        name="عسل الجبل"
-        style={styles.circle}
-        fallbackStyle={styles.disc}
-        initialStyle={styles.initial}
-      />,
-    );
+    screen.rerender(logoElement('https://cdn.example/other.png'));
     expect(imageOf()?.props.source).toEqual([{ uri: 'https://cdn.example/other.png' }]);
     expect(mockImageSetUps).toEqual(['expo-image']);
   });
