@@ -108,7 +108,7 @@ async function shoot(dir, outDir) {
 }
 
 function compare(a, b) {
-  for (const name of readdirSync(a).filter((file) => file.endsWith('.png')).sort()) {
+  for (const name of readdirSync(a).filter((file) => file.endsWith('.png') && !file.startsWith('diff-')).sort()) {
     const left = PNG.sync.read(readFileSync(join(a, name)));
     const right = PNG.sync.read(readFileSync(join(b, name)));
     if (left.width !== right.width || left.height !== right.height) {

@@ -62,7 +62,14 @@ export const StoreLogo = memo(StoreLogoView);
 
 const styles = StyleSheet.create({
   circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  // What the circle's view is by default and a text is not: a flex box that keeps its size in a row.
-  initialCircle: { display: 'flex', flexDirection: 'column', flexShrink: 0 },
+  // What the circle's view is by default and a text is not: a flex box that keeps its size in a row,
+  // its letter in the middle (a phone's text box draws its lines from the top left otherwise).
+  initialCircle: {
+    display: 'flex',
+    flexDirection: 'column',
+    flexShrink: 0,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+  },
   image: { width: '100%', height: '100%' },
 });
