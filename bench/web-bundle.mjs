@@ -54,7 +54,6 @@ async function readBundle(file) {
   consumer.eachMapping((mapping) => {
     marks.push({ offset: lineStarts[mapping.generatedLine - 1] + mapping.generatedColumn, source: mapping.source ?? null });
   }, null, sourceMap.SourceMapConsumer.GENERATED_ORDER);
-  consumer.destroy?.();
   /** @type {Map<string, number>} */
   const sums = new Map();
   /** @type {{ from: number; to: number; source: string | null }[]} */
@@ -134,7 +133,7 @@ function recordSetUps(seed) {
     get: () =>
       define &&
       ((factory, id, ...rest) =>
-        define?.(function (...args) {
+        define?.(/** @this {unknown} */ function (...args) {
           state.setUps[id] ??= performance.now();
           return factory.apply(this, args);
         }, id, ...rest)),
