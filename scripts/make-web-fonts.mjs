@@ -1,13 +1,16 @@
 // @ts-check
-// Writes the WOFF2 faces of the web build from the packaged TTF faces (which Android keeps using):
-// public/fonts/<face>.woff2. Each is cut down to the scripts the app shows (Arabic, Latin, digits,
-// punctuation and the symbol blocks its texts and the assistants' replies draw from) and carries no
-// hinting instructions, which phone browsers do not use: about 44 KB a face instead of the TTF's 230.
-// The app entry requests them (theme/fonts.ts) and theme/fontFiles.web.ts loads them under the same
-// addresses.
+// Writes the WOFF2 faces of the web build from the packaged TTF faces (which Android keeps using), each
+// in two parts: public/fonts/<face>.woff2 (every character of the app's own texts, about 33 KB, what the
+// launch screen waits for) and public/fonts/<face>-later.woff2 (what only an assistant's reply may
+// carry, about 24 KB, fetched when a text needs it). Both are cut down to the scripts the app shows
+// (Arabic, Latin, digits, punctuation and the symbol blocks its texts and the assistants' replies draw
+// from) and carry no hinting instructions, which phone browsers do not use; the TTF is about 230 KB.
+// The app entry requests the first parts (theme/fonts.ts) and registers the later ones, and
+// theme/fontFiles.web.ts loads the first parts under the same addresses.
 // The bundler config runs this (metro.config.js), and it writes only faces that are missing or older
-// than their TTF file or this script, so every web build (export, `npm start`, the browser tests and
-// benches) carries them; the output is not committed.
+// than their TTF file, this script or theme/webFaceParts.json, so every web build (export, `npm start`,
+// the browser tests and benches) carries them; the faces are not committed. A run over every face also
+// writes theme/webFaceLaterRange.json (committed: the app imports it), the later parts' characters.
 //   node scripts/make-web-fonts.mjs          (--all: every face)
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -50,7 +53,8 @@ export const laterWoff2PathOf = (face) => join(WEB_FONT_DIR, `${face}-later.woff
  * Left out: the Arabic Supplement and Extended-A letters (other languages' additions) and private-use
  * glyphs; a character outside falls back to the system face, as a character the face lacks always did.
  */
-const PARTS = JSON.parse(readFileSync(join(root, 'theme', 'webFaceParts.json'), 'utf8'));
+const PARTS_PATH = join(root, 'theme', 'webFaceParts.json');
+const PARTS = JSON.parse(readFileSync(PARTS_PATH, 'utf8'));
 
 /** "U+0600-06FF" or "U+03C0" as [first, last]. */
 const rangeOf = (/** @type {string} */ text) => {
@@ -88,8 +92,6 @@ const mtimeOf = (path) => {
   }
 };
 
-const PARTS_PATH = join(root, 'theme', 'webFaceParts.json');
-
 /** The faces whose WOFF2 files are missing or older than the TTF they are made from, this script or the parts' ranges. */
 export function staleFaces() {
   return Object.keys(WEB_FACES).filter((face) => {
@@ -122,7 +124,7 @@ export function unicodeRangeOf(/** @type {Iterable<number>} */ codePoints) {
  * character in its rule's range, so a range that named a character the face lacks (an emoji of the
  * app's texts, say) would fetch the part for nothing and hold that character back while it comes.
  */
-async function writeLaterRange(/** @type {Set<number>} */ codePoints) {
+function writeLaterRange(/** @type {Set<number>} */ codePoints) {
   const text = `${JSON.stringify({ unicodeRange: unicodeRangeOf(codePoints) }, null, 2)}\n`;
   const current = (() => {
     try {
@@ -160,7 +162,7 @@ export async function makeWebFonts(faces = staleFaces()) {
     written.push({ face, ttfBytes: ttf.length, woff2Bytes: bytes[0], laterBytes: bytes[1] });
   }
   // Only a full run knows every face's later characters.
-  if (faces.length === Object.keys(WEB_FACES).length) await writeLaterRange(laterCodePoints);
+  if (faces.length === Object.keys(WEB_FACES).length) writeLaterRange(laterCodePoints);
   return written;
 }
 
