@@ -13,7 +13,6 @@ import { countOf, ignore } from '../../services/values';
 import { useAppActions, useAppSnapshot } from '../../state/AppContext';
 import { arabicText, light, typography } from '../../theme';
 import { openChat, type ChatRouteParams } from '../chat/chatRoute';
-import { Notice, noticeStyles } from '../ui/Notice';
 import { BotSearchBar } from './BotSearchBar';
 import {
   botSearchQuery,
@@ -24,6 +23,7 @@ import {
   type SortKey,
 } from './directory';
 import { HomeHeader } from './HomeHeader';
+import { LazyNotice, noticeTextStyle } from './lazyNotice';
 import type { RecentChatsDrawerProps } from './RecentChatsDrawer';
 import { SectorFilter } from './SectorFilter';
 import { SortButton, useSortMenu } from './SortButton';
@@ -68,7 +68,7 @@ export function HomeScreen() {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <StatusBar style="dark" />
-        <Notice
+        <LazyNotice
           icon={strings.identityWarning}
           title={strings.identityTitle}
           text={userIdError}
@@ -84,7 +84,7 @@ export function HomeScreen() {
       <View style={[styles.screen, styles.centred, { paddingTop: insets.top }]}>
         <StatusBar style="dark" />
         <ActivityIndicator size="large" color={light.primary} />
-        <Text style={noticeStyles.text}>{strings.starting}</Text>
+        <Text style={noticeTextStyle()}>{strings.starting}</Text>
       </View>
     );
   }

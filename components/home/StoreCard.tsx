@@ -1,6 +1,6 @@
 // One store of the directory: logo or initial, name with its sector badge, rating and introduction.
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Store } from '../../services/types';
 import { arabicText, fonts, light, radius, starGold, typography, withAlpha } from '../../theme';
@@ -17,11 +17,42 @@ export type StoreCardProps = {
 
 const LOGO_SIZE = 52;
 
+type AccentStyles = {
+  logo: StyleProp<ViewStyle>;
+  disc: StyleProp<ViewStyle>;
+  initial: StyleProp<TextStyle>;
+  badge: StyleProp<TextStyle>;
+};
+
+// A card's tints come from its accent colour, one of a few: the styles of each accent are made once,
+// the first time a card of that accent is drawn, and shared by every card of it.
+const accentStyleCache = new Map<string, AccentStyles>();
+
+function accentStylesOf(accent: string): AccentStyles {
+  let found = accentStyleCache.get(accent);
+  if (found === undefined) {
+    const tints = StyleSheet.create({
+      ring: { borderColor: tint(accent, ACCENT_ALPHA.ring) },
+      disc: { backgroundColor: tint(accent, ACCENT_ALPHA.initial) },
+      initial: { color: accent },
+      badge: { color: accent, backgroundColor: tint(accent, ACCENT_ALPHA.badge) },
+    });
+    found = {
+      logo: [styles.logo, tints.ring],
+      disc: tints.disc,
+      initial: [styles.initial, tints.initial],
+      badge: [styles.badge, tints.badge],
+    };
+    accentStyleCache.set(accent, found);
+  }
+  return found;
+}
+
 function StoreCardView({ store, onPress }: StoreCardProps) {
   renderProbes.countStoreCardRender();
   const logo = textOf(store.store_logo);
   const name = textOf(store.store_name);
-  const accent = sectorColor(store.sector, light.primary);
+  const accent = accentStylesOf(sectorColor(store.sector, light.primary));
   const label = sectorLabel(store.sector);
   const rating = ratingText(store);
   const intro = textOf(store.hi_message);
@@ -52,9 +83,9 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
       <StoreLogo
         logo={logo}
         name={name}
-        style={[styles.logo, { borderColor: tint(accent, ACCENT_ALPHA.ring) }]}
-        fallbackStyle={{ backgroundColor: tint(accent, ACCENT_ALPHA.initial) }}
-        initialStyle={[styles.initial, { color: accent }]}
+        style={accent.logo}
+        fallbackStyle={accent.disc}
+        initialStyle={accent.initial}
       />
 
       <View style={styles.info}>
@@ -65,10 +96,7 @@ function StoreCardView({ store, onPress }: StoreCardProps) {
           </Text>
           {label !== '' && (
             // The pill is the text's own box: one view less on every card.
-            <Text
-              style={[styles.badge, { color: accent, backgroundColor: tint(accent, ACCENT_ALPHA.badge) }]}
-              numberOfLines={1}
-            >
+            <Text style={accent.badge} numberOfLines={1}>
               {label}
             </Text>
           )}

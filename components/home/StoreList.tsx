@@ -5,10 +5,10 @@ import { Dimensions, FlatList, RefreshControl, StyleSheet, type ListRenderItem }
 
 import type { Store } from '../../services/types';
 import { light } from '../../theme';
-import { Notice } from '../ui/Notice';
 import { useFirstContentMark } from '../ui/useFirstContentMark';
 import { lazyComponent } from '../ui/lazyComponent';
 import { rowKeysOf } from './directory';
+import { LazyNotice } from './lazyNotice';
 import type { SkeletonListProps } from './SkeletonList';
 import { STORE_CARD_MIN_HEIGHT, StoreCard } from './StoreCard';
 import { homeStrings as strings } from './strings';
@@ -73,7 +73,7 @@ export function StoreList({
   if (isLoading && !hasStores) return <Skeleton.Component count={SKELETON_CARDS} />;
   if (error && !hasStores) {
     return (
-      <Notice
+      <LazyNotice
         icon={strings.storesIcon}
         title={strings.storesTitle}
         text={error}
@@ -83,7 +83,7 @@ export function StoreList({
     );
   }
   if (stores.length === 0) {
-    return <Notice icon={strings.emptyIcon} title={strings.emptyTitle} text={strings.emptyHint} />;
+    return <LazyNotice icon={strings.emptyIcon} title={strings.emptyTitle} text={strings.emptyHint} />;
   }
   return (
     <FlatList
