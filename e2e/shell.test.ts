@@ -66,6 +66,8 @@ test('the app asks for the four WOFF2 faces before its root layout draws, and th
   const bundle = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'identity' });
   // A browser has no push service: the notification library stays out of the page's bundle.
   assert(!bundle.body.includes('ExpoNotifications'), 'the main bundle carries expo-notifications');
+  // Nor a background scheduler: the task libraries stay out too.
+  assert(!bundle.body.includes('getRegisteredTasksAsync'), 'the main bundle carries expo-task-manager');
   const gzip = await fetchBytes(env.appUrl + src, { 'Accept-Encoding': 'gzip' });
   assert(bundle.response.headers.get('cache-control') === 'public, max-age=31536000, immutable', `bundle cache: ${bundle.response.headers.get('cache-control')}`);
   assert(gzip.response.headers.get('content-encoding') === 'gzip', 'the bundle did not come gzipped');

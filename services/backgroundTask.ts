@@ -9,6 +9,7 @@ import { lazyModule } from './lazyModule';
 import { getMessages, getRecentChats, rewriteMessages } from './storage';
 import type { ChatMessage } from './types';
 import { log, logFailure } from './log';
+import { requireBackgroundTaskModule, requireTaskManagerModule } from './taskSchedulerModules';
 
 export const BACKGROUND_FETCH_TASK = 'tavrelo-pending-messages-task';
 
@@ -44,18 +45,16 @@ const DEFAULT_RESULTS: TaskResults = { Success: 1, Failed: 2 };
 // A browser has no background scheduler: both count as missing there.
 const taskManager = lazyModule<TaskManagerFacility>(() => {
   if (Platform.OS === 'web') return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
-  const mod = require('expo-task-manager') as Partial<TaskManagerFacility>;
-  return typeof mod.defineTask === 'function' && typeof mod.isTaskDefined === 'function'
+  const mod = requireTaskManagerModule() as Partial<TaskManagerFacility> | null;
+  return typeof mod?.defineTask === 'function' && typeof mod.isTaskDefined === 'function'
     ? (mod as TaskManagerFacility)
     : null;
 });
 
 const backgroundTask = lazyModule<BackgroundTaskFacility>(() => {
   if (Platform.OS === 'web') return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
-  const mod = require('expo-background-task') as Partial<BackgroundTaskFacility>;
-  return typeof mod.registerTaskAsync === 'function' ? (mod as BackgroundTaskFacility) : null;
+  const mod = requireBackgroundTaskModule() as Partial<BackgroundTaskFacility> | null;
+  return typeof mod?.registerTaskAsync === 'function' ? (mod as BackgroundTaskFacility) : null;
 });
 
 function isOverdue(message: ChatMessage, now: number): boolean {

@@ -1,4 +1,6 @@
-import { lazyModule } from './lazyModule';
+import { deferred } from '../test/httpServer';
+
+import { lazyFetchedModule, lazyModule } from './lazyModule';
 
 type Facility = { name: string };
 
@@ -46,5 +48,51 @@ describe('lazyModule', () => {
     expect(load).not.toHaveBeenCalled();
     mod.override(null);
     expect(mod.get()).toBe(real);
+  });
+});
+
+describe('lazyFetchedModule', () => {
+  it('does not load before first use; the uses made while it is on its way share one load', async () => {
+    const facility = { name: 'real' };
+    const arrival = deferred<Facility>();
+    const load = jest.fn(() => arrival.promise);
+    const mod = lazyFetchedModule(load);
+    expect(load).not.toHaveBeenCalled();
+    const first = mod.get();
+    const second = mod.get();
+    arrival.resolve(facility);
+    await expect(first).resolves.toBe(facility);
+    await expect(second).resolves.toBe(facility);
+    await expect(mod.get()).resolves.toBe(facility);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('bundle fetch failed'))],
+    ['throws', () => {
+      throw new Error('no native side');
+    }],
+    ['finds nothing', () => Promise.resolve(null)],
+  ])('a load that %s gives null and is not remembered: the next use loads again', async (_, first) => {
+    const facility = { name: 'real' };
+    const load = jest.fn<Promise<Facility | null> | Facility | null, []>(first).mockImplementationOnce(first).mockImplementation(() => facility);
+    const mod = lazyFetchedModule(load);
+    await expect(mod.get()).resolves.toBeNull();
+    await expect(mod.get()).resolves.toBe(facility);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('an override replaces the facility until it is cleared, without loading', async () => {
+    const real = { name: 'real' };
+    const fake = { name: 'fake' };
+    const load = jest.fn(async () => real);
+    const mod = lazyFetchedModule(load);
+    mod.override(fake);
+    await expect(mod.get()).resolves.toBe(fake);
+    mod.override('unavailable');
+    await expect(mod.get()).resolves.toBeNull();
+    expect(load).not.toHaveBeenCalled();
+    mod.override(null);
+    await expect(mod.get()).resolves.toBe(real);
   });
 });

@@ -33,3 +33,53 @@ export function lazyModule<T>(load: () => T | null | undefined): LazyModule<T> {
     },
   };
 }
+
+export type FetchedModule<T> = {
+  /** The facility, or null when this environment does not have it or it could not be fetched. Never rejects. */
+  get: () => Promise<T | null>;
+  /** As `LazyModule.override`. */
+  override: (value: T | 'unavailable' | null) => void;
+};
+
+/**
+ * A facility whose loading may take a while (a bundle of its own in the browser): the uses made while
+ * it is on its way wait for the same load. Once found it is kept for the run; a failed load is not
+ * remembered, so the next use loads again.
+ */
+export function lazyFetchedModule<T>(load: () => Promise<T | null | undefined> | T | null | undefined): FetchedModule<T> {
+  let loaded: T | null = null;
+  let pending: Promise<T | null> | null = null;
+  let replacement: T | 'unavailable' | null = null;
+
+  const fetchOnce = async (): Promise<T | null> => {
+    try {
+      const found = (await load()) ?? null;
+      if (found) loaded = found;
+      return found;
+    } catch (caught) {
+      logFailure('lazyModule', caught);
+      return null;
+    }
+  };
+
+  return {
+    get() {
+      if (replacement === 'unavailable') return Promise.resolve(null);
+      if (replacement !== null) return Promise.resolve(replacement);
+      if (loaded !== null) return Promise.resolve(loaded);
+      if (pending) return pending;
+      const attempt = fetchOnce();
+      pending = attempt;
+      // Settled: the next use starts from what was found (or loads again).
+      void attempt.then(() => {
+        if (pending === attempt) pending = null;
+      });
+      return attempt;
+    },
+    override(value) {
+      replacement = value;
+      loaded = null;
+      pending = null;
+    },
+  };
+}

@@ -1,6 +1,7 @@
 // The app's three sound effects and the process-wide mute flag. Nothing here ever reaches a
 // caller as an error: without audio, or with a broken file, the app just stays quiet.
-import { lazyModule } from './lazyModule';
+import { loadAudioModule } from './audioModule';
+import { lazyFetchedModule } from './lazyModule';
 import { logFailure } from './log';
 
 export type SoundName = 'message_received' | 'message_sent' | 'keyboard_click';
@@ -26,10 +27,11 @@ export type AudioFacility = {
   createAudioPlayer: (source: number, options?: { updateInterval?: number }) => SoundPlayer;
 };
 
-const audio = lazyModule<AudioFacility>(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see lazyModule
-  const mod = require('expo-audio') as Partial<AudioFacility>;
-  return typeof mod.createAudioPlayer === 'function' ? (mod as AudioFacility) : null;
+// Loaded when a sound is first needed: on the phone at once, in the browser by fetching its own bundle,
+// which the first request waits for (see ./audioModule).
+const audio = lazyFetchedModule<AudioFacility>(async () => {
+  const mod = (await loadAudioModule()) as Partial<AudioFacility> | null | undefined;
+  return typeof mod?.createAudioPlayer === 'function' ? (mod as AudioFacility) : null;
 });
 
 // One player per sound, kept for the life of the process; only successful creations are cached.
@@ -38,10 +40,11 @@ let isMuted = false;
 
 /**
  * Creating an expo-audio player is synchronous (the file then loads natively and playback
- * waits for it), so two requests for the same sound can never race into two players.
+ * waits for it), so two requests for the same sound, even made while the module is on its way,
+ * can never race into two players.
  */
-function getSound(name: SoundName): SoundPlayer | null {
-  const facility = audio.get();
+async function getSound(name: SoundName): Promise<SoundPlayer | null> {
+  const facility = await audio.get();
   if (!facility) return null;
   const cached = players.get(name);
   if (cached) return cached;
@@ -60,7 +63,7 @@ function getSound(name: SoundName): SoundPlayer | null {
 async function play(name: SoundName): Promise<void> {
   // Read once, at the request: muting during the rewind does not cancel this start.
   if (isMuted) return;
-  const player = getSound(name);
+  const player = await getSound(name);
   if (!player) return;
   try {
     await player.seekTo(0);
@@ -85,7 +88,7 @@ export function isSoundMuted(): boolean {
 }
 
 export async function preloadSounds(): Promise<void> {
-  await Promise.all(SOUND_NAMES.map(async (name) => getSound(name)));
+  await Promise.all(SOUND_NAMES.map(getSound));
 }
 
 export function playMessageReceived(): Promise<void> {

@@ -5,7 +5,7 @@ import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-ar
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
 
-import type { FontFiles } from './fontFiles.types';
+import type { FontFiles, LaterFaceParts } from './fontFiles.types';
 
 export const fontFiles = {
   IBMPlexSansArabic_400Regular,
@@ -13,3 +13,5 @@ export const fontFiles = {
   IBMPlexSansArabic_600SemiBold,
   IBMPlexSansArabic_700Bold,
 } satisfies FontFiles;
+
+export const laterFaceParts = null satisfies LaterFaceParts;

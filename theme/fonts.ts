@@ -4,7 +4,7 @@
 import { Platform } from 'react-native';
 
 import { failureAs, logFailure } from '../services/log';
-import { fontFiles } from './fontFiles';
+import { fontFiles, laterFaceParts } from './fontFiles';
 
 /** Map for `useFonts` in the root layout: face name to file. */
 export const appFonts = fontFiles;
@@ -47,6 +47,7 @@ export function startLoadingFonts(): void {
 }
 
 function preloadWebFaces(): void {
+  registerLaterFaceParts();
   try {
     for (const href of Object.values(appFonts)) {
       const link = document.createElement('link');
@@ -60,6 +61,28 @@ function preloadWebFaces(): void {
     }
   } catch (caught) {
     // The root layout's own load still fetches the files.
+    logFailure('fonts', caught);
+  }
+}
+
+/**
+ * The faces' later parts, as face rules of their own beside the ones the root layout's load makes for
+ * the first parts: a browser fetches a later part only when a text needs one of its characters. Their
+ * rules live in a style element of their own, which the font module does not count as a loaded face.
+ */
+function registerLaterFaceParts(): void {
+  if (!laterFaceParts) return;
+  try {
+    const { files, unicodeRange } = laterFaceParts;
+    const rules = Object.entries(files).map(
+      ([face, href]) => `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(href)}) format("woff2");unicode-range:${unicodeRange};font-display:auto}`,
+    );
+    const style = document.createElement('style');
+    style.id = 'later-face-parts';
+    style.textContent = rules.join('\n');
+    document.head.appendChild(style);
+  } catch (caught) {
+    // Without them the characters of the later parts fall back to the system face.
     logFailure('fonts', caught);
   }
 }
