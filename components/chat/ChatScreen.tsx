@@ -14,6 +14,7 @@ import { useAppActions, useConversationMessages, useIdentity, useStoreRecord } f
 import { useCart } from '../../state/cart';
 import type { SendOptions } from '../../state/messageEngine';
 import { KeyboardAvoidingArea } from '../ui/keyboard';
+import { useHasOpened } from '../ui/lazyComponent';
 import { light, typography } from '../../theme';
 import { renderProbes } from '../ui/renderProbes';
 import { useLatest } from '../ui/useLatest';
@@ -99,6 +100,8 @@ function ConversationView({ storeId, storeName, storeLogo, sector, hiMessage, pe
   };
   const gate = useSendGate({ deliver, onSent: clearInput });
   const { send, sendDirectly } = gate;
+  // The warning sheet joins the screen the first time it opens (with its opening motion), and stays.
+  const hasNotificationSheet = useHasOpened(gate.isSheetOpen);
 
   // False when there is no customer id yet: nothing can be sent, so the text stays where it is.
   const checkIdentity = () => {
@@ -190,13 +193,15 @@ function ConversationView({ storeId, storeName, storeLogo, sector, hiMessage, pe
 
       <ChatCommerceLayer layer={commerce.layer} />
 
-      <NotificationSheet
-        visible={gate.isSheetOpen}
-        onOpenSettings={gate.openSettings}
-        onSendAnyway={gate.sendAnyway}
-        onHide={gate.hide}
-        onDismiss={gate.dismiss}
-      />
+      {hasNotificationSheet ? (
+        <NotificationSheet
+          visible={gate.isSheetOpen}
+          onOpenSettings={gate.openSettings}
+          onSendAnyway={gate.sendAnyway}
+          onHide={gate.hide}
+          onDismiss={gate.dismiss}
+        />
+      ) : null}
     </View>
   );
 }

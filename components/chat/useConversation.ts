@@ -57,7 +57,9 @@ export function useConversationLoad(params: ChatParams, hasMessages: boolean): C
   // Ready once, for good: set while rendering, so the render that brings the messages draws them.
   if (hasMessages && !isReady) setIsReady(true);
   const [isSlow, setIsSlow] = useState(false);
-  const hasStartedLoadRef = useRef(false);
+  // A conversation drawn with its history at once has nothing to load and no welcome to add: its load
+  // counts as done, so no state is set for it afterwards.
+  const hasStartedLoadRef = useRef(hasMessages);
   const { storeId } = params;
   useEffect(() => {
     if (hasStartedLoadRef.current) return;

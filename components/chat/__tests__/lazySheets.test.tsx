@@ -1,5 +1,6 @@
 // The shop's sheets are not set up with the conversation: their modules run at an idle moment once it
-// has been drawn, and a sheet opened before that (or after) still opens.
+// has been drawn, and a sheet opened before that (or after) still opens. The warning sheet shown when
+// notifications are off joins the screen only when it first opens.
 import '../__fixtures__/nativeMocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -30,6 +31,18 @@ jest.mock('../../order/OrderModal', () => {
   ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('order');
   return jest.requireActual('../../order/OrderModal');
 });
+
+// The warning sheet, the real one, counting its drawings.
+jest.mock('../NotificationSheet', () => {
+  const actual = jest.requireActual<typeof import('../NotificationSheet')>('../NotificationSheet');
+  const Counted = (props: import('../NotificationSheet').NotificationSheetProps) => {
+    const notes = globalThis as { __notificationSheetDraws?: number };
+    notes.__notificationSheetDraws = (notes.__notificationSheetDraws ?? 0) + 1;
+    return actual.NotificationSheet(props);
+  };
+  return { ...actual, NotificationSheet: Counted, default: Counted };
+});
+const notificationSheetDraws = () => (globalThis as { __notificationSheetDraws?: number }).__notificationSheetDraws ?? 0;
 
 const fakes = installNativeFakes();
 let server: TestServer;
@@ -70,4 +83,20 @@ it('sets the four sheets up after the conversation is drawn, each once, and the 
   });
   expect(screen.getByTestId('profile-browse')).toBeTruthy();
   expect(setUps()).toHaveLength(4);
+});
+
+it('draws the warning sheet only once a send finds notifications off, and then shows it', async () => {
+  fakes.notifications.permission = 'denied';
+  fakes.notifications.permissionOnRequest = 'denied';
+  (globalThis as { __notificationSheetDraws?: number }).__notificationSheetDraws = 0;
+  renderChat('/chat/s1?storeName=مناحل الوادي');
+  await waitForConversation(server);
+  expect(notificationSheetDraws()).toBe(0);
+
+  fireEvent.changeText(screen.getByLabelText('نص الرسالة'), 'أريد الطلب');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
+  });
+  expect(await screen.findByText('الإشعارات غير مفعّلة')).toBeTruthy();
+  expect(notificationSheetDraws()).toBeGreaterThan(0);
 });

@@ -142,6 +142,19 @@ describe('a reply merged into one conversation', () => {
     expect(probe()).toEqual({ bubbleRenders: 1, storeCardRenders: 0, conversationRenders: 1 });
   });
 
+  it('draws a conversation opened again, its history in memory, once for a message the reader sees arrive', async () => {
+    const controller = await openStoreB();
+    act(() => router.back());
+    fireEvent.press(await screen.findByTestId('store-card-b'));
+    await screen.findByText('سؤال ثان إلى باء');
+    await act(() => new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, 50)));
+
+    Object.assign(probe(), { bubbleRenders: 0, storeCardRenders: 0, conversationRenders: 0 });
+    await act(() => controller.engine.handleBotResponse(reply('b', 'رد من باء')));
+    await screen.findByText('رد من باء');
+    expect(probe()).toEqual({ bubbleRenders: 1, storeCardRenders: 0, conversationRenders: 1 });
+  });
+
   it('draws the conversation no more when its route is drawn again with the same parameters', async () => {
     await openStoreB();
 

@@ -147,9 +147,18 @@ describe('Sheet layout and motion', () => {
     expect(panelStyle().paddingBottom).toBeUndefined();
   });
 
-  it('springs a bottom panel up from below the window', () => {
-    render(sheet([], { visible: false, enter: { type: 'spring', tension: 65, friction: 11 } }));
-    screen.rerender(sheet([], { enter: { type: 'spring', tension: 65, friction: 11 } }));
+  // A layer may join the screen as it opens (drawn open from its first render): the same motion runs.
+  it.each([
+    ['once opened', true],
+    ['when first drawn open', false],
+  ])('springs a bottom panel up from below the window %s', (_case, isDrawnClosedFirst) => {
+    const enter = { type: 'spring', tension: 65, friction: 11 } as const;
+    if (isDrawnClosedFirst) {
+      render(sheet([], { visible: false, enter }));
+      screen.rerender(sheet([], { enter }));
+    } else {
+      render(sheet([], { enter }));
+    }
     const offset = () => (panelStyle().transform as { translateY: number }[])[0].translateY;
     expect(offset()).toBe(WINDOW_HEIGHT);
     advance(60);
