@@ -4,26 +4,11 @@
 // that cannot be fetched shows the recovery screen, never a blank page.
 import type { Page } from '@playwright/test';
 
-import { assert, expect, expectNoPageErrors, holdFonts, test, visibleText } from './fixtures';
+import { assert, expect, expectNoPageErrors, holdFonts, pageScripts, test, visibleText, watchFirstCard } from './fixtures';
 
 const CHAT_CODE = /\/_expo\/static\/js\/web\/ChatScreen-[0-9a-f]+\.js$/;
 const STORE_ID = '1001';
 const SEED_STORE = 'مناحل الوادي';
-
-type CodeProbe = { firstCardAt: number | null; requestedByFirstCard: string[] | null };
-
-// Runs before the page's scripts: notes when the first store card is put into the page, and which
-// files the page had asked for by then.
-function watchFirstCard() {
-  const probe: CodeProbe = { firstCardAt: null, requestedByFirstCard: null };
-  (globalThis as unknown as { __codeProbe: CodeProbe }).__codeProbe = probe;
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid^="store-card-"]')) return;
-    probe.firstCardAt = performance.now();
-    probe.requestedByFirstCard = performance.getEntriesByType('resource').map((entry) => entry.name);
-    observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
-}
 
 async function chatCodeRequests(page: Page) {
   return page.evaluate(
@@ -38,17 +23,16 @@ async function chatCodeRequests(page: Page) {
 
 
 test('the directory fetches the conversation code only after its first card is painted, and a tap opens the conversation', async ({ page, env, errors }) => {
-  await page.addInitScript(watchFirstCard);
+  const firstCard = await watchFirstCard(page);
   await env.openApp(page);
   await expect(page.locator(`[data-testid="store-card-${STORE_ID}"]`)).toBeVisible({ timeout: 20000 });
 
-  const probe = await page.evaluate(() => (globalThis as unknown as { __codeProbe: CodeProbe }).__codeProbe);
-  assert(probe.firstCardAt !== null && probe.requestedByFirstCard !== null, 'the first card was never seen');
+  const probe = await firstCard();
+  assert(probe.firstCardAt !== null, 'the first card was never seen');
   const early = probe.requestedByFirstCard.filter((name) => CHAT_CODE.test(new URL(name).pathname));
   assert(early.length === 0, `the conversation code was asked for before the first card: ${early.join(', ')}`);
   // The page's own scripts are the first download; the conversation code is none of them.
-  const html = await (await fetch(env.appUrl + '/')).text();
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  const scripts = await pageScripts(env.appUrl);
   assert(scripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)), `the page has no main bundle: ${scripts.join(', ')}`);
   assert(!scripts.some((src) => CHAT_CODE.test(src)), `the page loads the conversation code itself: ${scripts.join(', ')}`);
 

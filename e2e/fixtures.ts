@@ -167,6 +167,33 @@ export async function holdFonts(context: BrowserContext): Promise<() => void> {
   return release;
 }
 
+/** When the first store card entered the page, and the files the page had asked for by then. */
+export type FirstCardProbe = { firstCardAt: number | null; requestedByFirstCard: string[] };
+
+/**
+ * Watches, from before the page's scripts run, for the first store card to enter the page, noting when
+ * and which files had been asked for by then. Returns a reader of what it saw.
+ */
+export async function watchFirstCard(page: Page): Promise<() => Promise<FirstCardProbe>> {
+  await page.addInitScript(() => {
+    const probe: FirstCardProbe = { firstCardAt: null, requestedByFirstCard: [] };
+    (globalThis as unknown as { __firstCardProbe: FirstCardProbe }).__firstCardProbe = probe;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid^="store-card-"]')) return;
+      probe.firstCardAt = performance.now();
+      probe.requestedByFirstCard = performance.getEntriesByType('resource').map((entry) => entry.name);
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (globalThis as unknown as { __firstCardProbe: FirstCardProbe }).__firstCardProbe);
+}
+
+/** The addresses of the scripts the page itself names, in its order. */
+export async function pageScripts(appUrl: string): Promise<string[]> {
+  const html = await (await fetch(appUrl + '/')).text();
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+}
+
 export async function boxOf(page: Page, target: Locator | string): Promise<{ x: number; y: number; width: number; height: number }> {
   const locator = typeof target === 'string' ? page.locator(target).first() : target;
   const box = await locator.boundingBox();

@@ -3,33 +3,24 @@
 // still on its way plays when it arrives.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { assert, expect, expectNoPageErrors, test } from './fixtures';
+import { assert, expect, expectNoPageErrors, pageScripts, test, watchFirstCard } from './fixtures';
 
 // A text of expo-audio's own that survives minification.
 const AUDIO_MARKER = 'playbackStatusUpdate';
 const STORE_ID = '1001';
 
-type SoundProbe = { firstCardAt: number | null; requestedByFirstCard: string[]; plays: string[] };
-
-// Runs before the page's scripts: notes every playback start with its file, and when the first store
-// card is put into the page, with the files asked for by then.
-function watchSounds() {
-  const probe: SoundProbe = { firstCardAt: null, requestedByFirstCard: [], plays: [] };
-  (globalThis as unknown as { __soundProbe: SoundProbe }).__soundProbe = probe;
+// Runs before the page's scripts: notes every playback start with its file.
+function watchPlays() {
+  const plays: string[] = [];
+  (globalThis as unknown as { __soundPlays: string[] }).__soundPlays = plays;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    probe.plays.push(this.currentSrc || this.src);
+    plays.push(this.currentSrc || this.src);
     return play.call(this);
   };
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid^="store-card-"]')) return;
-    probe.firstCardAt = performance.now();
-    probe.requestedByFirstCard = performance.getEntriesByType('resource').map((entry) => entry.name);
-    observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
 }
 
-const probeOf = (page: Page) => page.evaluate(() => (globalThis as unknown as { __soundProbe: SoundProbe }).__soundProbe);
+const playsOf = (page: Page) => page.evaluate(() => (globalThis as unknown as { __soundPlays: string[] }).__soundPlays);
 
 /** Notes the address of every script that carries the audio library; holds it until `release()` when asked to. */
 async function watchAudioBundle(context: BrowserContext, { hold = false } = {}) {
@@ -52,12 +43,12 @@ async function watchAudioBundle(context: BrowserContext, { hold = false } = {}) 
 
 test('the audio library is none of the page scripts and is fetched only after the first card is painted', async ({ page, context, env, errors }) => {
   const audioBundle = await watchAudioBundle(context);
-  await page.addInitScript(watchSounds);
+  await page.addInitScript(watchPlays);
+  const firstCard = await watchFirstCard(page);
   await env.openApp(page);
   await expect(page.locator(`[data-testid="store-card-${STORE_ID}"]`)).toBeVisible({ timeout: 20000 });
 
-  const html = await (await fetch(env.appUrl + '/')).text();
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  const scripts = await pageScripts(env.appUrl);
   assert(scripts.length > 0, 'the page names no scripts');
   for (const src of scripts) {
     const body = await (await fetch(env.appUrl + src)).text();
@@ -66,7 +57,7 @@ test('the audio library is none of the page scripts and is fetched only after th
 
   // Fetched at an idle moment once the first card is painted, ahead of the first sound.
   await expect.poll(() => audioBundle.urls.length, { timeout: 15000 }).toBe(1);
-  const probe = await probeOf(page);
+  const probe = await firstCard();
   assert(probe.firstCardAt !== null, 'the first card was never seen');
   assert(!probe.requestedByFirstCard.includes(audioBundle.urls[0]), 'the audio library was asked for before the first card');
   const requestedAt = await page.evaluate(
@@ -74,13 +65,14 @@ test('the audio library is none of the page scripts and is fetched only after th
     audioBundle.urls[0],
   );
   assert(requestedAt > probe.firstCardAt, `the audio library was asked for at ${requestedAt} ms, the first card came at ${probe.firstCardAt} ms`);
-  assert(probe.plays.length === 0, `a sound played at start: ${probe.plays.join(', ')}`);
+  const plays = await playsOf(page);
+  assert(plays.length === 0, `a sound played at start: ${plays.join(', ')}`);
   expectNoPageErrors(errors);
 });
 
 test('a key click asked for while the audio library is on its way plays once it has arrived', async ({ page, context, env, errors }) => {
   const audioBundle = await watchAudioBundle(context, { hold: true });
-  await page.addInitScript(watchSounds);
+  await page.addInitScript(watchPlays);
   await env.openApp(page, `/chat/${STORE_ID}`);
   await expect(page.locator('[data-testid="message-list"]')).toBeAttached({ timeout: 20000 });
   await expect.poll(() => audioBundle.urls.length, { timeout: 15000 }).toBe(1);
@@ -90,13 +82,13 @@ test('a key click asked for while the audio library is on its way plays once it 
   // A key of the keyboard's own layout: a character typed without a key press makes no click.
   await page.keyboard.type('a');
   await expect(field).toHaveValue('a');
-  assert((await probeOf(page)).plays.length === 0, 'a sound played before its library was in');
+  assert((await playsOf(page)).length === 0, 'a sound played before its library was in');
 
   audioBundle.release();
-  await expect.poll(async () => (await probeOf(page)).plays, { timeout: 15000 }).toEqual([expect.stringMatching(/keyboard_click\.[0-9a-f]+\.wav$/)]);
+  await expect.poll(async () => (await playsOf(page)), { timeout: 15000 }).toEqual([expect.stringMatching(/keyboard_click\.[0-9a-f]+\.wav$/)]);
   // Once in, the next press plays at once, on the same player.
   await page.keyboard.type('b');
-  await expect.poll(async () => (await probeOf(page)).plays.length, { timeout: 5000 }).toBe(2);
+  await expect.poll(async () => (await playsOf(page)).length, { timeout: 5000 }).toBe(2);
   assert(audioBundle.urls.length === 1, 'the audio library was fetched twice');
   expectNoPageErrors(errors);
 });
