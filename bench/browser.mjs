@@ -90,6 +90,29 @@ export function runMain(main) {
 }
 
 /**
+ * The figures the benches read from one Lighthouse report: the two scores (0–100), the paint and
+ * blocking figures in ms, layout shift, bytes transferred and the long tasks' durations, longest first.
+ * @param {any} report
+ */
+export function lighthouseFigures(report) {
+  const audits = report.audits;
+  const value = (/** @type {string} */ id) => audits[id]?.numericValue ?? NaN;
+  const longTasks = (audits['long-tasks']?.details?.items ?? []).map((/** @type {{ duration: number }} */ task) => Math.round(task.duration));
+  return {
+    performance: Math.round(report.categories.performance.score * 100),
+    accessibility: Math.round(report.categories.accessibility.score * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    si: value('speed-index'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    tti: value('interactive'),
+    bytes: value('total-byte-weight'),
+    longTasks: longTasks.sort((/** @type {number} */ a, /** @type {number} */ b) => b - a),
+  };
+}
+
+/**
  * The Lighthouse command line of the benches: its mobile preset (simulated slow 4G, CPU ×4), the
  * performance and accessibility categories, a JSON report at `output`, run with the system Chromium
  * (`chromePath`; its sandbox off only as root, where Chromium refuses to start with it).

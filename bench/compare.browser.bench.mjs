@@ -26,7 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { customerIdFor, findChromium, ROOT, startEnvironment } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { lighthouseCommand, makeConversation, makeProducts, makeStores as makeBenchStores, median, runMain } from './browser.mjs';
+import { lighthouseCommand, lighthouseFigures, makeConversation, makeProducts, makeStores as makeBenchStores, median, runMain } from './browser.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean));
@@ -534,16 +534,7 @@ async function lighthouseRuns(url) {
       console.log(`[bench] lighthouse run ${i + 1} failed (${status})`);
       continue;
     }
-    const report = JSON.parse(readFileSync(output, 'utf8'));
-    const audit = (id) => report.audits[id]?.numericValue ?? NaN;
-    runs.push({
-      performance: Math.round(report.categories.performance.score * 100),
-      accessibility: Math.round(report.categories.accessibility.score * 100),
-      fcp: audit('first-contentful-paint'),
-      lcp: audit('largest-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-      bytes: audit('total-byte-weight'),
-    });
+    runs.push(lighthouseFigures(JSON.parse(readFileSync(output, 'utf8'))));
   }
   return runs;
 }

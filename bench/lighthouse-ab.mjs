@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { e2eBackendPort, findChromium, ROOT, startBackend } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { lighthouseCommand, median } from './browser.mjs';
+import { lighthouseCommand, lighthouseFigures, median } from './browser.mjs';
 
 const args = process.argv.slice(2);
 const kinds = args.filter((arg) => arg.includes('=')).map((arg) => {
@@ -35,25 +35,6 @@ function lighthouse(url, output) {
   });
 }
 
-/** The figures of one report. */
-function figuresOf(report) {
-  const audits = report.audits;
-  const value = (id) => audits[id]?.numericValue ?? NaN;
-  const tasks = (audits['long-tasks']?.details?.items ?? []).map((task) => Math.round(task.duration));
-  return {
-    performance: Math.round(report.categories.performance.score * 100),
-    accessibility: Math.round(report.categories.accessibility.score * 100),
-    fcp: value('first-contentful-paint'),
-    lcp: value('largest-contentful-paint'),
-    si: value('speed-index'),
-    tbt: value('total-blocking-time'),
-    cls: value('cumulative-layout-shift'),
-    tti: value('interactive'),
-    kb: value('total-byte-weight') / 1024,
-    tasks: tasks.sort((a, b) => b - a).slice(0, 8).join(' '),
-  };
-}
-
 const spread = (values, digits = 0) =>
   `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`;
 
@@ -62,7 +43,7 @@ async function main() {
   const backend = await startBackend(e2eBackendPort());
   const servers = [];
   for (const kind of kinds) servers.push(await serveStatic({ dir: kind.dir }));
-  /** @type {Map<string, ReturnType<typeof figuresOf>[]>} */
+  /** @type {Map<string, ReturnType<typeof lighthouseFigures>[]>} */
   const results = new Map(kinds.map((kind) => [kind.name, []]));
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -75,11 +56,11 @@ async function main() {
           console.log(`${kind.name} round ${round + 1} failed (${status})`);
           continue;
         }
-        const figures = figuresOf(JSON.parse(readFileSync(output, 'utf8')));
+        const figures = lighthouseFigures(JSON.parse(readFileSync(output, 'utf8')));
         rmSync(output, { force: true });
         results.get(kind.name)?.push(figures);
         console.log(
-          `round ${round + 1} ${kind.name}: performance ${figures.performance}, LCP ${figures.lcp.toFixed(0)}, TBT ${figures.tbt.toFixed(0)}, tasks ${figures.tasks}`,
+          `round ${round + 1} ${kind.name}: performance ${figures.performance}, LCP ${figures.lcp.toFixed(0)}, TBT ${figures.tbt.toFixed(0)}, tasks ${figures.longTasks.slice(0, 8).join(' ')}`,
         );
       }
     }
@@ -93,7 +74,7 @@ async function main() {
     const pick = (key) => runs.map((run) => run[key]);
     console.log(
       `  ${name.padEnd(10)} performance ${spread(pick('performance'))}, accessibility ${spread(pick('accessibility'))}; FCP ${spread(pick('fcp'))}, ` +
-        `LCP ${spread(pick('lcp'))}, SI ${spread(pick('si'))}, TBT ${spread(pick('tbt'))}, CLS ${spread(pick('cls'), 3)}, TTI ${spread(pick('tti'))} ms, ${spread(pick('kb'))} KB`,
+        `LCP ${spread(pick('lcp'))}, SI ${spread(pick('si'))}, TBT ${spread(pick('tbt'))}, CLS ${spread(pick('cls'), 3)}, TTI ${spread(pick('tti'))} ms, ${spread(pick('bytes').map((bytes) => bytes / 1024))} KB`,
     );
   }
 }

@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { e2eBackendPort, findChromium, ROOT, startBackend } from '../scripts/e2e-env.cjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-import { lighthouseCommand } from './browser.mjs';
+import { lighthouseCommand, lighthouseFigures } from './browser.mjs';
 
 const [dir = 'dist/lh-web', runsArg = '3'] = process.argv.slice(2);
 const RUNS = Math.max(1, Number(runsArg) || 3);
@@ -33,12 +33,12 @@ const short = (url) => url.replace(/^https?:\/\/[^/]+/, '').replace(/-[0-9a-f]{3
 
 function printReport(report) {
   const audits = report.audits;
-  const value = (id) => audits[id]?.numericValue ?? NaN;
+  const f = lighthouseFigures(report);
   console.log(
-    `performance ${Math.round(report.categories.performance.score * 100)}, accessibility ${Math.round(report.categories.accessibility.score * 100)}; ` +
-      `FCP ${value('first-contentful-paint').toFixed(0)} ms, LCP ${value('largest-contentful-paint').toFixed(0)} ms, SI ${value('speed-index').toFixed(0)} ms, ` +
-      `TBT ${value('total-blocking-time').toFixed(0)} ms, CLS ${value('cumulative-layout-shift').toFixed(3)}, TTI ${value('interactive').toFixed(0)} ms, ` +
-      `${(value('total-byte-weight') / 1024).toFixed(0)} KB`,
+    `performance ${f.performance}, accessibility ${f.accessibility}; ` +
+      `FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, SI ${f.si.toFixed(0)} ms, ` +
+      `TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, TTI ${f.tti.toFixed(0)} ms, ` +
+      `${(f.bytes / 1024).toFixed(0)} KB`,
   );
   const scores = ['first-contentful-paint', 'speed-index', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'].map(
     (id) => `${id.split('-').map((w) => w[0]).join('')} ${audits[id]?.score}`,
