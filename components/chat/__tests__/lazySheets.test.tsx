@@ -8,29 +8,24 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { __resetFirstPaintForTests } from '../../../services/firstPaint';
 import { installNativeFakes, uninstallNativeFakes } from '../../../test/fakes';
+import { moduleSetUps } from '../../../test/moduleSetUps';
 import type { TestServer } from '../../../test/httpServer';
 import { quietPushLogs, renderChat, scriptBackend, startChatBackend, waitForConversation } from '../__fixtures__/chatHarness';
 
-// Each sheet's module notes when it is set up, and is otherwise the real one. The notes live on the
-// global object: a module set up while this file's imports run finds them there too.
-type SetUpNotes = { __sheetSetUps?: string[] };
-const setUps = (): string[] => ((globalThis as SetUpNotes).__sheetSetUps ??= []);
-jest.mock('../../store/StoreProfileModal', () => {
-  ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('profile');
-  return jest.requireActual('../../store/StoreProfileModal');
-});
-jest.mock('../../catalog/ProductCatalogModal', () => {
-  ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('catalog');
-  return jest.requireActual('../../catalog/ProductCatalogModal');
-});
-jest.mock('../../cart/ChatCartSheet', () => {
-  ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('cart');
-  return jest.requireActual('../../cart/ChatCartSheet');
-});
-jest.mock('../../order/OrderModal', () => {
-  ((globalThis as { __sheetSetUps?: string[] }).__sheetSetUps ??= []).push('order');
-  return jest.requireActual('../../order/OrderModal');
-});
+// Each sheet's module notes when it is set up, and is otherwise the real one.
+type SetUpNotes = typeof import('../../../test/moduleSetUps');
+jest.mock('../../store/StoreProfileModal', () =>
+  jest.requireActual<SetUpNotes>('../../../test/moduleSetUps').noteSetUp('profile', () => jest.requireActual('../../store/StoreProfileModal')),
+);
+jest.mock('../../catalog/ProductCatalogModal', () =>
+  jest.requireActual<SetUpNotes>('../../../test/moduleSetUps').noteSetUp('catalog', () => jest.requireActual('../../catalog/ProductCatalogModal')),
+);
+jest.mock('../../cart/ChatCartSheet', () =>
+  jest.requireActual<SetUpNotes>('../../../test/moduleSetUps').noteSetUp('cart', () => jest.requireActual('../../cart/ChatCartSheet')),
+);
+jest.mock('../../order/OrderModal', () =>
+  jest.requireActual<SetUpNotes>('../../../test/moduleSetUps').noteSetUp('order', () => jest.requireActual('../../order/OrderModal')),
+);
 
 // The warning sheet, the real one, counting its drawings.
 jest.mock('../NotificationSheet', () => {
@@ -70,19 +65,19 @@ beforeEach(async () => {
 
 it('sets the four sheets up after the conversation is drawn, each once, and the profile then opens', async () => {
   const setUpsAtCommits: number[] = [];
-  renderChat('/chat/s1?storeName=مناحل الوادي', { onCommit: () => setUpsAtCommits.push(setUps().length) });
+  renderChat('/chat/s1?storeName=مناحل الوادي', { onCommit: () => setUpsAtCommits.push(moduleSetUps().length) });
   await waitForConversation(server);
   // The screen was drawn, its conversation included, before any sheet was set up.
   expect(setUpsAtCommits[0]).toBe(0);
 
   await realWait(300);
-  expect([...setUps()].sort()).toEqual(['cart', 'catalog', 'order', 'profile']);
+  expect([...moduleSetUps()].sort()).toEqual(['cart', 'catalog', 'order', 'profile']);
 
   await act(async () => {
     fireEvent.press(screen.getByHintText('معلومات المتجر'));
   });
   expect(screen.getByTestId('profile-browse')).toBeTruthy();
-  expect(setUps()).toHaveLength(4);
+  expect(moduleSetUps()).toHaveLength(4);
 });
 
 it('draws the warning sheet only once a send finds notifications off, and then shows it', async () => {

@@ -6,19 +6,18 @@ import { mockDirectoryApp } from '../__fixtures__/directoryMocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { makeStore } from '../../../test/factories';
+import { moduleSetUps } from '../../../test/moduleSetUps';
 import { createTestApp } from '../__fixtures__/testApp';
 import { HomeScreen } from '../HomeScreen';
 
-type SetUpNotes = { __firstDrawSetUps?: string[] };
-const setUps = (): string[] => ((globalThis as SetUpNotes).__firstDrawSetUps ??= []);
-jest.mock('../../ui/Notice', () => {
-  ((globalThis as { __firstDrawSetUps?: string[] }).__firstDrawSetUps ??= []).push('notice');
-  return jest.requireActual('../../ui/Notice');
-});
-jest.mock('expo-image', () => {
-  ((globalThis as { __firstDrawSetUps?: string[] }).__firstDrawSetUps ??= []).push('image');
-  return jest.requireActual('expo-image');
-});
+// Each module notes when it is set up, and is otherwise the real one.
+type SetUpNotes = typeof import('../../../test/moduleSetUps');
+jest.mock('../../ui/Notice', () =>
+  jest.requireActual<SetUpNotes>('../../../test/moduleSetUps').noteSetUp('notice', () => jest.requireActual('../../ui/Notice')),
+);
+jest.mock('expo-image', () =>
+  jest.requireActual<SetUpNotes>('../../../test/moduleSetUps').noteSetUp('image', () => jest.requireActual('expo-image')),
+);
 
 it('sets up the notice and the image library only when a notice or a logo is first drawn', () => {
   const app = createTestApp({
@@ -30,17 +29,17 @@ it('sets up the notice and the image library only when a notice or a logo is fir
   mockDirectoryApp.app = app;
   render(<HomeScreen />);
   expect(screen.getByText('2 متجر')).toBeTruthy();
-  expect(setUps()).toEqual([]);
+  expect(moduleSetUps()).toEqual([]);
 
   // A search that finds nothing draws the empty result.
   fireEvent.changeText(screen.getByLabelText('البحث عن متجر'), 'لا يوجد');
-  expect(setUps()).toEqual(['notice']);
+  expect(moduleSetUps()).toEqual(['notice']);
   expect(screen.getByText('لا توجد نتائج')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('البحث عن متجر'), '');
 
   // A store list that brings a logo draws it.
   act(() => app.set({ stores: [makeStore({ store_id: 's3', store_name: 'عسل', store_logo: 'https://cdn.example/s3.png' })] }));
-  expect(setUps()).toEqual(['notice', 'image']);
+  expect(moduleSetUps()).toEqual(['notice', 'image']);
   expect(screen.getByTestId('store-card-s3')).toBeTruthy();
 });
 

@@ -2,11 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-const mockImageSetUps: string[] = [];
-jest.mock('expo-image', () => {
-  mockImageSetUps.push('expo-image');
-  return jest.requireActual('expo-image');
-});
+import { moduleSetUps } from '../../../test/moduleSetUps';
+
+type SetUpNotes = typeof import('../../../test/moduleSetUps');
+jest.mock('expo-image', () =>
+  jest.requireActual<SetUpNotes>('../../../test/moduleSetUps').noteSetUp('expo-image', () => jest.requireActual('expo-image')),
+);
 
 // Required after the mock so that the count sees every set-up of the image library.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -53,12 +54,12 @@ describe('StoreLogo', () => {
     // Hidden from assistive technology: the control around it names the store.
     expect(screen.queryByText(initial)).toBeNull();
     expect(screen.getByText(initial, { includeHiddenElements: true })).toBeTruthy();
-    expect(mockImageSetUps).toEqual([]);
+    expect(moduleSetUps()).toEqual([]);
   });
 
   it('sets the image library up for the first logo, draws it in the circle, and falls back to the initial when it fails', () => {
     drawLogo('https://cdn.example/logo.png');
-    expect(mockImageSetUps).toEqual(['expo-image']);
+    expect(moduleSetUps()).toEqual(['expo-image']);
     const image = imageOf();
     expect(image?.props.source).toEqual([{ uri: 'https://cdn.example/logo.png' }]);
     expect(image?.props.testID).toBe('logo');
@@ -73,6 +74,6 @@ describe('StoreLogo', () => {
     // Another address is tried again, without setting the library up a second time.
     screen.rerender(logoElement('https://cdn.example/other.png'));
     expect(imageOf()?.props.source).toEqual([{ uri: 'https://cdn.example/other.png' }]);
-    expect(mockImageSetUps).toEqual(['expo-image']);
+    expect(moduleSetUps()).toEqual(['expo-image']);
   });
 });
